@@ -1,0 +1,71 @@
+import fs from 'fs';
+import path from 'path';
+import type { Server } from 'http';
+import type { AddressInfo } from 'net';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const { E2E_OUT_DIR } = require('./peers') as { E2E_OUT_DIR: string };
+
+export const ROOT = path.join(__dirname, '..');
+export const SHOTS = path.join(ROOT, 'test-results', 'screenshots');
+
+/** Finds chromium on PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, name);
+      if (fs.existsSync(p)) return p;
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export interface App {
+  url: string;
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Serves the e2e export on a free loopback port and opens it in a fresh chromium profile. */
+export async function openApp(): Promise<App> {
+  const { serve } = require('../scripts/serve-web.js') as {
+    serve: (root: string, port: number) => Promise<Server>;
+  };
+  const server = await serve(path.join(ROOT, E2E_OUT_DIR), 0);
+  const { port } = server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Anything not on loopback is refused, so a stray address can never leave the machine.
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
+  const page = await context.newPage();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    browser,
+    page,
+    close: async () => {
+      await browser.close();
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

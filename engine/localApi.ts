@@ -1,0 +1,14 @@
+import { catalogOps } from './catalogOps';
+import { profileOps } from './profileOps';
+
+/**
+ * The on-device grow engine: one table of asynchronous operations, named and called exactly
+ * like the facade's. Each concern lives in its own module and is spread in here.
+ */
+export const localApi = {
+  ...profileOps,
+  ...catalogOps,
+};
+
+export type LocalApi = typeof localApi;
+export type LocalOperation = keyof LocalApi;

@@ -1,0 +1,3 @@
+import { getProfile, updateProfile } from '@/storage/localState';
+
+export const profileOps = { getProfile, updateProfile };

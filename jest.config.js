@@ -1,0 +1,28 @@
+// Two projects: `node` for logic and real loopback peers (Node's own fetch, better-sqlite3
+// on real files), `app` for components, hooks and the provider under the jest-expo preset.
+const path = require('path');
+
+const alias = { '^@/(.*)$': '<rootDir>/$1', '^expo/virtual/env$': '<rootDir>/testing/expoEnv.js' };
+const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
+      moduleNameMapper: alias,
+      testMatch: nodeFolders.map((f) => `<rootDir>/${f}/**/*.test.ts`),
+      setupFiles: ['<rootDir>/testing/nodeSetup.ts'],
+    },
+    {
+      displayName: 'app',
+      rootDir: __dirname,
+      preset: 'jest-expo',
+      moduleNameMapper: alias,
+      testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/testing/appSetup.ts'],
+    },
+  ],
+};

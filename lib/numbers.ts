@@ -1,0 +1,27 @@
+/** Rounds to n decimals, halves up: Math.round(x * 10^n) / 10^n. */
+export function round(x: number, n = 0): number {
+  const f = 10 ** n;
+  return Math.round(x * f) / f;
+}
+
+/** Shortest text of a number: no trailing zeros, no exponent for ordinary magnitudes. */
+export function fmtNumber(x: number, maxDecimals = 2): string {
+  if (!Number.isFinite(x)) return String(x);
+  const r = round(x, maxDecimals);
+  return String(Object.is(r, -0) ? 0 : r);
+}
+
+/** Fixed decimals after rounding halves up (toFixed alone rounds binary fractions down). */
+export function fmtFixed(x: number, decimals: number): string {
+  return round(x, decimals).toFixed(decimals);
+}
+
+/** True for a finite number. */
+export function isFiniteNumber(x: unknown): x is number {
+  return typeof x === 'number' && Number.isFinite(x);
+}
+
+/** Locale text with thousands separators, at most the given decimals. */
+export function fmtThousands(x: number, maxDecimals = 0): string {
+  return round(x, maxDecimals).toLocaleString('en-US', { maximumFractionDigits: maxDecimals });
+}

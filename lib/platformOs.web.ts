@@ -1,0 +1,1 @@
+export const PLATFORM_OS: string = 'web';

@@ -1,0 +1,48 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Tabs } from 'expo-router';
+import type { ColorValue } from 'react-native';
+
+import { colors } from '@/components/theme';
+
+type IconProps = { color: ColorValue; size: number };
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.border, borderTopWidth: 1 },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{ title: 'Today', tabBarIcon: ({ color, size }: IconProps) => <Ionicons name="leaf-outline" color={color as string} size={size} /> }}
+      />
+      <Tabs.Screen
+        name="planner"
+        options={{ title: 'Planner', tabBarIcon: ({ color, size }: IconProps) => <Ionicons name="calculator-outline" color={color as string} size={size} /> }}
+      />
+      <Tabs.Screen
+        name="spaces"
+        options={{ title: 'Spaces', tabBarIcon: ({ color, size }: IconProps) => <Ionicons name="sunny-outline" color={color as string} size={size} /> }}
+      />
+      <Tabs.Screen
+        name="savings"
+        options={{ title: 'Savings', tabBarIcon: ({ color, size }: IconProps) => <Ionicons name="cash-outline" color={color as string} size={size} /> }}
+      />
+      <Tabs.Screen
+        name="automation"
+        options={{
+          title: 'Controller',
+          tabBarIcon: ({ color, size }: IconProps) => <MaterialCommunityIcons name="chip" color={color as string} size={size} />,
+        }}
+      />
+      <Tabs.Screen name="catalog" options={{ title: 'Encyclopedia', href: null }} />
+      <Tabs.Screen name="settings" options={{ title: 'Settings', href: null }} />
+    </Tabs>
+  );
+}

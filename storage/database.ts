@@ -1,0 +1,20 @@
+/** The few database steps the key-value cache needs; bound per platform. */
+export type SqlParam = string | number | null;
+
+export interface KvDatabase {
+  execAsync(sql: string): Promise<void>;
+  getFirstAsync<T>(sql: string, params: SqlParam[]): Promise<T | null>;
+  runAsync(sql: string, params: SqlParam[]): Promise<void>;
+}
+
+/** Simple persistent text storage used where no SQL database exists. */
+export interface StringStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Opens the cache database. Resolves null when the platform offers no database at all
+ * (the cache then uses the string store); rejects when opening fails.
+ */
+export type DatabaseOpener = (fileName: string) => Promise<KvDatabase | null>;

@@ -1,0 +1,2 @@
+// babel-preset-expo rewrites process.env reads to this virtual module outside Metro.
+module.exports = { env: process.env };
