@@ -1,5 +1,7 @@
 import { catalogOps } from './catalogOps';
 import { profileOps } from './profileOps';
+import { spacesOps } from './spaces';
+import { weatherOps } from './weather';
 
 /**
  * The on-device grow engine: one table of asynchronous operations, named and called exactly
@@ -8,6 +10,8 @@ import { profileOps } from './profileOps';
 export const localApi = {
   ...profileOps,
   ...catalogOps,
+  ...spacesOps,
+  ...weatherOps,
 };
 
 export type LocalApi = typeof localApi;

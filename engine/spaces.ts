@@ -1,0 +1,304 @@
+import {
+  accessoryPresetOrDefault,
+  DEFAULT_ACCESSORY_PRESET_KEY,
+  DEFAULT_LIGHT_PRESET_KEY,
+  lightPresetOrDefault,
+} from '@/catalog';
+import { nowIso } from '@/storage/dates';
+import { getState, nextId, saveState } from '@/storage/localState';
+import type { Accessory, Light, LocalState, Space } from '@/storage/types';
+
+import { evalLightAndEnergy } from './lighting';
+import type { AccessoryInput, LightInput, LightingEvaluation, SpaceInput } from './types';
+
+export { evalLightAndEnergy } from './lighting';
+
+export const SPACE_NOT_FOUND = 'Space not found';
+
+const ENVIRONMENTS = ['indoor', 'outdoor', 'greenhouse'] as const;
+
+// ─── Input checks: outside input is refused with one message before anything is built. ───
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** A number, or a text that reads fully as one; NaN otherwise (blank text included). */
+function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v);
+  return Number.NaN;
+}
+
+interface NumberRule {
+  max?: number;
+  whole?: boolean;
+}
+
+/** Reads a figure that must be 0 or more (and within the rule); fails with `what` named. */
+function figure(v: unknown, what: string, rule: NumberRule = {}): number {
+  const n = toNumber(v);
+  if (!Number.isFinite(n) || n < 0) fail(`${what} must be a number, 0 or more`);
+  if (rule.whole && !Number.isInteger(n)) fail(`${what} must be a whole number, 0 or more`);
+  if (rule.max !== undefined && n > rule.max) fail(`${what} must be between 0 and ${rule.max}`);
+  return n;
+}
+
+/** The input's value when present and not null, else the fallback. */
+function figureOr(input: Record<string, unknown>, key: string, what: string, fallback: number, rule?: NumberRule): number {
+  return given(input[key]) ? figure(input[key], what, rule) : fallback;
+}
+
+function textOr(v: unknown, fallback: string): string {
+  if (!given(v)) return fallback;
+  const s = String(v);
+  return s === '' ? fallback : s;
+}
+
+function presetKey(v: unknown, fallback: string): string {
+  return given(v) && String(v) !== '' ? String(v) : fallback;
+}
+
+function inputObject(v: unknown, what: string): Record<string, unknown> {
+  if (v === undefined || v === null) return {};
+  if (!isPlainObject(v)) fail(`Invalid ${what} input`);
+  return v;
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  const n = toNumber(b);
+  return Number.isFinite(n) && a === n;
+}
+
+// ─── Record builders, shared with the planner's hypothetical spaces. ───
+
+/**
+ * Builds a light record from a light input: figures not given come from the preset (or
+ * "custom_light"; the first preset when the key is unknown), and the flux defaults to
+ * watts × efficacy. Fails on figures that are not numbers of 0 or more.
+ */
+export function buildLightRecord(input: unknown, id: number, spaceId: number): Light {
+  const inp = inputObject(input, 'light');
+  const preset = lightPresetOrDefault(presetKey(inp.preset_key, DEFAULT_LIGHT_PRESET_KEY));
+  const watts = figureOr(inp, 'watts', 'Light watts', preset.watts);
+  const ppe = figureOr(inp, 'ppe_umol_per_j', 'Light efficacy (ppe_umol_per_j)', preset.ppe_umol_per_j);
+  const ppf = figureOr(inp, 'ppf_umol_s', 'Light flux (ppf_umol_s)', watts * ppe);
+  return {
+    id,
+    space_id: spaceId,
+    preset_key: preset.preset_key,
+    name: textOr(inp.name, preset.name),
+    light_type: preset.light_type,
+    watts,
+    ppe_umol_per_j: ppe,
+    ppf_umol_s: ppf,
+    quantity: figureOr(inp, 'quantity', 'Light quantity', 1, { whole: true }),
+    dimming_pct: figureOr(inp, 'dimming_pct', 'Light dimming_pct', 100, { max: 100 }),
+    photoperiod_hours: figureOr(inp, 'photoperiod_hours', 'Light photoperiod_hours', 18, { max: 24 }),
+    hang_height_in: figureOr(inp, 'hang_height_in', 'Light hang_height_in', 16),
+    ideal_hang_min_in: preset.ideal_hang_min_in,
+    ideal_hang_max_in: preset.ideal_hang_max_in,
+    unit_cost_usd: preset.unit_cost_usd,
+  };
+}
+
+/**
+ * Builds an accessory record from an accessory input: preset "exhaust_fan_35w" when none is
+ * named, the first preset when the key is unknown; figures not given come from the preset.
+ */
+export function buildAccessoryRecord(input: unknown, id: number, spaceId: number): Accessory {
+  const inp = inputObject(input, 'accessory');
+  const preset = accessoryPresetOrDefault(presetKey(inp.preset_key, DEFAULT_ACCESSORY_PRESET_KEY));
+  return {
+    id,
+    space_id: spaceId,
+    preset_key: preset.preset_key,
+    name: textOr(inp.name, preset.name),
+    category: textOr(inp.category, preset.category),
+    watts: figureOr(inp, 'watts', 'Accessory watts', preset.watts),
+    quantity: figureOr(inp, 'quantity', 'Accessory quantity', 1, { whole: true }),
+    hours_per_day: figureOr(inp, 'hours_per_day', 'Accessory hours_per_day', preset.hours_per_day, { max: 24 }),
+    duty_cycle_pct: figureOr(inp, 'duty_cycle_pct', 'Accessory duty_cycle_pct', preset.duty_cycle_pct, { max: 100 }),
+    unit_cost_usd: preset.unit_cost_usd,
+  };
+}
+
+function itemList(v: unknown, what: string): unknown[] {
+  if (!given(v)) return [];
+  if (!Array.isArray(v)) fail(`Space ${what} must be a list`);
+  return v;
+}
+
+/** Checks a space input whole and returns its fields, so nothing is stored for a bad one. */
+function checkedSpaceFields(input: unknown) {
+  if (!isPlainObject(input)) fail('Invalid space input');
+  const name = input.name;
+  if (typeof name !== 'string' || name.trim() === '') fail('Space name is required');
+  const environment = input.environment;
+  if (typeof environment !== 'string' || !(ENVIRONMENTS as readonly string[]).includes(environment)) {
+    fail('Space environment must be indoor, outdoor or greenhouse');
+  }
+  if (typeof input.method_key !== 'string' || input.method_key === '') fail('Space method_key is required');
+  const size = (key: string) => (given(input[key]) ? figure(input[key], `Space ${key}`) : fail(`Space ${key} must be a number, 0 or more`));
+  const length = size('length_ft');
+  const width = size('width_ft');
+  const height = size('height_ft');
+  if (given(input.is_covered) && typeof input.is_covered !== 'boolean') fail('Space is_covered must be true or false');
+  const tiers = given(input.vertical_tiers) ? figure(input.vertical_tiers, 'Space vertical_tiers', { whole: true }) : 0;
+  if (given(input.wall_reflectivity) && typeof input.wall_reflectivity !== 'string') {
+    fail('Space wall_reflectivity must be text');
+  }
+  const equipment = itemList(input.available_equipment, 'available_equipment');
+  if (equipment.some((k) => typeof k !== 'string')) fail('Space available_equipment must be a list of preset keys');
+  const setupCost = given(input.setup_cost_usd) ? figure(input.setup_cost_usd, 'Space setup_cost_usd') : 0;
+  return {
+    name,
+    environment,
+    is_covered: given(input.is_covered) ? (input.is_covered as boolean) : environment !== 'outdoor',
+    method_key: input.method_key,
+    length_ft: length,
+    width_ft: width,
+    height_ft: height,
+    vertical_tiers: tiers || 1,
+    wall_reflectivity: (input.wall_reflectivity as string | null | undefined) || 'mylar_tent',
+    available_equipment: equipment as string[],
+    setup_cost_usd: setupCost || 0,
+    lights: itemList(input.lights, 'lights'),
+    accessories: itemList(input.accessories, 'accessories'),
+  };
+}
+
+function findSpace(doc: LocalState, spaceId: unknown): Space | undefined {
+  return doc.spaces.find((s) => sameId(s.id, spaceId));
+}
+
+/** A space's own electricity price when set and not 0, else the profile's. */
+export function spaceElectricityRate(space: Space, profileRate: number): number {
+  const own = space.electricity_rate_override_kwh;
+  return own !== null && own !== undefined && own !== 0 ? own : profileRate;
+}
+
+/** "a, b,,c " → ["a", "b", "c"]. */
+export function parseSlugList(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export const spacesOps = {
+  /** The stored spaces, each with its lights and accessories. */
+  async listSpaces(): Promise<Space[]> {
+    const doc = await getState();
+    return doc.spaces;
+  },
+
+  /** Creates a space with its lights and accessories; ids run space, lights, accessories. */
+  async createSpace(input: SpaceInput): Promise<Space> {
+    const doc = await getState();
+    const fields = checkedSpaceFields(input);
+    // Build everything on a copy of the counter first: a bad light or accessory leaves no trace.
+    let counter = doc.nextId;
+    const take = () => ++counter;
+    const spaceId = take();
+    const lights = fields.lights.map((l) => buildLightRecord(l, take(), spaceId));
+    const accessories = fields.accessories.map((a) => buildAccessoryRecord(a, take(), spaceId));
+    const space: Space = {
+      id: spaceId,
+      profile_id: doc.profile.id,
+      name: fields.name,
+      environment: fields.environment,
+      is_covered: fields.is_covered,
+      method_key: fields.method_key,
+      length_ft: fields.length_ft,
+      width_ft: fields.width_ft,
+      height_ft: fields.height_ft,
+      vertical_tiers: fields.vertical_tiers,
+      wall_reflectivity: fields.wall_reflectivity,
+      available_equipment: [...fields.available_equipment],
+      setup_cost_usd: fields.setup_cost_usd,
+      electricity_rate_override_kwh: null,
+      notes: '',
+      created_at: nowIso(),
+      lights,
+      accessories,
+    };
+    doc.nextId = counter;
+    doc.spaces.push(space);
+    await saveState(doc);
+    return space;
+  },
+
+  /** Removes the space and its plantings; harvests, expenses and devices naming it stay. */
+  async deleteSpace(spaceId: number): Promise<void> {
+    const doc = await getState();
+    const n = toNumber(spaceId);
+    doc.spaces = doc.spaces.filter((s) => s.id !== n);
+    doc.plantings = doc.plantings.filter((p) => p.space_id !== n);
+    await saveState(doc);
+  },
+
+  async addLightToSpace(spaceId: number, input: LightInput): Promise<Light> {
+    const doc = await getState();
+    const space = findSpace(doc, spaceId);
+    if (!space) fail(SPACE_NOT_FOUND);
+    // Build with a provisional id so a refused input does not use up the counter.
+    const light = buildLightRecord(input, doc.nextId + 1, space.id);
+    nextId(doc);
+    space.lights.push(light);
+    await saveState(doc);
+    return light;
+  },
+
+  /** Drops the light from the space; a missing space or light is ignored. */
+  async removeLightFromSpace(spaceId: number, lightId: number): Promise<void> {
+    const doc = await getState();
+    const space = findSpace(doc, spaceId);
+    if (!space) return;
+    const n = toNumber(lightId);
+    space.lights = space.lights.filter((l) => l.id !== n);
+    await saveState(doc);
+  },
+
+  async addAccessoryToSpace(spaceId: number, input: AccessoryInput): Promise<Accessory> {
+    const doc = await getState();
+    const space = findSpace(doc, spaceId);
+    if (!space) fail(SPACE_NOT_FOUND);
+    const accessory = buildAccessoryRecord(input, doc.nextId + 1, space.id);
+    nextId(doc);
+    space.accessories.push(accessory);
+    await saveState(doc);
+    return accessory;
+  },
+
+  /** Drops the accessory from the space; a missing space or accessory is ignored. */
+  async removeAccessoryFromSpace(spaceId: number, accessoryId: number): Promise<void> {
+    const doc = await getState();
+    const space = findSpace(doc, spaceId);
+    if (!space) return;
+    const n = toNumber(accessoryId);
+    space.accessories = space.accessories.filter((a) => a.id !== n);
+    await saveState(doc);
+  },
+
+  /**
+   * The light-and-energy evaluation of a space (the first space when the id names none), with
+   * the comma-separated slugs evaluated as extra crops. Fails only when there is no space.
+   */
+  async getSpaceLightingEnergy(spaceId: number, slugs: string = ''): Promise<LightingEvaluation> {
+    const doc = await getState();
+    const space = findSpace(doc, spaceId) ?? doc.spaces[0];
+    if (!space) fail(SPACE_NOT_FOUND);
+    const rate = spaceElectricityRate(space, doc.profile.electricity_rate_kwh);
+    return evalLightAndEnergy(space, doc.plantings, rate, parseSlugList(slugs));
+  },
+};

@@ -1,0 +1,198 @@
+/**
+ * Result and input records of the grow engine, as returned by `localApi` and exchanged with the
+ * backend. Stored records live in `@/storage/types`; this module holds what the engine computes
+ * or accepts. Each concern keeps its own block below.
+ */
+
+import type { EnergyCategory } from '@/storage/types';
+
+// ───────────────────────────── Weather: snapshot, alerts, bundle ─────────────────────────────
+
+/** The thirteen weather values shared by the baseline, the presets and the snapshot. */
+export type WeatherValues = {
+  condition_label: string;
+  temp_f: number;
+  today_high_f: number;
+  today_low_f: number;
+  humidity_pct: number;
+  wind_mph: number;
+  precipitation_mm: number;
+  rain_last_24h_mm: number;
+  rain_next_12h_mm: number;
+  precip_prob_next_12h: number;
+  uv_index_current: number;
+  uv_index_max: number;
+  cloud_cover_pct: number;
+};
+
+export type WeatherPresetName = 'rain' | 'heatwave_sunny' | 'frost';
+
+/** A simulated-weather preset, as stored in the profile's `weather_override_json`. */
+export type WeatherPreset = { preset: WeatherPresetName } & WeatherValues;
+
+/** One day of a backend forecast; the device's own snapshot never fills these. */
+export interface DailyForecastEntry {
+  outdoor_dli_mol?: number;
+  precip_prob?: number;
+  [field: string]: unknown;
+}
+
+export type WeatherSource = 'simulated_override' | 'offline_baseline' | string;
+
+/** Current weather for the profile's location, with the rain-suppression decision. */
+export interface WeatherSnapshot {
+  location_name: string;
+  latitude: number;
+  longitude: number;
+  source: WeatherSource;
+  is_override: boolean;
+  condition_label: string;
+  temp_f: number;
+  humidity_pct: number;
+  wind_mph: number;
+  precipitation_mm: number;
+  rain_last_24h_mm: number;
+  rain_next_12h_mm: number;
+  precip_prob_next_12h: number;
+  uv_index_current: number;
+  uv_index_max: number;
+  cloud_cover_pct: number;
+  today_high_f: number;
+  today_low_f: number;
+  is_rain_suppressing_watering: boolean;
+  rain_suppression_reason: string | null;
+  daily_forecast: DailyForecastEntry[];
+}
+
+export type WeatherAlertType =
+  | 'rain_watering_paused'
+  | 'hot_watering'
+  | 'watering_due'
+  | 'shade_cloth'
+  | 'frost_warning';
+
+export type WeatherAlertSeverity = 'info' | 'warning' | 'danger';
+
+export interface WeatherAlert {
+  id: string;
+  alert_type: WeatherAlertType;
+  severity: WeatherAlertSeverity;
+  title: string;
+  message: string;
+  space_id: number;
+  space_name: string;
+  affected_plants: string[];
+  recommended_action: string;
+}
+
+/** What `getWeatherAlerts` returns. */
+export interface WeatherBundle {
+  weather: WeatherSnapshot;
+  alerts: WeatherAlert[];
+  suppressed_outdoor_watering_count: number;
+}
+
+// ───────────────────── Spaces: inputs and the light-and-energy evaluation ─────────────────────
+
+/** A light to add to a space; every field optional, missing ones come from the preset. */
+export interface LightInput {
+  preset_key?: string | null;
+  name?: string | null;
+  watts?: number | string | null;
+  ppe_umol_per_j?: number | string | null;
+  ppf_umol_s?: number | string | null;
+  quantity?: number | string | null;
+  dimming_pct?: number | string | null;
+  photoperiod_hours?: number | string | null;
+  hang_height_in?: number | string | null;
+}
+
+/** An accessory to add to a space; every field optional, missing ones come from the preset. */
+export interface AccessoryInput {
+  preset_key?: string | null;
+  name?: string | null;
+  category?: string | null;
+  watts?: number | string | null;
+  quantity?: number | string | null;
+  hours_per_day?: number | string | null;
+  duty_cycle_pct?: number | string | null;
+}
+
+/** Argument of `createSpace`. */
+export interface SpaceInput {
+  name: string;
+  environment: string;
+  is_covered?: boolean | null;
+  method_key: string;
+  length_ft: number;
+  width_ft: number;
+  height_ft: number;
+  vertical_tiers?: number | null;
+  wall_reflectivity?: string | null;
+  available_equipment?: string[] | null;
+  setup_cost_usd?: number | null;
+  lights?: LightInput[] | null;
+  accessories?: AccessoryInput[] | null;
+}
+
+/** Electricity use and cost of one equipment category. */
+export interface EnergyLine {
+  category: EnergyCategory;
+  watts_installed: number;
+  effective_avg_watts: number;
+  daily_kwh: number;
+  monthly_kwh: number;
+  daily_cost_usd: number;
+  monthly_cost_usd: number;
+  annual_cost_usd: number;
+}
+
+export type CropLightStatus = 'optimal' | 'marginal' | 'insufficient' | 'excessive';
+
+/** How well a space's light suits one crop at one stage. */
+export interface CropLightEvaluation {
+  plant_slug: string;
+  plant_name: string;
+  stage: string;
+  target_ppfd_min: number;
+  target_ppfd_opt: number;
+  target_dli_min: number;
+  target_dli_opt: number;
+  target_dli_max: number;
+  actual_ppfd: number;
+  actual_dli: number;
+  dli_coverage_pct: number;
+  ppfd_sufficient: boolean;
+  dli_sufficient: boolean;
+  status: CropLightStatus;
+  yield_factor: number;
+  recommendations: string[];
+}
+
+/** Light at the canopy, electricity by category and crop verdicts for one space. */
+export interface LightingEvaluation {
+  space_id: number;
+  space_name: string;
+  environment: string;
+  electricity_rate_kwh: number;
+  footprint_sqft: number;
+  canopy_area_sqft: number;
+  canopy_area_m2: number;
+  reflectivity_factor: number;
+  total_light_watts: number;
+  effective_light_watts: number;
+  total_ppf_umol_s: number;
+  usable_ppf_umol_s: number;
+  estimated_ppfd: number;
+  avg_photoperiod_hours: number;
+  estimated_dli: number;
+  live_measured_watts: null;
+  live_measured_ppfd: null;
+  hotspot_warnings: string[];
+  energy_breakdown: EnergyLine[];
+  total_daily_kwh: number;
+  total_monthly_kwh: number;
+  total_monthly_electric_cost_usd: number;
+  total_annual_electric_cost_usd: number;
+  crop_evaluations: CropLightEvaluation[];
+}
