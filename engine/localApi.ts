@@ -1,4 +1,5 @@
 import { catalogOps } from './catalogOps';
+import { devicesOps } from './devices';
 import { profileOps } from './profileOps';
 import { spacesOps } from './spaces';
 import { weatherOps } from './weather';
@@ -10,6 +11,7 @@ import { weatherOps } from './weather';
 export const localApi = {
   ...profileOps,
   ...catalogOps,
+  ...devicesOps,
   ...spacesOps,
   ...weatherOps,
 };

@@ -1,0 +1,381 @@
+// The stateful side of the Nutrala bridge: incoming links, the imported consumption record,
+// the pending harvest hand-off, bridge events and the harvest-synced callback.
+
+import { APP_PACKAGE_ID, APP_SCHEME, NUTRALA_WEB_URL } from '@/service/config';
+import { nowIso } from '@/storage/dates';
+import { cacheGet, cacheSet } from '@/storage/kvCache';
+import type { Harvest } from '@/storage/types';
+
+import { decodeBridgePayload, encodePayloadBase64Url, MAX_PAYLOAD_CHARS, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
+import { buildHarvestYieldIn, decorateBridgeConsumptionItems } from './foodMatch';
+import { getBridgePlatform } from './platform';
+import type {
+  BridgeEvent,
+  BridgeListener,
+  ConsumptionImportedEvent,
+  HarvestHandOffPayload,
+  HarvestSyncedCallback,
+  HarvestYieldIn,
+  IgnoredLinkResult,
+  ImportedConsumption,
+  LinkResult,
+  ProduceConsumptionOut,
+  RequestResult,
+  SendResult,
+} from './types';
+import { validateConsumptionPayload } from './validate';
+
+export const IMPORTED_CONSUMPTION_CACHE_KEY = 'nutrala_imported_consumption_v1';
+export const PENDING_BRIDGE_HARVESTS_KEY = 'verdalo_pending_bridge_harvests_v1';
+
+export const NUTRALA_REQUEST_CONSUMPTION_LINK = 'nutrala://request-consumption';
+export const NUTRALA_HARVEST_LINK = 'nutrala://harvest';
+export const IMPORT_CONSUMPTION_LINK = `${APP_SCHEME}://import-consumption`;
+export const HARVEST_SYNCED_LINK = `${APP_SCHEME}://harvest-synced`;
+
+export const MISSING_LINK_PAYLOAD_MESSAGE = 'Missing consumption payload in Nutrala deep link.';
+export const EMPTY_PASTE_MESSAGE = 'Paste Nutrala JSON or deep-link payload first.';
+export const BRIDGE_SYNC_MESSAGE = 'Synced via Nutrala APK bridge';
+export const WEB_SYNC_MESSAGE = 'Opened in Nutrala Web PWA.';
+export const SHARE_TITLE = 'Verdalo Harvest Yield (Nutrala JSON)';
+const IMPORT_ERROR_PREFIX = 'Could not import Nutrala data: ';
+const DEFAULT_HOUSEHOLD = 'Nutrala Household';
+
+const IGNORED: IgnoredLinkResult = Object.freeze({ action: 'ignored', message: '' }) as IgnoredLinkResult;
+
+// Process-local state: lives as long as this module instance.
+let imported: ImportedConsumption | null = null;
+/** Bumped by every save and clear, so a slower cache read never overwrites newer memory. */
+let importGeneration = 0;
+const handledLinks = new Set<string>();
+const listeners = new Set<BridgeListener>();
+let harvestSyncedCallback: HarvestSyncedCallback | null = null;
+let webUrlOverride: string | null = null;
+
+// ---------------------------------------------------------------------------------------
+// Configuration
+
+/** Points the web-app hand-off at another address (tests); null goes back to the setting. */
+export function setNutralaWebUrl(url: string | null): void {
+  webUrlOverride = url;
+}
+
+/** The Nutrala web-app address in use, without a trailing slash. */
+export function getNutralaWebUrl(): string {
+  return (webUrlOverride ?? NUTRALA_WEB_URL).replace(/\/+$/, '');
+}
+
+// ---------------------------------------------------------------------------------------
+// Events and the callback slot
+
+function emit(event: BridgeEvent): void {
+  for (const listener of [...listeners]) {
+    try {
+      const out = listener(event) as { then?: unknown } | undefined;
+      if (out && typeof out.then === 'function') (out as Promise<unknown>).then(undefined, () => undefined);
+    } catch {
+      // a failing listener is skipped; the others still run
+    }
+  }
+}
+
+/** Adds a listener of bridge events; the returned function removes it again. */
+export function subscribeNutralaEvents(listener: BridgeListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Fills the harvest-synced callback slot, replacing any earlier callback (null empties it). */
+export function registerHarvestSyncedCallback(callback: HarvestSyncedCallback | null): void {
+  harvestSyncedCallback = callback;
+}
+
+// ---------------------------------------------------------------------------------------
+// Query parsing
+
+/**
+ * The query parameters of a link text: after the first "?", up to a "#", split at "&". Keys
+ * and values are percent-decoded as URI components ("+" stays "+"); a later key replaces an
+ * earlier one. A malformed escape fails with the decoder's message.
+ */
+export function parseQueryParams(url: string): Record<string, string> {
+  const out = Object.create(null) as Record<string, string>;
+  const text = String(url);
+  const q = text.indexOf('?');
+  if (q < 0) return out;
+  let query = text.slice(q + 1);
+  const hash = query.indexOf('#');
+  if (hash >= 0) query = query.slice(0, hash);
+  for (const piece of query.split('&')) {
+    if (!piece) continue;
+    const eq = piece.indexOf('=');
+    if (eq < 0) out[decodeURIComponent(piece)] = '';
+    else out[decodeURIComponent(piece.slice(0, eq))] = decodeURIComponent(piece.slice(eq + 1));
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------
+// Imported consumption
+
+function isImportRecord(value: unknown): value is ImportedConsumption {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<ImportedConsumption>;
+  return (
+    typeof v.rawPayload === 'object' &&
+    v.rawPayload !== null &&
+    Array.isArray(v.decoratedItems) &&
+    v.decoratedItems.every((item) => typeof item === 'object' && item !== null)
+  );
+}
+
+/** Validates, decorates and stores a consumption payload; replaces any earlier import. */
+export async function saveImportedNutralaConsumption(rawPayload: unknown): Promise<ImportedConsumption> {
+  const payload = validateConsumptionPayload(rawPayload);
+  const record: ImportedConsumption = {
+    rawPayload: payload,
+    decoratedItems: decorateBridgeConsumptionItems(payload.items),
+    importedAt: nowIso(),
+  };
+  imported = record;
+  importGeneration += 1;
+  await cacheSet(IMPORTED_CONSUMPTION_CACHE_KEY, record);
+  return record;
+}
+
+/** The imported consumption record, or null when there is none or the stored one is unusable. */
+export async function loadImportedNutralaData(): Promise<ImportedConsumption | null> {
+  if (imported) return imported;
+  const generation = importGeneration;
+  const stored = await cacheGet<unknown>(IMPORTED_CONSUMPTION_CACHE_KEY);
+  // A save or clear that ran while the cache was read wins over what was read.
+  if (generation !== importGeneration) return imported;
+  if (!isImportRecord(stored)) return null;
+  imported = stored;
+  return imported;
+}
+
+/** Forgets the import, in memory and in the cache. */
+export async function clearImportedNutralaData(): Promise<void> {
+  imported = null;
+  importGeneration += 1;
+  await cacheSet(IMPORTED_CONSUMPTION_CACHE_KEY, null);
+}
+
+function importedEvent(payload: ProduceConsumptionOut, itemsCount: number, message: (household: string, quality: string) => string): ConsumptionImportedEvent {
+  const name = payload.household_name;
+  const household = typeof name === 'string' && name !== '' ? name : DEFAULT_HOUSEHOLD;
+  const preference = payload.food_quality_preference;
+  const quality = typeof preference === 'string' && preference !== '' ? ` (${preference})` : '';
+  return {
+    action: 'consumption_imported',
+    message: message(household, quality),
+    itemsCount,
+    householdName: household,
+    ...(typeof preference === 'string' ? { qualityPreference: preference } : {}),
+  };
+}
+
+/** Imports a pasted payload (raw, percent-encoded or base64url JSON, or a whole import link). */
+export async function importManualConsumptionText(text: string): Promise<ConsumptionImportedEvent> {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) throw new Error(EMPTY_PASTE_MESSAGE);
+  if (trimmed.length > MAX_PAYLOAD_CHARS) throw new Error(PAYLOAD_TOO_LARGE_MESSAGE);
+  let payloadText = trimmed;
+  if (trimmed.includes('payload=')) {
+    const fromQuery = parseQueryParams(trimmed).payload;
+    if (fromQuery) payloadText = fromQuery;
+  }
+  const record = await saveImportedNutralaConsumption(decodeBridgePayload(payloadText));
+  const n = record.decoratedItems.length;
+  const event = importedEvent(
+    record.rawPayload,
+    n,
+    (household, quality) => `Imported ${n} produce item(s) & store prices from ${household}${quality}!`,
+  );
+  emit(event);
+  return event;
+}
+
+// ---------------------------------------------------------------------------------------
+// Pending hand-off
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** The harvest ids of the latest hand-off; anything unusable in storage counts as none. */
+export async function loadPendingBridgeHarvestIds(): Promise<number[]> {
+  const stored = await cacheGet<unknown>(PENDING_BRIDGE_HARVESTS_KEY);
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+}
+
+// ---------------------------------------------------------------------------------------
+// Incoming links
+
+type LinkKind = 'import' | 'confirmation' | null;
+
+function classifyLink(url: string): LinkKind {
+  const lower = url.toLowerCase();
+  const schemes = [APP_SCHEME.toLowerCase(), APP_PACKAGE_ID.toLowerCase()];
+  if (schemes.some((s) => lower.startsWith(`${s}://harvest-synced`))) return 'confirmation';
+  if (schemes.some((s) => lower.startsWith(`${s}://import-consumption`)) || lower.includes('import_consumption=')) {
+    return 'import';
+  }
+  return null;
+}
+
+async function confirmPendingHarvests(): Promise<BridgeEvent> {
+  const ids = await loadPendingBridgeHarvestIds();
+  const callback = harvestSyncedCallback;
+  if (ids.length > 0 && callback) {
+    await callback(ids, BRIDGE_SYNC_MESSAGE);
+    // A hand-off made while the callback ran replaced the list; keep that one pending.
+    if (sameIds(await loadPendingBridgeHarvestIds(), ids)) await cacheSet(PENDING_BRIDGE_HARVESTS_KEY, []);
+  }
+  const message =
+    ids.length > 0
+      ? `Nutrala confirmed ${ids.length} harvest yield(s) stocked into your Pantry!`
+      : 'Nutrala Pantry harvest sync confirmed!';
+  return { action: 'harvest_synced', message, syncedHarvestIds: ids };
+}
+
+async function importFromLink(url: string): Promise<BridgeEvent> {
+  if (url.length > MAX_PAYLOAD_CHARS) throw new Error(PAYLOAD_TOO_LARGE_MESSAGE);
+  const params = parseQueryParams(url);
+  const payloadText = params.payload || params.import_consumption;
+  if (!payloadText) throw new Error(MISSING_LINK_PAYLOAD_MESSAGE);
+  const record = await saveImportedNutralaConsumption(decodeBridgePayload(payloadText));
+  const n = record.decoratedItems.length;
+  return importedEvent(
+    record.rawPayload,
+    n,
+    (household, quality) => `Synced ${n} produce items & prices from ${household}${quality} via APK bridge!`,
+  );
+}
+
+/**
+ * Handles one incoming link: a consumption import or a harvest confirmation. Each link text
+ * is handled once per process. Never fails: problems come back (and go out) as "error" events.
+ */
+export async function handleIncomingNutralaLink(url: string): Promise<LinkResult> {
+  // Everything up to the first wait runs at once, so a second delivery of the same text
+  // arriving meanwhile finds it already handled.
+  let kind: LinkKind;
+  try {
+    if (typeof url !== 'string' || url === '' || handledLinks.has(url)) return IGNORED;
+    kind = classifyLink(url);
+    if (!kind) return IGNORED;
+    handledLinks.add(url);
+  } catch {
+    return IGNORED;
+  }
+  let event: BridgeEvent;
+  try {
+    event = kind === 'confirmation' ? await confirmPendingHarvests() : await importFromLink(url);
+  } catch (e) {
+    const reason = e instanceof Error && e.message ? e.message : 'Invalid payload';
+    event = { action: 'error', message: IMPORT_ERROR_PREFIX + reason };
+  }
+  emit(event);
+  return event;
+}
+
+// ---------------------------------------------------------------------------------------
+// Outgoing links
+
+async function openIfPossible(url: string): Promise<boolean> {
+  try {
+    const platform = getBridgePlatform();
+    if (!(await platform.canOpenURL(url))) return false;
+    await platform.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks Nutrala for the last `days` days of consumption, answered on the callback link. */
+export async function requestConsumptionFromNutrala(
+  days: number = 30,
+  callback: string = IMPORT_CONSUMPTION_LINK,
+): Promise<RequestResult> {
+  const url = `${NUTRALA_REQUEST_CONSUMPTION_LINK}?days=${days}&callback=${encodeURIComponent(callback)}`;
+  return { opened: await openIfPossible(url), url };
+}
+
+/**
+ * Hands harvests to Nutrala's pantry. Non-food and cannabis harvests are left out; the rest
+ * are remembered as pending before the Nutrala link is opened. Nothing is marked synced here.
+ */
+export async function sendHarvestsToNutrala(
+  harvests: readonly Harvest[],
+  returnUrl: string = HARVEST_SYNCED_LINK,
+): Promise<SendResult> {
+  const payloads: HarvestYieldIn[] = [];
+  const harvestIds: number[] = [];
+  for (const harvest of harvests) {
+    const payload = buildHarvestYieldIn(harvest);
+    if (!payload) continue;
+    payloads.push(payload);
+    harvestIds.push(harvest.id);
+  }
+  if (payloads.length === 0) {
+    return {
+      opened: false,
+      skipped: true,
+      method: 'skipped',
+      deepLinkUrl: '',
+      webUrl: '',
+      jsonText: '',
+      sentCount: 0,
+      harvestIds: [],
+      message: 'Skipped Nutrala food pantry push for non-food crop(s).',
+    };
+  }
+  const body: HarvestHandOffPayload = payloads.length === 1 ? payloads[0] : { items: payloads };
+  const encoded = encodePayloadBase64Url(body);
+  const deepLinkUrl = `${NUTRALA_HARVEST_LINK}?payload=${encoded}&return_url=${encodeURIComponent(returnUrl)}`;
+  const webUrl = `${getNutralaWebUrl()}/?harvest=${encoded}`;
+  const jsonText = JSON.stringify(body, null, 2);
+  const sentCount = payloads.length;
+  // Stored before Nutrala opens: the system may stop this app while Nutrala is in front.
+  await cacheSet(PENDING_BRIDGE_HARVESTS_KEY, harvestIds);
+  const shared = { skipped: false, deepLinkUrl, webUrl, jsonText, sentCount, harvestIds };
+  if (await openIfPossible(deepLinkUrl)) {
+    return { opened: true, method: 'apk_bridge', ...shared, message: `Sent ${sentCount} harvest(s) to Nutrala Pantry via APK bridge.` };
+  }
+  return {
+    opened: false,
+    method: 'fallback',
+    ...shared,
+    message: 'Nutrala app not detected on this device. Open Web PWA or share/copy the harvest JSON.',
+  };
+}
+
+/** Opens a send result's web-app link and marks its harvests synced; true when it opened. */
+export async function openNutralaWebHarvest(sendResult: SendResult | null | undefined): Promise<boolean> {
+  if (!sendResult || !sendResult.webUrl) return false;
+  try {
+    await getBridgePlatform().openURL(sendResult.webUrl);
+    const callback = harvestSyncedCallback;
+    const ids = Array.isArray(sendResult.harvestIds) ? sendResult.harvestIds : [];
+    if (ids.length > 0 && callback) await callback(ids, WEB_SYNC_MESSAGE);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Offers the harvest JSON through the share sheet; true once the sheet was shown. */
+export async function shareOrCopyHarvestJson(text: string): Promise<boolean> {
+  try {
+    await getBridgePlatform().share({ title: SHARE_TITLE, message: text });
+    return true;
+  } catch {
+    return false;
+  }
+}

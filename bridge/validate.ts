@@ -1,0 +1,84 @@
+// The check every incoming consumption payload passes before anything is decorated or stored.
+
+import { z } from 'zod';
+
+import { MAX_PAYLOAD_DEPTH, PAYLOAD_TOO_DEEP_MESSAGE } from './codec';
+import type { ProduceConsumptionOut } from './types';
+
+export const MISSING_ITEMS_MESSAGE = 'Invalid Nutrala ProduceConsumptionOut payload (missing items[]).';
+
+/** Keys that would reach object prototypes if a payload were ever merged into an object. */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+const optionalNumber = z.number().finite().nullable().optional();
+const optionalText = z.string().nullable().optional();
+
+const rowSchema = z
+  .object({
+    food_item_id: optionalNumber,
+    food_name: optionalText,
+    weekly_consumed_g: optionalNumber,
+    monthly_consumed_g: optionalNumber,
+    current_pantry_g: optionalNumber,
+    effective_price_per_lb: optionalNumber,
+    effective_price_per_100g: optionalNumber,
+    cheapest_store_name: optionalText,
+  })
+  .passthrough();
+
+const payloadSchema = z
+  .object({
+    household_id: optionalNumber,
+    household_name: optionalText,
+    food_quality_preference: optionalText,
+    items: z.array(rowSchema),
+  })
+  .passthrough();
+
+function invalid(detail: string): Error {
+  return new Error(`Invalid Nutrala ProduceConsumptionOut payload (${detail}).`);
+}
+
+function pathText(path: readonly (string | number)[]): string {
+  let out = '';
+  for (const part of path) out += typeof part === 'number' ? `[${part}]` : out ? `.${part}` : part;
+  return out;
+}
+
+/**
+ * Walks a value without recursion: refuses forbidden keys at any depth and nesting deeper
+ * than the payload limit (a value handed over directly never went through the text scan).
+ */
+function checkTree(value: unknown): void {
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 0 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > MAX_PAYLOAD_DEPTH) throw new Error(PAYLOAD_TOO_DEEP_MESSAGE);
+    if (Array.isArray(v)) {
+      for (const child of v) stack.push({ v: child, depth: depth + 1 });
+      continue;
+    }
+    for (const key of Object.keys(v)) {
+      if (FORBIDDEN_KEYS.has(key)) throw invalid(`forbidden key "${key}"`);
+      stack.push({ v: (v as Record<string, unknown>)[key], depth: depth + 1 });
+    }
+  }
+}
+
+/**
+ * The payload itself when it is a usable ProduceConsumptionOut; otherwise fails with one
+ * message naming the first problem. Unknown keys are allowed and `schema_version` is not
+ * looked at.
+ */
+export function validateConsumptionPayload(raw: unknown): ProduceConsumptionOut {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error(MISSING_ITEMS_MESSAGE);
+  if (!Array.isArray((raw as { items?: unknown }).items)) throw new Error(MISSING_ITEMS_MESSAGE);
+  checkTree(raw);
+  const parsed = payloadSchema.safeParse(raw);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw invalid(`${pathText(issue.path)}: ${issue.message}`);
+  }
+  return raw as ProduceConsumptionOut;
+}
