@@ -1,5 +1,7 @@
 import { catalogOps } from './catalogOps';
+import { consumptionOps } from './consumption';
 import { devicesOps } from './devices';
+import { plantingsOps } from './plantings';
 import { profileOps } from './profileOps';
 import { spacesOps } from './spaces';
 import { weatherOps } from './weather';
@@ -11,6 +13,8 @@ import { weatherOps } from './weather';
 export const localApi = {
   ...profileOps,
   ...catalogOps,
+  ...consumptionOps,
+  ...plantingsOps,
   ...devicesOps,
   ...spacesOps,
   ...weatherOps,

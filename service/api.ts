@@ -1,21 +1,55 @@
+import { loadImportedNutralaData } from '@/bridge';
 import { localApi, type LocalApi } from '@/engine/localApi';
 
 import { withFallback } from './connection';
 import { ENDPOINTS, type Route } from './endpoints';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
+type Table = Record<string, AnyOperation>;
+
+const local = localApi as unknown as Table;
+const endpoints = ENDPOINTS as unknown as Record<string, ((...args: unknown[]) => Route) | undefined>;
+
+function remoteFirst(name: string): AnyOperation {
+  const endpoint = endpoints[name];
+  const op = local[name];
+  if (!endpoint) return (...args) => op(...args);
+  return (...args) => {
+    const route = endpoint(...args);
+    return withFallback(route.path, route, () => op(...args));
+  };
+}
 
 function buildApi(): LocalApi {
-  const facade: Record<string, AnyOperation> = {};
-  for (const [name, local] of Object.entries(localApi) as [string, AnyOperation][]) {
-    const endpoint = (ENDPOINTS as Record<string, ((...args: unknown[]) => Route) | undefined>)[name];
-    facade[name] = endpoint
-      ? (...args) => {
-          const route = endpoint(...args);
-          return withFallback(route.path, route, () => local(...args));
-        }
-      : (...args) => local(...args);
-  }
+  const facade: Table = {};
+  for (const name of Object.keys(local)) facade[name] = remoteFirst(name);
+
+  // While consumption imported from Nutrala exists, the operations that depend on it run on the
+  // device unless a backend proves it has its own live Nutrala connection.
+  const viaBridge = async (): Promise<boolean> => {
+    const status = (await facade.getNutralaStatus()) as { mode?: unknown } | undefined;
+    return status?.mode === 'apk_bridge';
+  };
+  const remoteStatus = remoteFirst('getNutralaStatus');
+  facade.getNutralaStatus = async () => {
+    const imported = await loadImportedNutralaData();
+    const status = (await remoteStatus()) as { connected?: unknown; mode?: unknown } | undefined;
+    if (imported && !(status?.connected === true && status?.mode !== 'offline_fallback')) {
+      return local.getNutralaStatus();
+    }
+    return status;
+  };
+  const routed = (name: string, applies: (args: unknown[]) => boolean) => {
+    if (!local[name]) return;
+    const remote = remoteFirst(name);
+    facade[name] = async (...args) => {
+      if ((await loadImportedNutralaData()) && applies(args) && (await viaBridge())) return local[name](...args);
+      return remote(...args);
+    };
+  };
+  routed('getNutralaConsumption', () => true);
+  routed('analyzeSpace', () => true);
+  routed('recommendForGoals', (args) => (args[0] as { pull_from_nutrala?: unknown } | null)?.pull_from_nutrala === true);
   return facade as unknown as LocalApi;
 }
 

@@ -1,0 +1,192 @@
+import { deadPort, sendJson, startPeer, type Peer } from '@/testing/httpPeer';
+import { bootEngine, resetStore } from '@/testing/engineFixtures';
+
+import { DEMO_CONSUMPTION_ROWS } from './consumption';
+
+beforeEach(() => resetStore());
+
+async function offline() {
+  const e = bootEngine();
+  await e.conn.setConnectionPrefs({ offlineOnly: true });
+  return e;
+}
+
+const payload = (over: Record<string, unknown> = {}) => ({
+  household_name: 'Rivera Family',
+  food_quality_preference: 'organic',
+  items: [
+    { food_item_id: 5, food_name: 'Baby Spinach', weekly_consumed_g: 300, effective_price_per_lb: 7.5 },
+    { food_item_id: 6, food_name: 'Fresh Spinach', weekly_consumed_g: 200, effective_price_per_lb: 8.25 },
+    { food_item_id: 7, food_name: 'Roma Tomatoes', weekly_consumed_g: 500, effective_price_per_lb: 0 },
+  ],
+  ...over,
+});
+
+describe('savings summary', () => {
+  it('sums the seeded document as worked out by hand', async () => {
+    const { api, local } = await offline();
+    const s = await api.getSavingsSummary();
+    expect(s).toMatchObject({
+      nutrala_mode: 'offline_fallback',
+      lifetime_gross_value_usd: 21.69,
+      lifetime_running_costs_usd: 3.2,
+      lifetime_net_savings_usd: 18.49,
+      last_30d_gross_value_usd: 21.69,
+      last_30d_net_savings_usd: 18.49,
+      total_harvested_g: 1160,
+      total_harvested_lb: 2.56,
+      food_harvests_synced_count: 2,
+      total_harvest_count: 2,
+    });
+    expect(s.by_crop.map((l) => [l.plant_slug, l.harvest_count, l.total_harvested_g, l.gross_retail_value_usd, l.net_savings_usd])).toEqual([
+      ['sweet_basil', 1, 210, 8.33, 6.53],
+      ['spinach', 1, 950, 13.36, 11.96],
+    ]);
+    // Set-up: each space's own cost plus its equipment; electricity: each space's own evaluation.
+    const spaces = await local.listSpaces();
+    const setup = spaces.reduce(
+      (sum, sp) =>
+        sum +
+        sp.setup_cost_usd +
+        sp.lights.reduce((a, l) => a + l.unit_cost_usd * l.quantity, 0) +
+        sp.accessories.reduce((a, x) => a + x.unit_cost_usd * x.quantity, 0),
+      0,
+    );
+    expect(s.total_setup_investment_usd).toBeCloseTo(setup, 2);
+    expect(s.setup_roi_pct).toBe(Math.round((18.49 / setup) * 1000) / 10);
+    let electric = 0;
+    for (const sp of spaces) electric += (await local.getSpaceLightingEnergy(sp.id, '')).total_monthly_electric_cost_usd;
+    expect(s.estimated_monthly_electric_cost_usd).toBeCloseTo(electric, 2);
+    expect(s.estimated_monthly_electric_cost_usd).toBeGreaterThan(35.25);
+    expect(s.recent_harvests.map((h) => h.id)).toEqual([41, 42]);
+  });
+
+  it('counts expenses as running costs; net and return turn negative', async () => {
+    const { api } = await offline();
+    const e = await api.addExpense({ category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
+    expect(e).toMatchObject({ id: 201, space_id: null, category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
+    const s = await api.getSavingsSummary();
+    expect(s.lifetime_running_costs_usd).toBe(28.19);
+    expect(s.lifetime_net_savings_usd).toBe(-6.5);
+    expect(s.setup_roi_pct).toBeLessThan(0);
+    expect(s.recent_expenses).toEqual([e]);
+    expect((await api.addExpense({ category: 'seeds', amount_usd: 24.999, description: '', space_id: 2 })).amount_usd).toBe(25);
+  });
+
+  it('reports no investment, return or electricity without spaces', async () => {
+    const { api, local } = await offline();
+    await local.deleteSpace(1);
+    await local.deleteSpace(2);
+    expect(await api.getSavingsSummary()).toMatchObject({
+      total_setup_investment_usd: 0,
+      setup_roi_pct: 0,
+      estimated_monthly_electric_cost_usd: 0,
+    });
+  });
+
+  it.each([0, -3, NaN, Infinity, '12'])('refuses an expense of %p and stores nothing', async (amount) => {
+    const { api, state } = await offline();
+    const before = JSON.stringify(await state.getState());
+    await expect(api.addExpense({ category: 'water', amount_usd: amount as number, description: '' })).rejects.toThrow(
+      'Enter an expense amount above 0.',
+    );
+    expect(JSON.stringify(await state.getState())).toBe(before);
+  });
+});
+
+describe('consumption context and bridge status', () => {
+  it('serves the eight demo rows and the offline status without an import', async () => {
+    const { api } = await offline();
+    expect(await api.getNutralaConsumption()).toEqual(DEMO_CONSUMPTION_ROWS);
+    expect((await api.getNutralaConsumption()).map((r) => r.food_item_id)).toEqual([18, 21, 20, 19, 27, 28, 24, 46]);
+    expect(await api.getNutralaStatus()).toEqual({
+      connected: false,
+      mode: 'offline_fallback',
+      api_url: 'http://127.0.0.1:8000/api',
+      household_id: 1,
+      household_name: 'Offline Baseline',
+      produce_items_count: 8,
+      message: 'Using offline baseline (tap Sync from Nutrala for APK bridge or REST sync).',
+    });
+  });
+
+  it('adds up demand per crop, keeps the later price, and prices a free item at 3.49', async () => {
+    const { bridge, consumption } = await offline();
+    await bridge.saveImportedNutralaConsumption(payload());
+    const engineCtx = await consumption.getActiveConsumptionContext();
+    expect(engineCtx.items).toHaveLength(3);
+    expect(engineCtx.weeklyBySlug.spinach).toBe(500);
+    expect(engineCtx.priceBySlug.spinach).toBe(8.25);
+    expect(engineCtx.priceBySlug.roma_tomato).toBe(3.49);
+  });
+
+  it('reports the import, with the profile household id when the payload has none', async () => {
+    const { api, bridge } = await offline();
+    await bridge.saveImportedNutralaConsumption(payload());
+    expect(await api.getNutralaStatus()).toEqual({
+      connected: true,
+      mode: 'apk_bridge',
+      api_url: 'http://127.0.0.1:8000/api',
+      household_id: 1,
+      household_name: 'Rivera Family',
+      produce_items_count: 3,
+      message: 'Synced via Nutrala APK Bridge (3 produce items • organic pricing).',
+    });
+    await bridge.saveImportedNutralaConsumption(payload({ household_id: 42, household_name: '', food_quality_preference: '' }));
+    expect(await api.getNutralaStatus()).toMatchObject({
+      household_id: 42,
+      household_name: 'Nutrala Household',
+      message: 'Synced via Nutrala APK Bridge (3 produce items).',
+    });
+    expect((await api.getSavingsSummary()).nutrala_mode).toBe('apk_bridge');
+  });
+
+  it('prices a harvest from the imported grocery price', async () => {
+    const { api, bridge } = await offline();
+    await bridge.saveImportedNutralaConsumption(payload());
+    const h = await api.logHarvest(31, { quantity_g: 453.59237 });
+    expect(h).toMatchObject({ retail_price_per_lb: 8.25, gross_retail_value_usd: 8.25, allocated_running_cost_usd: 1.82, net_savings_usd: 6.43 });
+  });
+});
+
+describe('facade routing while an import exists', () => {
+  let peer: Peer | null = null;
+  afterEach(async () => {
+    await peer?.close();
+    peer = null;
+  });
+
+  it('keeps the on-device status and consumption when the backend has no Nutrala link', async () => {
+    peer = await startPeer((req, res) => {
+      if (req.url.endsWith('/nutrala/status')) return sendJson(res, 200, { connected: false, mode: 'offline_fallback' });
+      sendJson(res, 200, [{ food_name: 'from backend' }]);
+    });
+    const { api, conn, bridge } = bootEngine();
+    await conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
+    await bridge.saveImportedNutralaConsumption(payload());
+    expect(await api.getNutralaStatus()).toMatchObject({ connected: true, mode: 'apk_bridge', household_name: 'Rivera Family' });
+    const items = await api.getNutralaConsumption();
+    expect(items.map((i) => i.food_name).sort()).toEqual(['Baby Spinach', 'Fresh Spinach', 'Roma Tomatoes']);
+    expect(peer.requests.map((r) => r.url)).toEqual(['/api/nutrala/status', '/api/nutrala/status']);
+  });
+
+  it('uses the backend when it has its own live Nutrala connection', async () => {
+    peer = await startPeer((req, res) => {
+      if (req.url.endsWith('/nutrala/status')) return sendJson(res, 200, { connected: true, mode: 'rest_sync' });
+      sendJson(res, 200, [{ food_name: 'from backend' }]);
+    });
+    const { api, conn, bridge } = bootEngine();
+    await conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
+    await bridge.saveImportedNutralaConsumption(payload());
+    expect(await api.getNutralaStatus()).toEqual({ connected: true, mode: 'rest_sync' });
+    expect(await api.getNutralaConsumption()).toEqual([{ food_name: 'from backend' }]);
+  });
+
+  it('goes remote-first as usual without an import', async () => {
+    const port = await deadPort();
+    const { api, conn } = bootEngine();
+    await conn.setConnectionPrefs({ backendUrl: `http://127.0.0.1:${port}/api`, offlineOnly: false });
+    expect((await api.getNutralaStatus()).mode).toBe('offline_fallback');
+    expect(conn.getLastConnectionMode()).toBe('local_fallback');
+  });
+});
