@@ -3,11 +3,11 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['UTC', 'America/New_York', 'America/Los_Angeles', 'Pacific/Auckland'];
-const PATTERNS = ['science/', 'storage/', 'engine/plantings', 'engine/weather', 'engine/daysYield'];
+const PATTERNS = ['science/', 'storage/', 'engine/plantings', 'engine/weather', 'engine/daysYield', 'engine/consumption'];
 
 for (const tz of ZONES) {
   console.log(`\n=== TZ=${tz}`);
-  const r = spawnSync('npx', ['jest', '--selectProjects', 'node', '--silent', ...PATTERNS], {
+  const r = spawnSync('npx', ['jest', ...PATTERNS, '--selectProjects', 'node', '--silent'], {
     env: { ...process.env, TZ: tz },
     stdio: 'inherit',
   });

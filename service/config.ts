@@ -65,4 +65,4 @@ export function getControllerPortalUrl(): string {
 /** Package identifier; also accepted as a second deep-link scheme. */
 export const APP_PACKAGE_ID = 'com.verdalo.app';
 export const APP_SCHEME = 'verdalo';
-export const APP_VERSION = '1.0.0';
+export const APP_VERSION = '1.0.3';
