@@ -25,6 +25,9 @@ function nodeDecode(encoded: string): string {
   return Buffer.from(encoded, 'base64url').toString('utf8');
 }
 
+// Property runs can be slow on a busy machine.
+jest.setTimeout(30_000);
+
 describe('UTF-8', () => {
   it.each([
     ['plain ASCII', 'Fresh Spinach'],

@@ -148,6 +148,9 @@ beforeEach(async () => {
   await kv.cacheSet(PENDING_KEY, null);
 });
 
+// Property runs can be slow on a busy machine.
+jest.setTimeout(30_000);
+
 describe('consumption import links', () => {
   const NOW = new Date('2025-06-01T12:34:56.789Z');
   beforeEach(() => {

@@ -1,19 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing } from './theme';
 
-/** A tab's frame until its screen is built: the title on the themed background. */
+/** A tab's body until its screen is built: the title on the themed background. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: React.ReactNode }) {
   return (
-    <SafeAreaView style={styles.root} edges={['top']}>
+    <View style={styles.root}>
       <View style={styles.body}>
         <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
         {children}
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -10,5 +10,6 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 120000,
-  maxWorkers: 2,
+  // One browser at a time: every test app beats to the same loopback presence port.
+  maxWorkers: 1,
 };

@@ -1,6 +1,8 @@
+import { analysisOps } from './analysis';
 import { catalogOps } from './catalogOps';
 import { consumptionOps } from './consumption';
 import { devicesOps } from './devices';
+import { goalsOps } from './goals';
 import { plantingsOps } from './plantings';
 import { profileOps } from './profileOps';
 import { spacesOps } from './spaces';
@@ -18,6 +20,8 @@ export const localApi = {
   ...devicesOps,
   ...spacesOps,
   ...weatherOps,
+  ...analysisOps,
+  ...goalsOps,
 };
 
 export type LocalApi = typeof localApi;

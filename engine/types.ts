@@ -196,3 +196,140 @@ export interface LightingEvaluation {
   total_annual_electric_cost_usd: number;
   crop_evaluations: CropLightEvaluation[];
 }
+
+// ──────────────────── Planner: space analysis and goal recommendations ────────────────────
+
+export type PlannerEnvironment = 'indoor' | 'outdoor' | 'greenhouse';
+
+/** Argument of `analyzeSpace`; every field optional. A stored `space_id` overrides the layout. */
+export interface SpaceAnalysisRequest {
+  space_id?: number | null;
+  environment?: PlannerEnvironment | string | null;
+  method_key?: string | null;
+  length_ft?: number | null;
+  width_ft?: number | null;
+  vertical_tiers?: number | null;
+  height_ft?: number | null;
+  wall_reflectivity?: string | null;
+  available_equipment?: string[] | null;
+  lights?: LightInput[] | null;
+  /** Crops to analyse, in order; empty or missing means the whole catalog. */
+  plant_slugs?: string[] | null;
+  /** Electricity price to use, USD per kWh; 0 or missing means the profile's. */
+  electricity_rate_kwh?: number | null;
+}
+
+/** One candidate crop grown alone in the whole space. */
+export interface CropAnalysis {
+  plant_slug: string;
+  plant_name: string;
+  category: string;
+  is_food: boolean;
+  is_cannabis: boolean;
+  compatible_with_method: boolean;
+  compatibility_note: string;
+  max_plants_in_space: number;
+  effective_sqft_per_plant: number;
+  adjusted_days_to_harvest: number;
+  cycles_per_year: number;
+  yield_per_cycle_g: number;
+  yield_per_cycle_lb: number;
+  annual_yield_g: number;
+  annual_yield_lb: number;
+  monthly_yield_g: number;
+  retail_price_per_lb: number;
+  annual_retail_value_usd: number;
+  monthly_retail_value_usd: number;
+  annual_running_cost_usd: number;
+  monthly_running_cost_usd: number;
+  annual_net_savings_usd: number;
+  cost_per_lb_usd: number;
+  dli_status: 'optimal' | 'insufficient' | null;
+  dli_yield_factor: number;
+  missing_recommended_equipment: string[];
+  recommendations: string[];
+}
+
+/** What `analyzeSpace` returns: the space's costs and every candidate crop, best first. */
+export interface SpaceAnalysis {
+  environment: string;
+  method_key: string;
+  method_name: string;
+  footprint_sqft: number;
+  effective_canopy_sqft: number;
+  estimated_ppfd: number | null;
+  estimated_dli: number | null;
+  estimated_setup_cost_usd: number;
+  monthly_electric_cost_usd: number;
+  monthly_consumable_cost_usd: number;
+  monthly_total_running_cost_usd: number;
+  roi_payback_months: number | null;
+  crops: CropAnalysis[];
+}
+
+/** A weekly produce target, grams per week. */
+export interface GoalTarget {
+  plant_slug: string;
+  target_weekly_g: number;
+}
+
+/** Argument of `recommendForGoals`. */
+export interface GoalRequest {
+  space_id?: number | null;
+  environment?: PlannerEnvironment | string | null;
+  method_key?: string | null;
+  length_ft?: number | null;
+  width_ft?: number | null;
+  /** Read by the facade's routing only. */
+  pull_from_nutrala?: boolean | null;
+  /** Empty or missing: targets come from the household's consumption. */
+  targets?: GoalTarget[] | null;
+}
+
+/** How far one target crop's share of the space meets its weekly target. */
+export interface CropGap {
+  plant_slug: string;
+  plant_name: string;
+  target_weekly_g: number;
+  target_monthly_g: number;
+  nutrala_weekly_g: number;
+  current_max_weekly_g: number;
+  self_sufficiency_pct: number;
+  weekly_deficit_g: number;
+  plants_needed_total: number;
+  plants_fit_in_current_space: number;
+  extra_sqft_needed_current_method: number;
+  succession_cadence_days: 7 | 14;
+  succession_plants_per_batch: number;
+  retail_value_monthly_usd: number;
+  potential_monthly_savings_usd: number;
+}
+
+export type PlanRecommendationCategory = 'method_upgrade' | 'space_expansion' | 'succession_schedule';
+
+export interface PlanRecommendation {
+  priority: 1 | 2 | 3;
+  category: PlanRecommendationCategory;
+  title: string;
+  detail: string;
+  impact_summary: string;
+  suggested_method_key: string | null;
+  extra_sqft_needed: number | null;
+  suggested_light_watts: null;
+}
+
+export type NutralaSourceMode = 'apk_bridge' | 'offline_fallback';
+
+/** What `recommendForGoals` returns. */
+export interface GoalPlan {
+  current_method_key: string;
+  current_method_name: string;
+  footprint_sqft: number;
+  nutrala_source_mode: NutralaSourceMode;
+  overall_self_sufficiency_pct: number;
+  total_target_weekly_g: number;
+  total_projected_weekly_g: number;
+  total_potential_monthly_savings_usd: number;
+  crop_gaps: CropGap[];
+  recommendations: PlanRecommendation[];
+}

@@ -2,15 +2,21 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { usePresenceHeartbeat } from '@/components/usePresenceHeartbeat';
+import { GrowProvider } from '@/state/GrowProvider';
+
 export default function RootLayout() {
+  usePresenceHeartbeat();
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="import-consumption" />
-        <Stack.Screen name="harvest-synced" />
-      </Stack>
+      <GrowProvider>
+        <StatusBar style="dark" />
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="import-consumption" />
+          <Stack.Screen name="harvest-synced" />
+        </Stack>
+      </GrowProvider>
     </SafeAreaProvider>
   );
 }

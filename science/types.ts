@@ -1,8 +1,11 @@
 /**
  * Result and input records of the growing-science calculations: outdoor climate and sunlight,
- * the light meter, and the onboarding answers. Field names follow the screens that show them
- * (camelCase), except where a record is shared with the catalog or the engine.
+ * the light meter, and the onboarding answers; outdoor prep guides and reminders; money-saving
+ * suggestions and method equipment. Field names follow the screens that show them (camelCase),
+ * except where a record is shared with the catalog or the engine.
  */
+import type { GrowingMethod } from '@/catalog/types';
+import type { CropAnalysis, SpaceAnalysis } from '@/engine/types';
 
 // ───────────────────────────── Outdoor climate and sunlight ─────────────────────────────
 
@@ -221,4 +224,134 @@ export interface CropEstimate {
   estimatedPlantsInArea: number;
   coveragePct: number;
   estMonthlySavingsUsd: number;
+}
+
+// ──────────────────────────── Outdoor prep guides and reminders ────────────────────────────
+
+export type OutdoorStartMethod = 'Direct Sow Outdoors' | 'Start Indoors Early';
+
+export interface OutdoorPrepStep {
+  /** 1 to 5. */
+  step: number;
+  title: string;
+  detail: string;
+}
+
+/** When and how to start, harden off and plant out one crop around the last spring frost. */
+export interface OutdoorPrepGuide {
+  plantSlug: string;
+  plantName: string;
+  startMethod: OutdoorStartMethod;
+  /** 8 or 5 for indoor starts; 3 for frost-hardy and -1 for frost-tender direct sowing. */
+  weeksBeforeLastFrost: number;
+  indoorStartLabel: string;
+  hardenOffLabel: string;
+  outdoorPlantLabel: string;
+  /** "68–82°F". */
+  germinationTempF: string;
+  seedDepthIn: string;
+  /** "19 in". */
+  spacingIn: string;
+  steps: OutdoorPrepStep[];
+}
+
+export type OutdoorPrepPhase = 'start_indoors_now' | 'harden_off_now' | 'direct_sow_now' | 'upcoming_prep';
+
+export type OutdoorPrepSeverity = 'warning' | 'info';
+
+/** What to do now for one outdoor crop (the shared state's `prepReminders`). */
+export interface OutdoorPrepReminder {
+  /** "prep_" + plant slug. */
+  id: string;
+  plantSlug: string;
+  plantName: string;
+  phase: OutdoorPrepPhase;
+  severity: OutdoorPrepSeverity;
+  title: string;
+  summary: string;
+  guide: OutdoorPrepGuide;
+}
+
+// ──────────────────────── Money-saving suggestions and method equipment ────────────────────────
+
+/** The crop fields of a space analysis that the suggestions read. */
+export type MoneySavingCrop = Partial<
+  Pick<
+    CropAnalysis,
+    | 'plant_slug'
+    | 'plant_name'
+    | 'compatible_with_method'
+    | 'annual_net_savings_usd'
+    | 'cost_per_lb_usd'
+    | 'retail_price_per_lb'
+  >
+>;
+
+/** The fields of a space analysis that the suggestions read; a full `SpaceAnalysis` fits. */
+export interface MoneySavingAnalysis {
+  crops?: readonly MoneySavingCrop[] | null;
+  /** Null for spaces that are not indoors. */
+  estimated_dli?: number | null;
+  monthly_total_running_cost_usd?: number | null;
+}
+
+/** The Planner's current analysis and inputs. */
+export interface MoneySavingInput {
+  areaResult?: MoneySavingAnalysis | SpaceAnalysis | null;
+  /** "indoor" or "outdoor". */
+  environment?: string | null;
+  methodKey?: string | null;
+  /** Electrical watts of the planned fixture. */
+  currentWatts?: number | null;
+  /** Dimmer, percent (10-100). */
+  currentDimPct?: number | null;
+  /** Light hours per day (4-24). */
+  photoperiodHours?: number | null;
+  /** USD per kWh. */
+  electricRateKwh?: number | null;
+  /** `isCurrentlyWinter` of the climate profile. */
+  isWinter?: boolean | null;
+}
+
+export type MoneySavingSuggestionId = 'eco_dim' | 'eco_hours' | 'switch_kratky' | 'switch_vertical' | 'switch_outdoor';
+
+/** Changes the Planner applies to its own inputs; every field optional. */
+export interface MoneySavingPatch {
+  dimmingPct?: number;
+  photoperiodHours?: number;
+  methodKey?: string;
+  environment?: 'outdoor';
+  /** Accessory preset keys to add to the owned equipment. */
+  addEquipment?: string[];
+}
+
+export interface MoneySavingSuggestion {
+  id: MoneySavingSuggestionId;
+  title: string;
+  detail: string;
+  /** USD per month, to cents. */
+  estMonthlySavingsUsd: number;
+  actionLabel: string;
+  applyPatch: MoneySavingPatch;
+}
+
+/** Met when any one of `anyOf` is owned; the first key is the one offered when it is missing. */
+export interface MethodEquipmentRequirement {
+  readonly anyOf: readonly string[];
+  readonly label: string;
+}
+
+export interface MethodAvailabilityEntry {
+  method: GrowingMethod;
+  unlocked: boolean;
+  /** Labels of the unmet requirements, in table order. */
+  missingLabels: string[];
+  /** First key of each unmet requirement, same order. */
+  missingPresetKeys: string[];
+}
+
+/** The methods suitable for an environment, split by whether the owned equipment runs them. */
+export interface MethodAvailability {
+  unlocked: MethodAvailabilityEntry[];
+  locked: MethodAvailabilityEntry[];
 }

@@ -1,3 +1,12 @@
-// Component tests run the engine in memory: the native SQLite module is absent under Jest,
-// so the cache serves from its mirror.
-export {};
+// Component tests run the engine in memory: native modules are absent under Jest, so the
+// cache serves from its mirror; AsyncStorage uses the library's own in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Icon fonts count as loaded, so icons render at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
+import { AppHeader } from '@/components/AppHeader';
 import { colors } from '@/components/theme';
 
 type IconProps = { color: ColorValue; size: number };
@@ -11,7 +12,8 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenOptions={{
-        headerShown: false,
+        headerShown: true,
+        header: ({ options }) => <AppHeader title={typeof options.title === 'string' && options.title ? options.title : 'Verdalo'} />,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textMuted,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },

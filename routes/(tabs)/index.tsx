@@ -1,31 +1,11 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 import { colors } from '@/components/theme';
-import { api, getLastConnectionMode } from '@/service/api';
-import type { Profile } from '@/storage/types';
+import { useGrow } from '@/state/GrowProvider';
 
 export default function TodayScreen() {
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [mode, setMode] = useState<string>('');
-
-  useEffect(() => {
-    let live = true;
-    api
-      .getProfile()
-      .then((p) => {
-        if (!live) return;
-        setProfile(p);
-        setMode(getLastConnectionMode());
-      })
-      .catch((e: unknown) => live && setError(e instanceof Error ? e.message : String(e)));
-    return () => {
-      live = false;
-    };
-  }, []);
-
+  const { profile, loading, connectionMode, plantings } = useGrow();
   return (
     <PlaceholderScreen title="Today">
       {profile ? (
@@ -34,12 +14,14 @@ export default function TodayScreen() {
             {profile.name}
           </Text>
           <Text style={styles.muted}>{profile.location_name}</Text>
+          <Text style={styles.muted}>{`${plantings.length} active plantings`}</Text>
           <Text testID="connection-mode" style={styles.muted}>
-            {mode}
+            {connectionMode}
           </Text>
         </>
+      ) : loading ? (
+        <Text style={styles.muted}>Loading…</Text>
       ) : null}
-      {error ? <Text style={styles.error}>{error}</Text> : null}
     </PlaceholderScreen>
   );
 }
@@ -47,5 +29,4 @@ export default function TodayScreen() {
 const styles = StyleSheet.create({
   line: { fontSize: 16, fontWeight: '700', color: colors.text },
   muted: { color: colors.textMuted },
-  error: { color: colors.danger },
 });

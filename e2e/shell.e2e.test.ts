@@ -1,0 +1,126 @@
+import http from 'http';
+
+import { openApp, screenshot, type App } from './harness';
+
+const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
+
+interface Beat {
+  sid: string;
+  platform: string;
+  version: string;
+}
+
+/** The maker's presence endpoint, on the loopback port the e2e build points at. */
+function startPresence(): Promise<{ beats: Beat[]; close(): Promise<void> }> {
+  const beats: Beat[] = [];
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'POST');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      if (req.method === 'POST' && req.url === '/api/presence') beats.push(JSON.parse(body));
+      res.writeHead(204).end();
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(PEER_PORTS.maker, '127.0.0.1', () =>
+      resolve({ beats, close: () => new Promise<void>((r) => server.close(() => r())) }),
+    ),
+  );
+}
+
+let app: App;
+let presence: Awaited<ReturnType<typeof startPresence>>;
+beforeAll(async () => {
+  presence = await startPresence();
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+  await presence?.close();
+});
+
+const waitFor = async (check: () => boolean, ms = 10000) => {
+  const end = Date.now() + ms;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  return check();
+};
+
+describe('navigation shell', () => {
+  it('sends one presence beat at start with the same anonymous id after a reload', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await page.getByTestId('profile-name').waitFor();
+    expect(await waitFor(() => presence.beats.length >= 1)).toBe(true);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(presence.beats).toHaveLength(1);
+    expect(presence.beats[0]).toEqual({ sid: expect.stringMatching(/^vdl_/), platform: 'web', version: '1.0.3' });
+    await page.reload();
+    await page.getByTestId('profile-name').waitFor();
+    expect(await waitFor(() => presence.beats.length >= 2)).toBe(true);
+    expect(presence.beats[1].sid).toBe(presence.beats[0].sid);
+  });
+
+  it('shows the seeded notifications behind the bell and opens one into its detail dialog', async () => {
+    const { page, url } = app;
+    await page.goto(`${url}/planner`);
+    await page.getByTestId('app-header').filter({ visible: true }).waitFor();
+    const badge = page.getByTestId('bell-badge').filter({ visible: true });
+    await badge.waitFor();
+    const count = Number(await badge.innerText());
+    expect(count).toBeGreaterThan(0);
+    await screenshot(page, 'header');
+    await page.getByTestId('bell-button').filter({ visible: true }).click();
+    await page.getByText(`Grow Alerts (${count})`).waitFor();
+    await expect(page.locator('[data-testid^="alert-"]').count()).resolves.toBe(count);
+    await page.getByTestId('alert-ripe_32').waitFor();
+    await screenshot(page, 'notification-panel');
+    await page.getByTestId('alert-ripe_32').click();
+    await page.getByTestId('alert-detail').waitFor();
+    expect(await page.getByTestId('alert-detail').innerText()).toContain('Genovese Basil Tower (100%) ready to inspect for harvest');
+    await screenshot(page, 'detail-dialog');
+    await page.getByTestId('alert-detail-action').click();
+    await page.getByTestId('alert-detail').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  // Tab screens stay mounted (hidden) after a visit, so the header is picked by its title.
+  const TAB_TITLES: Record<string, string> = {
+    '/': 'Today',
+    '/planner': 'Planner',
+    '/spaces': 'Spaces',
+    '/catalog': 'Encyclopedia',
+    '/savings': 'Savings',
+    '/automation': 'Controller',
+    '/settings': 'Settings',
+  };
+  it('reaches every page from the page menu', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    let current = '/';
+    for (const [route, heading] of [
+      ['/planner', 'Planner'],
+      ['/spaces', 'Spaces'],
+      ['/catalog', 'Encyclopedia'],
+      ['/savings', 'Savings'],
+      ['/automation', 'Smart Controller'],
+      ['/settings', 'Settings'],
+      ['/', 'Today'],
+    ]) {
+      await page.getByTestId('page-menu-button').filter({ hasText: TAB_TITLES[current] }).click();
+      await page.getByText('Verdalo Pages').waitFor();
+      if (route === '/planner') await screenshot(page, 'page-menu');
+      await page.getByTestId(`menu-row-${route}`).click();
+      await page.getByText('Verdalo Pages').waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe(route);
+      await page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true }).first().waitFor();
+      current = route;
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { api, setConnectionPrefs } from '@/service/api';
+
+import { GrowProvider, useGrow, type GrowState } from './GrowProvider';
+
+const wrapper = ({ children }: { children: ReactNode }) => <GrowProvider>{children}</GrowProvider>;
+
+async function mountProvider() {
+  const hook = renderHook(() => useGrow(), { wrapper });
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook;
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+beforeAll(async () => {
+  await setConnectionPrefs({ offlineOnly: true });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('GrowProvider', () => {
+  it('loads the seeded state in one batch with derived climate and notifications', async () => {
+    const { result } = await mountProvider();
+    const s: GrowState = result.current;
+    expect(s.profile?.name).toBe('My Home Grow');
+    expect(s.spaces).toHaveLength(2);
+    expect(s.plantings.map((p) => p.id)).toEqual([31, 32, 33, 34]);
+    expect(s.devices).toHaveLength(2);
+    expect(s.weatherBundle?.weather.source).toBe('offline_baseline');
+    expect(s.nutralaStatus?.mode).toBe('offline_fallback');
+    expect(s.savings?.lifetime_gross_value_usd).toBe(21.69);
+    expect(s.connectionMode).toBe('local_fallback');
+    expect(s.notifications.map((n) => n.id)).toContain('ripe_32');
+    expect(s.climate.usdaZone).toBe('6b');
+    expect(s.onboardingOpen).toBe(true);
+  });
+
+  it('changes nothing when one request of a batch fails; the next good batch replaces everything', async () => {
+    const { result } = await mountProvider();
+    const before = result.current.spaces;
+    await api.updateProfile({ name: 'Balcony Farm' });
+    jest.spyOn(api, 'listSpaces').mockRejectedValueOnce(new Error('Space store unavailable'));
+    await act(async () => {
+      await expect(result.current.refreshAll()).rejects.toThrow('Space store unavailable');
+    });
+    expect(result.current.profile?.name).toBe('My Home Grow');
+    expect(result.current.spaces).toBe(before);
+    await act(() => result.current.refreshAll());
+    expect(result.current.profile?.name).toBe('Balcony Farm');
+    await api.updateProfile({ name: 'My Home Grow' });
+  });
+
+  it('lets the batch that ends last win when refreshes overlap', async () => {
+    const { result } = await mountProvider();
+    const real = api.getProfile.bind(api);
+    const slow = deferred<void>();
+    const profile = await real();
+    jest
+      .spyOn(api, 'getProfile')
+      .mockImplementationOnce(async () => {
+        await slow.promise;
+        return { ...profile, name: 'first, ended last' };
+      })
+      .mockImplementationOnce(async () => ({ ...profile, name: 'second, ended first' }));
+    let first!: Promise<void>;
+    await act(async () => {
+      first = result.current.refreshAll();
+      await result.current.refreshAll();
+    });
+    expect(result.current.profile?.name).toBe('second, ended first');
+    await act(async () => {
+      slow.resolve();
+      await first;
+    });
+    expect(result.current.profile?.name).toBe('first, ended last');
+  });
+
+  it('reopens the wizard on refresh until onboarding is completed, then leaves it as set', async () => {
+    const { result } = await mountProvider();
+    expect(result.current.onboardingOpen).toBe(true);
+    act(() => result.current.setOnboardingOpen(false));
+    await act(() => result.current.refreshAll());
+    expect(result.current.onboardingOpen).toBe(true);
+    await act(() => result.current.saveOnboarding({ ...result.current.onboarding, completed: true }));
+    act(() => result.current.setOnboardingOpen(false));
+    await act(() => result.current.refreshAll());
+    expect(result.current.onboardingOpen).toBe(false);
+    expect(result.current.onboarding.completed).toBe(true);
+  });
+
+  it('uses the New York defaults for climate before a profile exists, then the profile location', async () => {
+    const stored = await api.getProfile();
+    const slow = deferred<void>();
+    jest.spyOn(api, 'getProfile').mockImplementation(async () => {
+      await slow.promise;
+      return { ...stored, latitude: 25.76, longitude: -80.19 };
+    });
+    const { result } = renderHook(() => useGrow(), { wrapper });
+    expect(result.current.profile).toBeNull();
+    expect(result.current.climate.usdaZone).toBe('6b');
+    await act(async () => slow.resolve());
+    await waitFor(() => expect(result.current.profile?.latitude).toBe(25.76));
+    expect(result.current.climate.usdaZone).not.toBe('6b');
+  });
+
+  it('fails outside the provider with a clear message', () => {
+    const Probe = () => {
+      useGrow();
+      return null;
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useGrow must be used inside GrowProvider');
+  });
+});

@@ -1,0 +1,170 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { BridgeStatus, SavingsSummary } from '@/engine/consumption';
+import type { HydratedPlanting } from '@/engine/plantings';
+import type { WeatherBundle } from '@/engine/types';
+import type { ConsumptionItem } from '@/bridge';
+import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/science/onboarding';
+import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
+import { getOutdoorPrepReminders } from '@/science/prepReminders';
+import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/science/types';
+import { api, getLastConnectionMode } from '@/service/api';
+import type { ConnectionMode } from '@/service/connection';
+import type { Device, Profile, Space } from '@/storage/types';
+
+import { buildNotifications, type GrowNotification } from './notifications';
+
+export const DEFAULT_LATITUDE = 40.7128;
+export const DEFAULT_LONGITUDE = -74.006;
+
+interface Loaded {
+  profile: Profile | null;
+  spaces: Space[];
+  plantings: HydratedPlanting[];
+  weatherBundle: WeatherBundle | null;
+  nutralaStatus: BridgeStatus | null;
+  nutralaConsumption: ConsumptionItem[];
+  savings: SavingsSummary | null;
+  devices: Device[];
+  onboarding: OnboardingState;
+}
+
+export interface GrowState extends Loaded {
+  loading: boolean;
+  connectionMode: ConnectionMode;
+  notifications: GrowNotification[];
+  onboardingOpen: boolean;
+  setOnboardingOpen: (open: boolean) => void;
+  saveOnboarding: (state: OnboardingState) => Promise<void>;
+  climate: ClimateProfile;
+  outdoorDli: OutdoorDliSummary;
+  prepReminders: OutdoorPrepReminder[];
+  refreshAll: () => Promise<void>;
+}
+
+const EMPTY: Loaded = {
+  profile: null,
+  spaces: [],
+  plantings: [],
+  weatherBundle: null,
+  nutralaStatus: null,
+  nutralaConsumption: [],
+  savings: null,
+  devices: [],
+  onboarding: { ...DEFAULT_ONBOARDING } as OnboardingState,
+};
+
+/** Exported so component tests can stand a fixed state in for the provider. */
+export const GrowContext = createContext<GrowState | null>(null);
+
+function coordinate(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/** Holds what every screen reads; loads it all in one parallel batch at start and on refresh. */
+export function GrowProvider({ children }: { children: ReactNode }) {
+  const [data, setData] = useState<Loaded>(EMPTY);
+  const [loading, setLoading] = useState(true);
+  const [connectionMode, setConnectionMode] = useState<ConnectionMode>('local_fallback');
+  const [onboardingOpen, setOnboardingOpen] = useState(false);
+  const mounted = useRef(true);
+
+  const refreshAll = useCallback(async () => {
+    try {
+      const [profile, spaces, plantings, weatherBundle, nutralaStatus, nutralaConsumption, savings, devices, onboarding] =
+        await Promise.all([
+          api.getProfile(),
+          api.listSpaces(),
+          api.listPlantings(),
+          api.getWeatherAlerts(),
+          api.getNutralaStatus(),
+          api.getNutralaConsumption(),
+          api.getSavingsSummary(),
+          api.listDevices(),
+          loadOnboardingState(),
+        ]);
+      if (!mounted.current) return;
+      setData({
+        profile,
+        spaces,
+        plantings,
+        weatherBundle,
+        nutralaStatus,
+        nutralaConsumption,
+        savings,
+        devices,
+        onboarding,
+      } as Loaded);
+      if (onboarding?.completed !== true) setOnboardingOpen(true);
+      setConnectionMode(getLastConnectionMode());
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first batch's failure is not shown anywhere: screens show their empty states.
+    refreshAll().catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [refreshAll]);
+
+  const saveOnboarding = useCallback(async (next: OnboardingState) => {
+    setData((d) => ({ ...d, onboarding: next }));
+    await saveOnboardingState(next);
+  }, []);
+
+  const latitude = coordinate(data.profile?.latitude, DEFAULT_LATITUDE);
+  const longitude = coordinate(data.profile?.longitude, DEFAULT_LONGITUDE);
+  const weather = data.weatherBundle?.weather ?? null;
+  const todayLow = weather?.today_low_f;
+
+  const climate = useMemo(
+    () => estimateClimateProfile(latitude, longitude, new Date(), todayLow),
+    [latitude, longitude, todayLow],
+  );
+  const outdoorDli = useMemo(() => computeOutdoorSolarDli(latitude, weather), [latitude, weather]);
+  const plannedOutdoorSlugs = data.onboarding?.plannedOutdoorSlugs;
+  const prepReminders = useMemo(
+    () => getOutdoorPrepReminders(plannedOutdoorSlugs ?? [], data.plantings, climate),
+    [plannedOutdoorSlugs, data.plantings, climate],
+  );
+  const notifications = useMemo(
+    () =>
+      buildNotifications({
+        weatherBundle: data.weatherBundle,
+        plantings: data.plantings,
+        devices: data.devices,
+        prepReminders,
+      }),
+    [data.weatherBundle, data.plantings, data.devices, prepReminders],
+  );
+
+  const value = useMemo<GrowState>(
+    () => ({
+      ...data,
+      loading,
+      connectionMode,
+      notifications,
+      onboardingOpen,
+      setOnboardingOpen,
+      saveOnboarding,
+      climate,
+      outdoorDli,
+      prepReminders,
+      refreshAll,
+    }),
+    [data, loading, connectionMode, notifications, onboardingOpen, saveOnboarding, climate, outdoorDli, prepReminders, refreshAll],
+  );
+
+  return <GrowContext.Provider value={value}>{children}</GrowContext.Provider>;
+}
+
+/** The shared app state; only inside GrowProvider. */
+export function useGrow(): GrowState {
+  const ctx = useContext(GrowContext);
+  if (!ctx) throw new Error('useGrow must be used inside GrowProvider');
+  return ctx;
+}
