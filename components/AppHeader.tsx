@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,11 +13,7 @@ import { colors, spacing, tones } from './theme';
 const LOGO = require('../assets/verdalo-logo.png');
 
 function MenuIcon({ icon, color, size = 20 }: { icon: PageMenuEntry['icon']; color: string; size?: number }) {
-  return icon.family === 'mci' ? (
-    <MaterialCommunityIcons name={icon.name as 'chip'} size={size} color={color} />
-  ) : (
-    <Ionicons name={icon.name as 'leaf-outline'} size={size} color={color} />
-  );
+  return <Ionicons name={icon as 'leaf-outline'} size={size} color={color} />;
 }
 
 export function AppHeader({ title }: { title: string }) {
@@ -271,7 +266,7 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     elevation: 8,
   },
-  menuHeading: { fontSize: 13, fontWeight: '800', color: colors.textMuted, padding: spacing.xs, textTransform: 'uppercase' },
+  menuHeading: { fontSize: 13, fontWeight: '800', color: colors.textMuted, padding: spacing.xs },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, borderRadius: 12 },
   menuRowActive: { backgroundColor: colors.primaryLight },
   menuText: { flex: 1 },

@@ -6,17 +6,18 @@ export interface PageMenuEntry {
   route: '/' | '/planner' | '/spaces' | '/catalog' | '/savings' | '/automation' | '/settings';
   title: string;
   subtitle: string;
-  icon: { family: 'ion' | 'mci'; name: string };
+  /** Ionicons glyph name. */
+  icon: string;
 }
 
 export const PAGE_MENU: readonly PageMenuEntry[] = [
-  { route: '/', title: 'Today', subtitle: 'Money saved, weather & crop progress', icon: { family: 'ion', name: 'leaf-outline' } },
-  { route: '/planner', title: 'Planner', subtitle: 'Area -> yield & Nutrala goals', icon: { family: 'ion', name: 'calculator-outline' } },
-  { route: '/spaces', title: 'Spaces', subtitle: 'PPFD/DLI light & electric cost lab', icon: { family: 'ion', name: 'sunny-outline' } },
-  { route: '/catalog', title: 'Encyclopedia', subtitle: '45 plants, seeds & 18 grow methods', icon: { family: 'ion', name: 'book-outline' } },
-  { route: '/savings', title: 'Savings', subtitle: 'Nutrala sync & money saved tally', icon: { family: 'ion', name: 'cash-outline' } },
-  { route: '/automation', title: 'Smart Controller', subtitle: 'Sensors, pumps, dosing & cloud controls', icon: { family: 'mci', name: 'chip' } },
-  { route: '/settings', title: 'Settings', subtitle: 'Location, $/kWh & integrations', icon: { family: 'ion', name: 'settings-outline' } },
+  { route: '/', title: 'Today', subtitle: 'Money saved, weather & crop progress', icon: 'leaf-outline' },
+  { route: '/planner', title: 'Planner', subtitle: 'Area -> yield & Nutrala goals', icon: 'calculator-outline' },
+  { route: '/spaces', title: 'Spaces', subtitle: 'PPFD/DLI light & electric cost lab', icon: 'sunny-outline' },
+  { route: '/catalog', title: 'Encyclopedia', subtitle: '45 plants, seeds & 18 grow methods', icon: 'book-outline' },
+  { route: '/savings', title: 'Savings', subtitle: 'Nutrala sync & money saved tally', icon: 'cash-outline' },
+  { route: '/automation', title: 'Smart Controller', subtitle: 'Sensors, pumps, dosing & cloud controls', icon: 'hardware-chip-outline' },
+  { route: '/settings', title: 'Settings', subtitle: 'Location, $/kWh & integrations', icon: 'settings-outline' },
 ];
 
 /** A menu row is active on its own path; Today also on "/index". */

@@ -65,6 +65,8 @@ export async function openApp(): Promise<App> {
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Let fades and slides finish so the picture shows the settled screen.
+  await page.waitForTimeout(450);
   const file = path.join(SHOTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

@@ -103,6 +103,7 @@ describe('navigation shell', () => {
   it('reaches every page from the page menu', async () => {
     const { page, url } = app;
     await page.goto(url);
+    await page.getByTestId('profile-name').waitFor();
     let current = '/';
     for (const [route, heading] of [
       ['/planner', 'Planner'],

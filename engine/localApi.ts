@@ -7,6 +7,7 @@ import { plantingsOps } from './plantings';
 import { profileOps } from './profileOps';
 import { spacesOps } from './spaces';
 import { weatherOps } from './weather';
+import { getState } from '@/storage/localState';
 
 /**
  * The on-device grow engine: one table of asynchronous operations, named and called exactly
@@ -26,3 +27,8 @@ export const localApi = {
 
 export type LocalApi = typeof localApi;
 export type LocalOperation = keyof LocalApi;
+
+/** Starts loading the state document (and so the cache database) ahead of the first operation. */
+export function warmUpLocalEngine(): void {
+  getState().catch(() => undefined);
+}

@@ -1,7 +1,7 @@
 import { loadImportedNutralaData } from '@/bridge';
-import { localApi, type LocalApi } from '@/engine/localApi';
+import { localApi, warmUpLocalEngine, type LocalApi } from '@/engine/localApi';
 
-import { withFallback } from './connection';
+import { getConnectionPrefs, withFallback } from './connection';
 import { ENDPOINTS, type Route } from './endpoints';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
@@ -58,6 +58,15 @@ function buildApi(): LocalApi {
  * back to the on-device engine operation of the same name with the same arguments.
  */
 export const api: LocalApi = buildApi();
+
+/**
+ * Opens storage and loads the preferences and the on-device document while the rest of the app
+ * is still starting, so the first batch of requests does not wait for them.
+ */
+export function warmUpApi(): void {
+  getConnectionPrefs().catch(() => undefined);
+  warmUpLocalEngine();
+}
 
 export { getConnectionPrefs, getLastConnectionMode, setConnectionPrefs, withFallback } from './connection';
 export { ENV_API_BASE_URL } from './config';

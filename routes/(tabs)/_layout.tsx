@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
@@ -40,7 +39,7 @@ export default function TabsLayout() {
         name="automation"
         options={{
           title: 'Controller',
-          tabBarIcon: ({ color, size }: IconProps) => <MaterialCommunityIcons name="chip" color={color as string} size={size} />,
+          tabBarIcon: ({ color, size }: IconProps) => <Ionicons name="hardware-chip-outline" color={color as string} size={size} />,
         }}
       />
       <Tabs.Screen name="catalog" options={{ title: 'Encyclopedia', href: null }} />

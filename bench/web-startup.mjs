@@ -1,0 +1,143 @@
+// Cold start-up of the web export in chromium, beside a minimal Expo Router page built by the
+// same toolchain. Prints both medians, their ratio and the app's JavaScript size.
+// Usage: node bench/web-startup.mjs [--runs 9] [--no-build]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const { serve } = require('../scripts/serve-web.js');
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const args = process.argv.slice(2);
+const runs = Number(args[args.indexOf('--runs') + 1] || 0) || 15;
+const build = !args.includes('--no-build');
+
+const PEERS = {
+  EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:18901/api',
+  EXPO_PUBLIC_MAKER_WEB_HOST: 'http://127.0.0.1:18902',
+  EXPO_PUBLIC_NUTRALA_WEB_URL: 'http://127.0.0.1:18903',
+  EXPO_PUBLIC_CONTROLLER_PORTAL_URL: 'http://127.0.0.1:18904',
+};
+
+function exportWeb(projectDir, out) {
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+    cwd: projectDir,
+    env: { ...process.env, ...PEERS, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`export of ${out} failed`);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, 'chromium');
+    if (fs.existsSync(p)) return p;
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+function jsSize(dir) {
+  const js = path.join(dir, '_expo/static/js/web');
+  let raw = 0;
+  let gz = 0;
+  for (const f of fs.readdirSync(js)) {
+    if (!f.endsWith('.js')) continue;
+    const buf = fs.readFileSync(path.join(js, f));
+    raw += buf.length;
+    gz += zlib.gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gz };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Milliseconds from navigation until the header, the tab bar and the first data text show.
+ * With `browser` a fresh context (empty storage: a first start); with `userDataDir` a new
+ * browser process on a kept profile (an installed app started cold).
+ */
+async function coldLoad(browser, url, userDataDir) {
+  {
+    const context = userDataDir
+      ? await chromium.launchPersistentContext(userDataDir, { ...CHROMIUM, viewport: { width: 412, height: 860 } })
+      : await browser.newContext({ viewport: { width: 412, height: 860 } });
+    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (r) => r.abort());
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const visible = (sel) => [...document.querySelectorAll(sel)].some((e) => e.getBoundingClientRect().height > 0);
+        return visible('[data-testid="app-header"]') && visible('[role="tablist"], [role="tab"]') && visible('[data-testid="profile-name"]');
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
+    const ms = await page.evaluate(() => performance.now());
+    await context.close();
+    return ms;
+  }
+}
+
+const appDir = path.join(root, 'dist-bench-app');
+const floorDir = path.join(root, 'dist-bench-floor');
+// The floor is its own tiny project on this project's packages (linked in for the build).
+const floorProject = path.join(root, 'bench/web-floor');
+const link = path.join(floorProject, 'node_modules');
+if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link, 'dir');
+if (build || !fs.existsSync(appDir)) exportWeb(root, appDir);
+if (build || !fs.existsSync(floorDir)) exportWeb(floorProject, floorDir);
+
+const CHROMIUM = {
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+};
+const browser = await chromium.launch(CHROMIUM);
+const appServer = await serve(appDir, 0);
+const floorServer = await serve(floorDir, 0);
+const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
+const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
+// One warm-up of each, then alternate so drift in machine load hits both sides alike.
+await coldLoad(browser, floorUrl);
+await coldLoad(browser, appUrl);
+const floor = [];
+const app = [];
+for (let i = 0; i < runs; i++) {
+  floor.push(await coldLoad(browser, floorUrl));
+  app.push(await coldLoad(browser, appUrl));
+}
+await browser.close();
+
+// Installed: one profile per side, its first start seeds the data, later starts are timed.
+const os = await import('node:os');
+const appProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-app-'));
+const floorProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-floor-'));
+await coldLoad(null, appUrl, appProfile);
+await coldLoad(null, floorUrl, floorProfile);
+const floorKept = [];
+const appKept = [];
+for (let i = 0; i < runs; i++) {
+  floorKept.push(await coldLoad(null, floorUrl, floorProfile));
+  appKept.push(await coldLoad(null, appUrl, appProfile));
+}
+fs.rmSync(appProfile, { recursive: true, force: true });
+fs.rmSync(floorProfile, { recursive: true, force: true });
+await new Promise((r) => appServer.close(r));
+await new Promise((r) => floorServer.close(r));
+
+const size = jsSize(appDir);
+const floorSize = jsSize(floorDir);
+const line = (label, appTimes, floorTimes) => {
+  const a = median(appTimes);
+  const f = median(floorTimes);
+  console.log(`${label}: Verdalo median ${a.toFixed(0)} ms, floor median ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (target <= 1.5)`);
+};
+console.log(`cold loads: ${runs} each, alternating app and floor (header, tab bar and the seeded data on screen)`);
+line('first start (empty storage, seeds the demo document)', app, floor);
+line('installed app, browser restarted (storage kept)', appKept, floorKept);
+console.log(`app JavaScript: ${(size.raw / 1024).toFixed(0)} KiB raw, ${(size.gz / 1024).toFixed(0)} KiB gzipped (floor ${(floorSize.raw / 1024).toFixed(0)} / ${(floorSize.gz / 1024).toFixed(0)} KiB)`);
