@@ -34,3 +34,29 @@ describe('the web app, offline with no backend', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
+
+describe('the web app on a page without cross-origin isolation', () => {
+  let plain: App;
+  beforeAll(async () => {
+    plain = await openApp({ isolated: false });
+  });
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it('keeps its document in localStorage instead of SQLite and finds it again after a reload', async () => {
+    const { page, url } = plain;
+    await page.goto(url);
+    await page.getByTestId('profile-name').waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(false);
+    const stored = await page.evaluate(() => localStorage.getItem('verdalo:verdalo_local_state_v1'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ nextId: 200, profile: { name: 'My Home Grow' } });
+    await page.evaluate(() => {
+      const doc = JSON.parse(localStorage.getItem('verdalo:verdalo_local_state_v1')!);
+      doc.profile.name = 'Kept Across Reloads';
+      localStorage.setItem('verdalo:verdalo_local_state_v1', JSON.stringify(doc));
+    });
+    await page.reload();
+    await page.getByText('Kept Across Reloads').waitFor({ timeout: 30000 });
+  });
+});

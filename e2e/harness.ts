@@ -30,11 +30,11 @@ export interface App {
 }
 
 /** Serves the e2e export on a free loopback port and opens it in a fresh chromium profile. */
-export async function openApp(): Promise<App> {
+export async function openApp(options: { isolated?: boolean } = {}): Promise<App> {
   const { serve } = require('../scripts/serve-web.js') as {
-    serve: (root: string, port: number) => Promise<Server>;
+    serve: (root: string, port: number, host?: string, opts?: { isolated?: boolean }) => Promise<Server>;
   };
-  const server = await serve(path.join(ROOT, E2E_OUT_DIR), 0);
+  const server = await serve(path.join(ROOT, E2E_OUT_DIR), 0, '127.0.0.1', { isolated: options.isolated ?? true });
   const { port } = server.address() as AddressInfo;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -40,25 +40,12 @@ export interface DailyForecastEntry {
 export type WeatherSource = 'simulated_override' | 'offline_baseline' | string;
 
 /** Current weather for the profile's location, with the rain-suppression decision. */
-export interface WeatherSnapshot {
+export interface WeatherSnapshot extends WeatherValues {
   location_name: string;
   latitude: number;
   longitude: number;
   source: WeatherSource;
   is_override: boolean;
-  condition_label: string;
-  temp_f: number;
-  humidity_pct: number;
-  wind_mph: number;
-  precipitation_mm: number;
-  rain_last_24h_mm: number;
-  rain_next_12h_mm: number;
-  precip_prob_next_12h: number;
-  uv_index_current: number;
-  uv_index_max: number;
-  cloud_cover_pct: number;
-  today_high_f: number;
-  today_low_f: number;
   is_rain_suppressing_watering: boolean;
   rain_suppression_reason: string | null;
   daily_forecast: DailyForecastEntry[];
