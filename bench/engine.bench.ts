@@ -90,6 +90,7 @@ it('engine operations on a heavy document, beside the floor', async () => {
   const seeded = await state.getState();
   const doc = heavyDocument(seeded);
   await state.saveState(doc);
+  const initialSize = Buffer.byteLength(JSON.stringify(doc));
 
   const db = openBetterSqlite(path.join(process.env.VERDALO_CACHE_DIR!, 'verdalo_cache.db'));
   const floor = await time(async () => {
@@ -106,18 +107,18 @@ it('engine operations on a heavy document, beside the floor', async () => {
   rows.push(['listPlantings', 'read', await time(() => api.listPlantings())]);
   rows.push(['logHarvest', 'write', await time(() => api.logHarvest(1000, { quantity_g: 12.5 }))]);
   rows.push(['getSavingsSummary', 'read', await time(() => api.getSavingsSummary())]);
-  if (api.analyzeSpace) {
+  {
     const slugs = PLANTS_CATALOG.map((p) => p.slug);
-    rows.push(['analyzeSpace (whole catalog)', 'read', await time(() => api.analyzeSpace({ space_id: 1, plant_slugs: slugs, crop_slugs: slugs }))]);
+    rows.push(['analyzeSpace (whole catalog)', 'read', await time(() => api.analyzeSpace({ space_id: 1, plant_slugs: slugs }))]);
   }
-  if (api.recommendForGoals) {
-    rows.push(['recommendForGoals', 'read', await time(() => api.recommendForGoals({ space_id: 1, household_size: 4, pull_from_nutrala: false }))]);
+  {
+    rows.push(['recommendForGoals', 'read', await time(() => api.recommendForGoals({ space_id: 1, pull_from_nutrala: false }))]);
   }
 
-  const size = Buffer.byteLength(JSON.stringify(await state.getState()));
+  const size = initialSize;
   const out = [
     '',
-    `document: ${(size / 1024).toFixed(0)} KiB (${doc.plantings.length} plantings, ${doc.harvests.length}+ harvests, ${doc.expenses.length} expenses)`,
+    `document: ${(size / 1024).toFixed(0)} KiB at the first timing (400 plantings of which 60 active, 2000 harvests, 300 expenses, 2 controllers with 48 readings and 15 commands each)`,
     `floor (JSON.stringify + SQLite upsert): ${floor.toFixed(3)} ms`,
     ...rows.map(
       ([name, kind, ms]) =>
