@@ -125,6 +125,16 @@ describe('loading a stored document', () => {
     expect(doc).toMatchObject({ plantings: [], harvests: [], expenses: [], devices: [], sensorHistory: {} });
   });
 
+  it('restores a lost id counter above every id already in use', async () => {
+    storeRaw(
+      'verdalo_local_state_v1',
+      JSON.stringify({ profile: { id: 1 }, spaces: [{ id: 7, lights: [{ id: 455 }] }], harvests: [{ id: 302 }] }),
+    );
+    const { state } = boot();
+    const doc = await state.getState();
+    expect(state.nextId(doc)).toBe(456);
+  });
+
   it.each([
     ['without spaces', JSON.stringify({ profile: { id: 1 }, plantings: [] })],
     ['with a false profile', JSON.stringify({ profile: false, spaces: [] })],

@@ -24,6 +24,22 @@ export function acceptsStoredState(value: unknown): value is LocalState {
   return isPresent(doc.profile) && Array.isArray(doc.spaces);
 }
 
+/** The largest id of any record in the document, so a lost counter never hands out one again. */
+function highestId(doc: LocalState): number {
+  let max = 0;
+  const visit = (v: unknown) => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k === 'id' && typeof x === 'number' && Number.isFinite(x)) max = Math.max(max, x);
+        else if (typeof x === 'object') visit(x);
+      }
+    }
+  };
+  visit(doc);
+  return max;
+}
+
 /** Lists an older or hand-edited document may lack are filled in empty, so operations keep working. */
 function repairLists(doc: LocalState): LocalState {
   for (const key of ['plantings', 'harvests', 'expenses', 'devices'] as const) {
@@ -31,7 +47,7 @@ function repairLists(doc: LocalState): LocalState {
   }
   const history = doc.sensorHistory as unknown;
   if (typeof history !== 'object' || history === null || Array.isArray(history)) doc.sensorHistory = {};
-  if (typeof doc.nextId !== 'number' || !Number.isFinite(doc.nextId)) doc.nextId = 200;
+  if (typeof doc.nextId !== 'number' || !Number.isFinite(doc.nextId)) doc.nextId = Math.max(200, highestId(doc));
   return doc;
 }
 
