@@ -21,7 +21,7 @@ module.exports = {
       rootDir: __dirname,
       preset: 'jest-expo',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}', '<rootDir>/science/**/*.test.tsx'],
       setupFiles: ['<rootDir>/testing/appSetup.ts'],
     },
   ],
