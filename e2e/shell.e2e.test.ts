@@ -35,6 +35,32 @@ function startPresence(): Promise<{ beats: Beat[]; close(): Promise<void> }> {
   );
 }
 
+/** A REST backend that serves only the profile; every other path answers 404 and falls back. */
+function startBackend(): Promise<{ paths: string[]; close(): Promise<void> }> {
+  const paths: string[] = [];
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    paths.push(req.url ?? '');
+    if (req.url === '/api/profile') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ id: 1, name: 'Backend Greenhouse', location_name: 'Portland, OR', latitude: 45.5, longitude: -122.7 }));
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not here' }));
+  });
+  return new Promise((resolve) =>
+    server.listen(PEER_PORTS.backend, '127.0.0.1', () =>
+      resolve({ paths, close: () => new Promise<void>((r) => server.close(() => r())) }),
+    ),
+  );
+}
+
 let app: App;
 let presence: Awaited<ReturnType<typeof startPresence>>;
 beforeAll(async () => {
@@ -65,6 +91,23 @@ describe('navigation shell', () => {
     await page.getByTestId('profile-name').waitFor();
     expect(await waitFor(() => presence.beats.length >= 2)).toBe(true);
     expect(presence.beats[1].sid).toBe(presence.beats[0].sid);
+  });
+
+  it('takes what a backend on 127.0.0.1 answers and the device for everything else', async () => {
+    const backend = await startBackend();
+    try {
+      const { page, url } = app;
+      await page.goto(url);
+      await page.getByText('Backend Greenhouse').waitFor({ timeout: 15000 });
+      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('Backend Greenhouse');
+      expect(backend.paths).toEqual(
+        expect.arrayContaining(['/api/profile', '/api/spaces', '/api/plantings', '/api/weather/alerts', '/api/iot/devices']),
+      );
+      // Plantings came from the device after the backend's 404.
+      await page.getByText('4 active plantings').waitFor();
+    } finally {
+      await backend.close();
+    }
   });
 
   it('shows the seeded notifications behind the bell and opens one into its detail dialog', async () => {
