@@ -137,7 +137,8 @@ describe('base64url encoding', () => {
   it('decodes back to the same value for any JSON value', () => {
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 6 }), (value) => {
-        expect(decodePayloadBase64Url(encodePayloadBase64Url(value))).toEqual(value);
+        // JSON has no negative zero: -0 travels as 0, like every JSON encoder sends it.
+        expect(decodePayloadBase64Url(encodePayloadBase64Url(value))).toEqual(JSON.parse(JSON.stringify(value)));
       }),
     );
   });

@@ -163,6 +163,15 @@ describe('decorating consumption rows', () => {
     });
   });
 
+  it('reads measurements sent as text by their number value, and unreadable ones as 0', () => {
+    const [item] = decorateBridgeConsumptionItems([
+      row({ weekly_consumed_g: '420', monthly_consumed_g: '9999' as unknown as number, current_pantry_g: ' 250 ', effective_price_per_lb: '6.38' }),
+    ]);
+    expect(item).toMatchObject({ weekly_consumed_g: 420, monthly_consumed_g: 1800, current_pantry_g: 250, effective_price_per_lb: 6.38 });
+    const [blank] = decorateBridgeConsumptionItems([row({ weekly_consumed_g: '', effective_price_per_lb: 'cheap' })]);
+    expect(blank).toMatchObject({ weekly_consumed_g: 0, effective_price_per_lb: 3.49 });
+  });
+
   it('derives 1800 g a month from 420 g a week and prices a row without any price at 3.49', () => {
     const [item] = decorateBridgeConsumptionItems([row()]);
     expect(item.monthly_consumed_g).toBe(1800);

@@ -103,8 +103,14 @@ export function matchPlantForFoodName(name: unknown): Plant | null {
   return null;
 }
 
+/** The number value of a measurement: a number, or text that reads as one; anything else is 0. */
 function numberOrZero(x: unknown): number {
-  return isFiniteNumber(x) ? x : 0;
+  if (isFiniteNumber(x)) return x;
+  if (typeof x === 'string' && x.trim() !== '') {
+    const n = Number(x);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
 }
 
 function decorateRow(row: ConsumptionRow): ConsumptionItem {

@@ -291,9 +291,9 @@ describe('bad incoming payloads', () => {
       'Invalid Nutrala ProduceConsumptionOut payload (items[1]: Expected object, received string).',
     ],
     [
-      'a weekly amount given as text',
-      importLink({ items: [{ food_name: 'Kale', weekly_consumed_g: '420' }] }),
-      'Invalid Nutrala ProduceConsumptionOut payload (items[0].weekly_consumed_g: Expected number, received string).',
+      'a weekly amount that is a list',
+      importLink({ items: [{ food_name: 'Kale', weekly_consumed_g: [420] }] }),
+      'Invalid Nutrala ProduceConsumptionOut payload (items[0].weekly_consumed_g: Expected a number or numeric text).',
     ],
     [
       'a food name that is a number',
@@ -629,6 +629,7 @@ describe('asking Nutrala for consumption', () => {
 
 describe('handing harvests to Nutrala', () => {
   const RETURN = '&return_url=verdalo%3A%2F%2Fharvest-synced';
+  const SEND_RESULT_KEYS = ['opened', 'skipped', 'method', 'deepLinkUrl', 'webUrl', 'jsonText', 'sentCount', 'harvestIds', 'message'];
 
   function payloadOf(url: string, key: string): unknown {
     const value = new URL(url).searchParams.get(key)!;
@@ -686,6 +687,7 @@ describe('handing harvests to Nutrala', () => {
       harvestIds: [31],
       message: 'Sent 1 harvest(s) to Nutrala Pantry via APK bridge.',
     });
+    expect(Object.keys(result)).toEqual(SEND_RESULT_KEYS);
     expect(payloadOf(result.deepLinkUrl, 'payload')).toEqual(expectedPayload);
     expect(phone.opened).toEqual([result.deepLinkUrl]);
     expect(pendingWhenOpened).toEqual([31]);
@@ -728,6 +730,7 @@ describe('handing harvests to Nutrala', () => {
     expect(result.deepLinkUrl).toMatch(/^nutrala:\/\/harvest\?payload=[A-Za-z0-9_-]+&return_url=/);
     expect(result.webUrl).toMatch(/\/\?harvest=[A-Za-z0-9_-]+$/);
     expect(result.jsonText).toContain('\n  "items": [');
+    expect(Object.keys(result)).toEqual(SEND_RESULT_KEYS);
     expect(await startProcess().bridge.loadPendingBridgeHarvestIds()).toEqual([7, 8]);
   });
 });

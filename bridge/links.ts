@@ -344,14 +344,21 @@ export async function sendHarvestsToNutrala(
   const sentCount = payloads.length;
   // Stored before Nutrala opens: the system may stop this app while Nutrala is in front.
   await cacheSet(PENDING_BRIDGE_HARVESTS_KEY, harvestIds);
-  const shared = { skipped: false, deepLinkUrl, webUrl, jsonText, sentCount, harvestIds };
+  const links = { deepLinkUrl, webUrl, jsonText, sentCount, harvestIds };
   if (await openIfPossible(deepLinkUrl)) {
-    return { opened: true, method: 'apk_bridge', ...shared, message: `Sent ${sentCount} harvest(s) to Nutrala Pantry via APK bridge.` };
+    return {
+      opened: true,
+      skipped: false,
+      method: 'apk_bridge',
+      ...links,
+      message: `Sent ${sentCount} harvest(s) to Nutrala Pantry via APK bridge.`,
+    };
   }
   return {
     opened: false,
+    skipped: false,
     method: 'fallback',
-    ...shared,
+    ...links,
     message: 'Nutrala app not detected on this device. Open Web PWA or share/copy the harvest JSON.',
   };
 }

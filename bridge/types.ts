@@ -10,11 +10,11 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export interface ConsumptionRow {
   food_item_id?: number | null;
   food_name?: string | null;
-  weekly_consumed_g?: number | null;
+  weekly_consumed_g?: number | string | null;
   monthly_consumed_g?: number | null;
-  current_pantry_g?: number | null;
-  effective_price_per_lb?: number | null;
-  effective_price_per_100g?: number | null;
+  current_pantry_g?: number | string | null;
+  effective_price_per_lb?: number | string | null;
+  effective_price_per_100g?: number | string | null;
   cheapest_store_name?: string | null;
   [key: string]: unknown;
 }

@@ -12,16 +12,21 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 const optionalNumber = z.number().finite().nullable().optional();
 const optionalText = z.string().nullable().optional();
+/** A measurement Nutrala may also send as text ("420", ""); its number value is read later. */
+const optionalAmount = z
+  .union([z.number().finite(), z.string().max(64)], { errorMap: () => ({ message: 'Expected a number or numeric text' }) })
+  .nullable()
+  .optional();
 
 const rowSchema = z
   .object({
     food_item_id: optionalNumber,
     food_name: optionalText,
-    weekly_consumed_g: optionalNumber,
+    weekly_consumed_g: optionalAmount,
     monthly_consumed_g: optionalNumber,
-    current_pantry_g: optionalNumber,
-    effective_price_per_lb: optionalNumber,
-    effective_price_per_100g: optionalNumber,
+    current_pantry_g: optionalAmount,
+    effective_price_per_lb: optionalAmount,
+    effective_price_per_100g: optionalAmount,
     cheapest_store_name: optionalText,
   })
   .passthrough();

@@ -265,6 +265,24 @@ describe('getWeatherAlerts on the seeded state', () => {
     ]);
   });
 
+  it.each(['clear', 'rain', 'heatwave_sunny', 'frost'])('under %s every alert lists its keys in the fixed order', async (preset) => {
+    const bundle = await alertsUnder(preset);
+    expect(bundle.alerts.length).toBeGreaterThan(0);
+    for (const a of bundle.alerts) {
+      expect(Object.keys(a)).toEqual([
+        'id',
+        'alert_type',
+        'severity',
+        'title',
+        'message',
+        'space_id',
+        'space_name',
+        'affected_plants',
+        'recommended_action',
+      ]);
+    }
+  });
+
   it('under the heatwave: heat watering then shade for the bed, the tomato not also due', async () => {
     const bundle = await alertsUnder('heatwave_sunny');
     expect(bundle.alerts.map((a) => [a.id, a.severity, a.title, a.message, a.recommended_action])).toEqual([

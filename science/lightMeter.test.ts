@@ -115,6 +115,10 @@ describe('lux conversion', () => {
     expect(luxToPpfd(20000, 'white_led')).toBe(328);
     expect(luxToPpfd(20000, 'hps')).toBe(260);
     expect(luxToPpfd(20000, 'white_led', 5000, 85)).toBe(314);
+    // A CCT or CRI handed over as null is not given either: 3500 K and CRI 90 (factor 0.0164),
+    // not the CRI 80 (0.0147) of the factor's own default.
+    expect(luxToPpfd(20000, 'white_led', null, null)).toBe(328);
+    expect(luxToPpfd(20000, 'white_led', 3500, null)).toBe(328);
   });
 });
 

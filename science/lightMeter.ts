@@ -137,14 +137,17 @@ export function luxToPpfdByCctCri(
   return { ppfd: round(atLeast(0, lux) * factor), factor };
 }
 
-/** PPFD of a lux reading (the same conversion with the light type first). */
+/**
+ * PPFD of a lux reading (the same conversion with the light type first); a CCT or CRI that is
+ * not given (undefined or null) is 3500 K or CRI 90.
+ */
 export function luxToPpfd(
   lux: number | null | undefined,
   lightType: LightSpectrumKey | string,
-  cct: number | null | undefined = 3500,
-  cri: number | null | undefined = 90,
+  cct?: number | null,
+  cri?: number | null,
 ): number {
-  return luxToPpfdByCctCri(lux, cct, cri, lightType).ppfd;
+  return luxToPpfdByCctCri(lux, cct ?? 3500, cri ?? 90, lightType).ppfd;
 }
 
 // ──────────────────────────────────── Fixture estimate ────────────────────────────────────

@@ -285,6 +285,7 @@ describe('getOutdoorPrepReminders: phases', () => {
       summary: 'Start indoors around Feb 27 so seedlings are ready for outdoor transplant on May 4.',
       guide: guideOn(ROMA, MARCH_1),
     });
+    expect(Object.keys(roma)).toEqual(['id', 'plantSlug', 'plantName', 'phase', 'severity', 'title', 'summary', 'guide']);
     expect(spinach).toMatchObject({
       id: 'prep_spinach',
       phase: 'upcoming_prep',

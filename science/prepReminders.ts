@@ -339,8 +339,10 @@ export function getOutdoorPrepReminders(
       id: `prep_${plant.slug}`,
       plantSlug: plant.slug,
       plantName: plant.name,
-      ...wording,
+      phase: wording.phase,
       severity: URGENT_PHASES.includes(wording.phase) ? 'warning' : 'info',
+      title: wording.title,
+      summary: wording.summary,
       guide,
     });
   }
