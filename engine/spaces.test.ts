@@ -4,6 +4,7 @@ import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection'
 import { cacheGetText } from '@/storage/kvCache';
 import { createInitialState, getState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, PlantingRecord, Space } from '@/storage/types';
+import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
 import { freshModules } from '@/testing/tempCache';
 
 import { evalLightAndEnergy } from './lighting';
@@ -13,27 +14,7 @@ import type { LightingEvaluation } from './types';
 // ─── fixtures ───
 
 function makeSpace(over: Partial<Space> = {}): Space {
-  return {
-    id: 900,
-    profile_id: 1,
-    name: 'Test Tent',
-    environment: 'indoor',
-    is_covered: true,
-    method_key: 'dwc_rdwc',
-    length_ft: 4,
-    width_ft: 4,
-    height_ft: 6.5,
-    vertical_tiers: 1,
-    wall_reflectivity: 'mylar_tent',
-    available_equipment: [],
-    setup_cost_usd: 0,
-    electricity_rate_override_kwh: null,
-    notes: '',
-    created_at: '2024-01-01T00:00:00.000Z',
-    lights: [],
-    accessories: [],
-    ...over,
-  };
+  return baseSpace({ id: 900, name: 'Test Tent', height_ft: 6.5, created_at: '2024-01-01T00:00:00.000Z', ...over });
 }
 
 function makeLight(over: Partial<Light> = {}): Light {
@@ -74,25 +55,16 @@ function makeAccessory(over: Partial<Accessory> = {}): Accessory {
 }
 
 function makePlanting(over: Partial<PlantingRecord> = {}): PlantingRecord {
-  return {
+  return basePlanting({
     id: 950,
     space_id: 900,
-    plant_slug: 'spinach',
     nickname: 'Greens',
-    plant_count: 1,
-    start_type: 'seed',
     planted_on: '2024-01-01',
     expected_harvest_date: '2024-02-10',
     adjusted_days_to_harvest: 40,
     current_stage: 'flowering',
-    expected_cycle_yield_g: 190,
-    total_harvested_g: 0,
-    last_watered_at: null,
-    last_fed_at: null,
-    status: 'active',
-    notes: '',
     ...over,
-  };
+  });
 }
 
 /** The 4 × 4 ft mylar tent with one 480 W / 1344 µmol/s light at 85 % for 18 h. */

@@ -4,6 +4,7 @@ import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection'
 import { cacheGetText } from '@/storage/kvCache';
 import { createInitialState, getState, LOCAL_STATE_KEY, saveState, updateProfile } from '@/storage/localState';
 import type { PlantingRecord, Profile, Space } from '@/storage/types';
+import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
 import { freshModules } from '@/testing/tempCache';
 
 import type { WeatherAlert, WeatherSnapshot } from './types';
@@ -29,50 +30,35 @@ function snapshotWith(override: Record<string, unknown> | null): WeatherSnapshot
 }
 
 function makeSpace(over: Partial<Space> = {}): Space {
-  return {
+  return baseSpace({
     id: 7,
-    profile_id: 1,
     name: 'Plot',
     environment: 'outdoor',
     is_covered: false,
     method_key: 'raised_bed_soil',
     length_ft: 8,
-    width_ft: 4,
-    height_ft: 6,
-    vertical_tiers: 1,
     wall_reflectivity: 'open_room',
-    available_equipment: [],
-    setup_cost_usd: 0,
-    electricity_rate_override_kwh: null,
-    notes: '',
     created_at: '2024-01-01T00:00:00.000Z',
-    lights: [],
-    accessories: [],
     ...over,
-  };
+  });
 }
 
 function makePlanting(over: Partial<PlantingRecord> = {}): PlantingRecord {
-  return {
+  return basePlanting({
     id: 70,
     space_id: 7,
     plant_slug: 'roma_tomato',
     nickname: 'Row',
-    plant_count: 1,
     start_type: 'transplant',
     planted_on: '2024-05-01',
     expected_harvest_date: '2024-06-26',
     adjusted_days_to_harvest: 56,
     current_stage: 'flowering',
     expected_cycle_yield_g: 3200,
-    total_harvested_g: 0,
     // Watered an hour ago: never due unless a test says otherwise.
     last_watered_at: new Date(NOW - HOUR_MS).toISOString(),
-    last_fed_at: null,
-    status: 'active',
-    notes: '',
     ...over,
-  };
+  });
 }
 
 function wateredHoursAgo(hours: number, now = NOW): string {
