@@ -59,7 +59,8 @@ function makeLink(overrides: Partial<CloudLink> = {}): CloudLink {
     cloud_enabled: true,
     paired_at: '2026-05-01T08:00:00.000Z',
     last_synced_at: '2026-05-01T08:00:00.000Z',
-    sync_url: 'https://cloud.verdalo.app/api/controller/telemetry',
+    // Stored data only: nothing is ever sent to a link's sync_url.
+    sync_url: 'http://127.0.0.1:9/api/controller/telemetry',
     ...overrides,
   };
 }
@@ -93,6 +94,7 @@ afterEach(async () => {
 afterAll(() => setPeerAddressesForTests({ makerWebHost: null, controllerPortalUrl: null }));
 
 describe('cloud addresses', () => {
+  // Pure address arithmetic on the built-in default; no request is made.
   it('uses https on the configured maker host by default', () => {
     setPeerAddressesForTests({ makerWebHost: null });
     expect(cloudHost()).toBe('cloud.verdalo.app');
