@@ -48,7 +48,7 @@ export async function openApp(options: { isolated?: boolean } = {}): Promise<App
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
   const page = await context.newPage();

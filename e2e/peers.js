@@ -1,5 +1,7 @@
 // Fixed loopback addresses baked into the e2e web build; tests start servers on them as needed.
-const PEER_PORTS = { backend: 18801, maker: 18802, nutrala: 18803, portal: 18804 };
+// E2E_PORT_BASE moves the four ports so that two checkouts can run e2e at once.
+const BASE = Number(process.env.E2E_PORT_BASE) || 18800;
+const PEER_PORTS = { backend: BASE + 1, maker: BASE + 2, nutrala: BASE + 3, portal: BASE + 4 };
 
 module.exports = {
   PEER_PORTS,
