@@ -1,0 +1,387 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import type { Page } from 'playwright-core';
+
+import { buildBackupText } from '@/service/backupFile';
+import { createInitialState } from '@/storage/seed';
+
+import { openApp, screenshot, type App } from './harness';
+import { startEngineBackend, startSilentServer } from './savingsSettingsPeers';
+
+const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
+
+const SILENT_PORT = PEER_PORTS.portal + 1;
+const CLOSED_PORT = PEER_PORTS.portal + 2;
+const WORK = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-e2e-backup-'));
+
+const KICKER = /VERDALO SETUP • STEP \d OF 5/;
+const PAYLOAD = JSON.stringify({
+  schema_version: 1,
+  household_name: 'Rivera Family',
+  items: [
+    { food_item_id: 501, food_name: 'Curly Kale', weekly_consumed_g: 300, effective_price_per_lb: 4.2, cheapest_store_name: 'Aldi' },
+    { food_item_id: 502, food_name: 'Cherry Tomatoes', weekly_consumed_g: 500, effective_price_per_lb: 3.5 },
+  ],
+});
+
+const visible = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+
+/** The input's value once it settles on the expected text (screens fill in after loading). */
+async function valueOf(page: Page, name: string, expected: string): Promise<string> {
+  const field = page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+  const end = Date.now() + 10000;
+  let value = '';
+  while (Date.now() < end) {
+    value = await field.inputValue().catch(() => '');
+    if (value === expected) break;
+    await page.waitForTimeout(100);
+  }
+  return value;
+}
+
+async function skipWizard(page: Page) {
+  await visible(page, KICKER).waitFor({ timeout: 30000 });
+  await button(page, 'Skip').click();
+  await page.getByText(KICKER).waitFor({ state: 'hidden' });
+}
+
+async function goto(page: Page, url: string, route: string, heading?: string) {
+  await page.goto(`${url}${route}`);
+  if (heading) await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+}
+
+/** Everything the Savings tab shows, as text, to compare before and after a restore. */
+async function savingsFigures(page: Page): Promise<string> {
+  await visible(page, 'LIFETIME NET MONEY SAVED').waitFor();
+  const text = await page.locator('body').innerText();
+  return text.slice(text.indexOf('LIFETIME NET MONEY SAVED'));
+}
+
+async function exportBackup(page: Page, name: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await button(page, 'Export backup').click();
+  const file = path.join(WORK, name);
+  await (await download).saveAs(file);
+  await visible(page, /Backup saved as verdalo-backup-/).waitFor();
+  return file;
+}
+
+async function chooseBackup(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Restore from backup').click();
+  await (await chooser).setFiles(file);
+}
+
+/** Empties everything the site stored (SQLite files, localStorage, IndexedDB), as "clear site data" does. */
+async function clearSiteData(app: App) {
+  await app.page.goto('about:blank');
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'all' });
+  await cdp.detach();
+}
+
+describe('first start: the setup wizard', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('opens on an empty store, takes all five steps, and never reopens after a reload', async () => {
+    const { page, url } = app;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url);
+    await visible(page, 'VERDALO SETUP • STEP 1 OF 5').waitFor({ timeout: 30000 });
+    await visible(page, 'What are your growing goals?').waitFor();
+    await page.getByRole('checkbox', { name: 'Year-Round Automated Growing' }).click();
+    await screenshot(page, 'wizard-step-1');
+    await button(page, 'Next Step →').click();
+
+    await visible(page, 'Location, Climate & Household').waitFor();
+    await page.getByRole('textbox', { name: 'City / Location Name' }).fill('Boise, ID');
+    await page.getByRole('textbox', { name: 'Latitude' }).fill('43.62');
+    await page.getByRole('textbox', { name: 'Longitude' }).fill('-116.2');
+    await button(page, 'More people in household').click();
+    await visible(page, /USDA Zone .* • Today's Outdoor DLI: /).waitFor();
+    await screenshot(page, 'wizard-step-2');
+    await button(page, 'Next Step →').click();
+
+    await visible(page, 'Your Available Growing Space').waitFor();
+    await page.getByRole('checkbox', { name: 'Patio / Balcony' }).click();
+    await visible(page, 'Primary Area Dimensions (Patio / Balcony)').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Length (ft)' }).inputValue()).toBe('6');
+    expect(await page.getByRole('textbox', { name: 'Width (ft)' }).inputValue()).toBe('3');
+    await page.getByRole('switch', { name: 'Also create this space in my Spaces tab automatically' }).click();
+    await visible(page, 'Total Canopy Area: 18 sq ft').waitFor();
+    await screenshot(page, 'wizard-step-3');
+    await button(page, 'Next Step →').click();
+
+    await visible(page, 'Compatible Growing Methods (OUTDOOR)').waitFor();
+    await screenshot(page, 'wizard-step-4');
+    await button(page, 'Next Step →').click();
+
+    await visible(page, 'Target Foods & Yield Estimator').waitFor();
+    await visible(page, 'Household Demand vs. Your 18 sq ft Yield Estimate').waitFor();
+    await screenshot(page, 'wizard-step-5');
+    await button(page, 'Save & Start Growing').click();
+    await page.getByText(KICKER).waitFor({ state: 'hidden' });
+
+    // The profile, in Settings.
+    await goto(page, url, '/settings', 'Goals, Household & Setup Wizard');
+    expect(await valueOf(page, 'Location Name', 'Boise, ID')).toBe('Boise, ID');
+    expect(await valueOf(page, 'Latitude', '43.62')).toBe('43.62');
+    await visible(page, /Household Size: 3 people • Goals: .*Year-Round Automated Growing/).waitFor();
+    expect(await page.getByText(KICKER).count()).toBe(0);
+    await screenshot(page, 'settings-after-wizard');
+
+    // The space: read back from a backup of the stored document.
+    // TODO(merge): assert it on the Spaces tab once that screen lands.
+    const file = await exportBackup(page, 'after-wizard.json');
+    const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const space = doc.state.spaces.find((s: { name: string }) => s.name === 'Patio / Balcony (6x3 ft)');
+    expect(space).toMatchObject({ environment: 'outdoor', length_ft: 6, width_ft: 3, height_ft: 8 });
+    expect(space.accessories.map((a: { preset_key: string }) => a.preset_key)).toEqual(['esp32_hub', 'air_pump_stones']);
+    expect(doc.onboarding).toMatchObject({ completed: true, householdSize: 3 });
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Goals, Household & Setup Wizard' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    expect(await page.getByText(KICKER).filter({ visible: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('Settings: connection preferences', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  /** Saves and waits for the toast; a toast still up from an earlier save is waited out first. */
+  const save = async (page: Page) => {
+    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
+    await button(page, 'Save All Settings').click();
+    await visible(page, 'Settings saved & refreshed!').waitFor({ timeout: 15000 });
+  };
+  const modeLine = (page: Page) => page.getByText(/^Current App Data Mode: /).filter({ visible: true });
+
+  it('follows offline-only and the backend address, and falls back within the time limit', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await skipWizard(page);
+    await goto(page, url, '/settings', 'Nutrala & Backend Connections');
+    expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
+    const backendField = page.getByRole('textbox', { name: 'Verdalo API URL' }).filter({ visible: true });
+    expect(await valueOf(page, 'Verdalo API URL', `http://127.0.0.1:${PEER_PORTS.backend}/api`)).toBe(`http://127.0.0.1:${PEER_PORTS.backend}/api`);
+
+    const backend = await startEngineBackend('Backend Farm, OR');
+    try {
+      await save(page);
+      await visible(page, 'Current App Data Mode: Live Verdalo Backend').waitFor();
+      expect(backend.paths).toEqual(expect.arrayContaining(['PATCH /api/profile', 'GET /api/spaces', 'GET /api/nutrala/savings']));
+      await screenshot(page, 'settings-remote');
+
+      await page.getByRole('switch', { name: 'Offline Standalone Mode' }).filter({ visible: true }).click();
+      const before = backend.paths.length;
+      await save(page);
+      await visible(page, 'Current App Data Mode: On-Device SQLite Fallback').waitFor();
+      expect(backend.paths.length).toBe(before);
+      await page.getByRole('switch', { name: 'Offline Standalone Mode' }).filter({ visible: true }).click();
+    } finally {
+      await backend.close();
+    }
+
+    // An address where a server takes the request and never answers.
+    const silent = await startSilentServer(SILENT_PORT);
+    try {
+      await backendField.fill(`http://127.0.0.1:${SILENT_PORT}/api`);
+      await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
+      const started = Date.now();
+      await save(page);
+      const took = Date.now() - started;
+      expect(silent.paths).toEqual(expect.arrayContaining(['PATCH /api/profile', 'GET /api/profile']));
+      // Two waits in a row (the profile change, then the parallel reload), each cut at 2.2 s.
+      expect(took).toBeGreaterThanOrEqual(4400);
+      expect(took).toBeLessThan(4400 + 2500);
+      expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
+    } finally {
+      await silent.close();
+    }
+
+    // An address where nothing listens: refused at once.
+    await backendField.fill(`http://127.0.0.1:${CLOSED_PORT}/api`);
+    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
+    const started = Date.now();
+    await save(page);
+    expect(Date.now() - started).toBeLessThan(2200);
+    expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Verdalo API URL' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    expect(await valueOf(page, 'Verdalo API URL', `http://127.0.0.1:${CLOSED_PORT}/api`)).toBe(`http://127.0.0.1:${CLOSED_PORT}/api`);
+  });
+});
+
+describe('Savings: import, expense and hand-off', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('refuses bad pastes, imports a payload, and logs an expense into the summary', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await skipWizard(page);
+    await goto(page, url, '/savings', 'Nutrala Produce Consumption & Savings Potential');
+    await visible(page, 'Offline Baseline Mode').waitFor();
+    await visible(page, /^Fresh Spinach → /).waitFor();
+    await screenshot(page, 'savings');
+
+    await page.getByRole('button', { name: 'Paste JSON' }).filter({ visible: true }).click();
+    await visible(page, 'Paste Nutrala JSON or Payload').waitFor();
+    await screenshot(page, 'savings-paste-dialog');
+    await button(page, 'Import & Recalculate').click();
+    await visible(page, 'Paste Nutrala JSON or deep-link payload first.').waitFor();
+    const paste = page.getByRole('textbox', { name: 'Nutrala JSON or payload' }).filter({ visible: true });
+    await paste.fill('{"recipes":[]}');
+    await button(page, 'Import & Recalculate').click();
+    await visible(page, 'Invalid Nutrala ProduceConsumptionOut payload (missing items[]).').waitFor();
+    expect(await paste.inputValue()).toBe('{"recipes":[]}');
+    await screenshot(page, 'savings-paste-error');
+    await paste.fill(PAYLOAD);
+    await button(page, 'Import & Recalculate').click();
+    await visible(page, 'Imported 2 produce item(s) & store prices from Rivera Family!').waitFor();
+    await visible(page, /^Curly Kale/).waitFor();
+    expect(await page.getByText(/^Fresh Spinach → /).filter({ visible: true }).count()).toBe(0);
+
+    const costs = page.getByLabel(/^Running Costs: /).filter({ visible: true });
+    const costsBefore = await costs.getAttribute('aria-label');
+    await button(page, '+ Expense').click();
+    await visible(page, 'Log Grow Expense').waitFor();
+    await page.getByRole('button', { name: 'seeds', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('textbox', { name: 'Amount ($)' }).filter({ visible: true }).fill('abc');
+    await button(page, 'Save Expense').click();
+    await page.waitForTimeout(300);
+    expect(await visible(page, 'Log Grow Expense').isVisible()).toBe(true);
+    await page.getByRole('textbox', { name: 'Amount ($)' }).filter({ visible: true }).fill('12.5');
+    await screenshot(page, 'savings-expense-dialog');
+    await button(page, 'Save Expense').click();
+    await page.getByText('Log Grow Expense').waitFor({ state: 'hidden' });
+    const dollars = (label: string | null) => Number(/\$(-?[\d.]+)/.exec(label ?? '')?.[1]);
+    const end = Date.now() + 10000;
+    while (Date.now() < end && (await costs.getAttribute('aria-label')) === costsBefore) await page.waitForTimeout(100);
+    expect(dollars(await costs.getAttribute('aria-label'))).toBeCloseTo(dollars(costsBefore) + 12.5, 2);
+  });
+
+  it('hands two unsynced harvests off together and opens the send dialog', async () => {
+    const { page, url } = app;
+    // Two unsynced food harvests come in through a backup built from the seed.
+    // TODO(merge): log them through Today's harvest dialog once that screen lands.
+    const doc = createInitialState();
+    for (const h of doc.harvests) {
+      h.synced_to_nutrala = false;
+      h.sync_message = '';
+    }
+    const file = path.join(WORK, 'two-unsynced.json');
+    fs.writeFileSync(
+      file,
+      buildBackupText(
+        { stateText: JSON.stringify(doc), onboarding: { completed: true } as never, importedConsumption: null, pendingHarvestIds: [] },
+        { now: new Date(), appVersion: 'e2e' },
+      ),
+    );
+    await goto(page, url, '/settings', 'Backup & Restore');
+    await chooseBackup(page, file);
+    await button(page, 'Replace my data').click();
+    await visible(page, /^Backup restored: /).waitFor();
+
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await button(page, 'Send All (2)').click();
+    await visible(page, 'Send 2 Harvest Yields to Nutrala').waitFor();
+    await screenshot(page, 'savings-send-dialog');
+  });
+});
+
+describe('Backup: export, clear, restore', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('brings every figure back after the site data was cleared, and refuses a damaged file', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await skipWizard(page);
+    // TODO(merge): log the harvest on Today's harvest dialog; until then an expense and an import change the figures.
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await page.getByRole('button', { name: 'Paste JSON' }).filter({ visible: true }).click();
+    await page.getByRole('textbox', { name: 'Nutrala JSON or payload' }).filter({ visible: true }).fill(PAYLOAD);
+    await button(page, 'Import & Recalculate').click();
+    await visible(page, /^Curly Kale/).waitFor();
+    await button(page, '+ Expense').click();
+    await page.getByRole('textbox', { name: 'Amount ($)' }).filter({ visible: true }).fill('40');
+    await button(page, 'Save Expense').click();
+    await page.getByText('Log Grow Expense').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    const savingsBefore = await savingsFigures(page);
+    await goto(page, url, '/', 'Today');
+    const todayBefore = await page.locator('body').innerText();
+
+    await goto(page, url, '/settings', 'Backup & Restore');
+    await screenshot(page, 'settings');
+    const file = await exportBackup(page, 'journey.json');
+    const text = fs.readFileSync(file, 'utf8');
+    expect(JSON.parse(text)).toMatchObject({ format: 'verdalo_backup', version: 1 });
+    expect(text).not.toContain('cloud_token');
+
+    await clearSiteData(app);
+    await page.goto(url);
+    await skipWizard(page);
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    expect(await savingsFigures(page)).not.toBe(savingsBefore);
+
+    // A damaged file is refused and changes nothing.
+    await goto(page, url, '/settings', 'Backup & Restore');
+    const damaged = path.join(WORK, 'damaged.json');
+    fs.writeFileSync(damaged, text.slice(0, Math.floor(text.length * 0.6)));
+    await chooseBackup(page, damaged);
+    await visible(page, 'The backup file is damaged or incomplete: it is not complete JSON text.').waitFor();
+    await screenshot(page, 'settings-backup-refused');
+    const newer = path.join(WORK, 'newer.json');
+    fs.writeFileSync(newer, JSON.stringify({ ...JSON.parse(text), version: 2 }));
+    await chooseBackup(page, newer);
+    await visible(page, /newer version of Verdalo \(format 2/).waitFor();
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    const cleared = await savingsFigures(page);
+    expect(cleared).not.toContain('Curly Kale');
+
+    // The real file, after a look at what it holds.
+    await goto(page, url, '/settings', 'Backup & Restore');
+    await chooseBackup(page, file);
+    await visible(page, 'Replace your data with this backup?').waitFor();
+    const counts = JSON.parse(text).counts;
+    await visible(page, `${counts.spaces} spaces • ${counts.plantings} plantings • ${counts.harvests} harvests • ${counts.expenses} expense${counts.expenses === 1 ? '' : 's'}`).waitFor();
+    await screenshot(page, 'settings-restore-dialog');
+    await button(page, 'Replace my data').click();
+    await visible(page, /^Backup restored: /).waitFor();
+
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await page.waitForTimeout(500);
+    expect(await savingsFigures(page)).toBe(savingsBefore);
+    await goto(page, url, '/', 'Today');
+    expect(await page.locator('body').innerText()).toBe(todayBefore);
+
+    // And it stays after a reload.
+    await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Harvest Ledger & Nutrala Push' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(500);
+    expect(await savingsFigures(page)).toBe(savingsBefore);
+  });
+});
