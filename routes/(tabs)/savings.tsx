@@ -15,7 +15,6 @@ import { ChipRow } from '@/components/ChipRow';
 import { NoticeLine } from '@/components/NoticeLine';
 import { ScreenScroll } from '@/components/ScreenScroll';
 import { SectionHeader } from '@/components/SectionHeader';
-import { StatTile } from '@/components/StatTile';
 import { TextField } from '@/components/TextField';
 import { colors, spacing, tones } from '@/components/theme';
 import {
@@ -201,7 +200,12 @@ export default function SavingsScreen() {
           </Text>
           <View style={styles.grid}>
             {heroBoxes(savings).map((box) => (
-              <StatTile key={box.label} label={box.label} value={box.value} tone="onDark" style={styles.tile} />
+              <View key={box.label} accessible accessibilityLabel={`${box.label}: ${box.value}`} style={styles.tile}>
+                <Text numberOfLines={1} style={styles.tileFigure}>
+                  {box.value}
+                </Text>
+                <Text style={styles.tileLabel}>{box.label}</Text>
+              </View>
             ))}
           </View>
           <Text style={styles.heroFooter}>{heroFooter(savings)}</Text>
@@ -327,7 +331,9 @@ const styles = StyleSheet.create({
   heroEyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: tones.greenBorder },
   heroValue: { fontSize: 34, fontWeight: '900', color: tones.onFilled },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  tile: { flexBasis: '46%', flexGrow: 1 },
+  tile: { flexBasis: '46%', flexGrow: 1, borderRadius: 12, padding: spacing.sm, backgroundColor: 'rgba(255,255,255,0.12)' },
+  tileFigure: { fontSize: 20, fontWeight: '900', color: tones.onFilled },
+  tileLabel: { fontSize: 12, fontWeight: '700', color: tones.greenBorder },
   heroFooter: { fontSize: 12, color: tones.greenBorder },
   listRow: {
     flexDirection: 'row',
