@@ -16,6 +16,7 @@ import {
   methodOrDefault,
   plantOrDefault,
 } from '@/catalog';
+import { estimateClimateProfile, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
 import type {
   AccessoryPreset,
   AutomationFeedType,
@@ -552,6 +553,39 @@ describe('plants', () => {
 
   it('names the cremini mushrooms the way Nutrala lists them', () => {
     expect(mustGet(PLANTS_BY_SLUG, 'cremini_mushrooms').nutrala_names).toContain('Mushrooms (Cremini)');
+  });
+});
+
+describe('hardy perennial berries', () => {
+  const BERRIES = ['strawberries', 'raspberries', 'blueberries'] as const;
+  const berry = (slug: string) => mustGet(PLANTS_BY_SLUG, slug);
+
+  it('rank the dormant plants by cold hardiness: strawberry crowns first, canes and bushes far below 0 °F', () => {
+    expect(berry('strawberries').frost_damage_temp_f).toBe(20);
+    expect(berry('raspberries').frost_damage_temp_f).toBeLessThan(0);
+    expect(berry('blueberries').frost_damage_temp_f).toBeLessThan(0);
+  });
+
+  it.each(BERRIES)('reads %s as hardy outdoors in a zone 6b January, while basil is not', (slug) => {
+    const january = estimateClimateProfile(40.7128, -74.006, new Date(2026, 0, 15, 12), 12);
+    expect(january).toMatchObject({ usdaZone: '6b', isCurrentlyWinter: true });
+    expect(evaluateOutdoorSeasonSafety(berry(slug), january, 12)).toEqual({ status: 'safe_window', warning: null, indoorSuggestions: [] });
+    expect(evaluateOutdoorSeasonSafety(mustGet(PLANTS_BY_SLUG, 'sweet_basil'), january, 12).status).toBe('winter_now');
+  });
+
+  it.each<[string, number, number]>([
+    // first small crop of a young bush or cane, grams per plant (about 1 lb)
+    ['blueberries', 300, 680],
+    ['raspberries', 300, 680],
+    // a day-neutral plant's whole first season: half a pound to a pound
+    ['strawberries', 227, 454],
+  ])('promises %s a first crop, not a mature one', (slug, min, max) => {
+    const p = berry(slug);
+    expect(p.base_yield_g_per_plant).toBeGreaterThanOrEqual(min);
+    expect(p.base_yield_g_per_plant).toBeLessThanOrEqual(max);
+    // the picking weeks carry that crop, week by week
+    const picked = p.weekly_continuous_yield_g * p.continuous_harvest_weeks;
+    expect(Math.abs(picked - p.base_yield_g_per_plant)).toBeLessThanOrEqual(0.1 * p.base_yield_g_per_plant);
   });
 });
 

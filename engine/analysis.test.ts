@@ -322,6 +322,19 @@ describe('crops', () => {
   });
 });
 
+describe('mushrooms', () => {
+  it('count as lit in an indoor planner space without lights', async () => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ method_key: 'mushroom_monotub', plant_slugs: ['cremini_mushrooms', 'oyster_mushrooms', 'spinach'] });
+    expect(a.estimated_dli).toBe(0);
+    expect(Object.fromEntries(a.crops.map((c) => [c.plant_slug, c.dli_status]))).toEqual({
+      cremini_mushrooms: 'optimal',
+      oyster_mushrooms: 'optimal',
+      spinach: 'insufficient',
+    });
+  });
+});
+
 describe('request fields the grower left out', () => {
   const defaults = { plant_slugs: ['spinach'] };
   it.each<[string, Record<string, unknown>]>([

@@ -6,7 +6,7 @@ import type { Accessory, Light, LocalState, Space } from '@/storage/types';
 
 import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
 import { computeAdjDaysAndYield } from './daysYield';
-import { evalLightAndEnergy } from './lighting';
+import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';
 import { buildLightRecord } from './spaces';
 import type { CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from './types';
 
@@ -242,7 +242,8 @@ function analyzeCrop(plant: Plant, s: CropSetting): CropAnalysis {
   const price = priceFor(s.ctx, plant.slug, plant.default_retail_price_per_lb);
   const value = round(annualLb * price, 2);
   const running = round(s.monthlyRunning * 12 + plants * plant.seed_cost_per_plant * cycles, 2);
-  const dliStatus = s.environment === 'indoor' ? (s.evaluation.estimated_dli >= plant.dli_min ? 'optimal' : 'insufficient') : null;
+  const lit = growsWithoutGrowLight(plant) || s.evaluation.estimated_dli >= plant.dli_min;
+  const dliStatus = s.environment === 'indoor' ? (lit ? 'optimal' : 'insufficient') : null;
 
   return {
     plant_slug: plant.slug,
