@@ -556,6 +556,28 @@ describe('plants', () => {
   });
 });
 
+describe('texts', () => {
+  function textsOf(value: unknown, out: string[] = []): string[] {
+    if (typeof value === 'string') out.push(value);
+    else if (Array.isArray(value)) for (const v of value) textsOf(v, out);
+    else if (value && typeof value === 'object') for (const v of Object.values(value)) textsOf(v, out);
+    return out;
+  }
+  const BRITISH =
+    /\b(\w*(colour|flavour|odour|savour|harbour|favour|vigour|humour|neighbour)\w*|\w*(centre|fibre|litre|metre|lustre)s?|mould\w*|grey\w*|sulph\w*|autumn|truss\w*|\w+(is(e|ed|es|ing)|isation)|aluminium|courgette|aubergine|coriander|whilst|tonnes?)\b/i;
+  // Words that end in -ise in US English too.
+  const US_ISE = new Set(['raise', 'raised', 'raises', 'raising', 'rise', 'rises', 'rising', 'anise', 'bruise', 'bruised', 'precise', 'otherwise', 'wise', 'noise', 'poise', 'expertise', 'exercise', 'advertise', 'supervise', 'surprise', 'compromise', 'promise', 'premise', 'treatise', 'praise', 'concise', 'excise', 'revise', 'advise', 'devise', 'merchandise', 'demise', 'franchise', 'disguise', 'arise', 'arises', 'chastise', 'incise', 'cruise', 'paradise', 'trellising']);
+
+  it('writes every catalog text in US English', () => {
+    const texts = textsOf([GROWING_METHODS, PLANTS_CATALOG, LIGHTING_PRESETS, ACCESSORY_PRESETS]);
+    expect(texts.length).toBeGreaterThan(500);
+    const british = texts.flatMap((t) =>
+      (t.match(new RegExp(BRITISH.source, 'gi')) ?? []).filter((w) => !US_ISE.has(w.toLowerCase())).map((w) => `${w} in "${t}"`),
+    );
+    expect(british).toEqual([]);
+  });
+});
+
 describe('hardy perennial berries', () => {
   const BERRIES = ['strawberries', 'raspberries', 'blueberries'] as const;
   const berry = (slug: string) => mustGet(PLANTS_BY_SLUG, slug);

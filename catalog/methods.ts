@@ -553,7 +553,7 @@ export const GROWING_METHODS: readonly GrowingMethod[] = deepFreeze<readonly Gro
     key: 'mushroom_monotub',
     name: 'Fruiting Chamber / Mushroom Monotub',
     category: 'specialty',
-    description: 'Colonised substrate fruits in a humid, ventilated tub or chamber kept near 90 percent humidity.',
+    description: 'Colonized substrate fruits in a humid, ventilated tub or chamber kept near 90 percent humidity.',
     indoor_suitable: true,
     outdoor_suitable: false,
     is_hydro_fluid_based: false,
