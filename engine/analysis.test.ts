@@ -2,7 +2,7 @@ import { LIGHTS_BY_KEY, PLANTS_CATALOG } from '@/catalog';
 import { round } from '@/lib/numbers';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 
-import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE } from './analysis';
+import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, LIGHT_BOUNDS } from './analysis';
 import { GRAMS_PER_LB } from './consumption';
 import { evalLightAndEnergy } from './lighting';
 import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from './types';
@@ -365,6 +365,21 @@ describe('request fields the grower left out', () => {
     expect(a.footprint_sqft).toBe(19.5);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['NaN and empty figures', { watts: Number.NaN, quantity: '', dimming_pct: 'full', photoperiod_hours: ' ' }, {}],
+    ['numeric text', { watts: '480', ppf_umol_s: '1344', dimming_pct: '85', photoperiod_hours: '18' }, { watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 }],
+  ])('reads planner light %s as the preset or by value', async (_label, given, same) => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ lights: [given], plant_slugs: ['spinach'] } as unknown as SpaceAnalysisRequest);
+    expect(a).toEqual(await local.analyzeSpace({ lights: [same], plant_slugs: ['spinach'] } as SpaceAnalysisRequest));
+  });
+
+  it('keeps a planner light figure of 0 as given', async () => {
+    const { local } = bootEngine();
+    const off = await local.analyzeSpace({ lights: [{ watts: 480, ppf_umol_s: 1344, dimming_pct: 0 }], plant_slugs: ['spinach'] });
+    expect(off.estimated_ppfd).toBe(0);
+  });
+
   it('keeps only preset keys in the equipment list', async () => {
     const { local } = bootEngine();
     const a = await local.analyzeSpace({ available_equipment: [3, null, ''] as unknown as string[], plant_slugs: ['spinach'] });
@@ -389,8 +404,14 @@ describe('bad requests', () => {
     ['infinite tiers', { vertical_tiers: Infinity }, 'Enter at most 50 growing levels'],
     ['a negative rate', { electricity_rate_kwh: -0.1 }, 'Enter an electricity price above 0 USD per kWh'],
     ['a rate of 1e308', { electricity_rate_kwh: 1e308 }, 'Enter an electricity price of at most 10 USD per kWh'],
-    ['negative light watts', { lights: [{ watts: -5 }] }, 'Light watts must be a number, 0 or more'],
-    ['an infinite light quantity', { lights: [{ quantity: Infinity }] }, 'Light quantity must be a number, 0 or more'],
+    ['negative light watts', { lights: [{ watts: -5 }] }, LIGHT_BOUNDS.watts.tooLow],
+    ['light watts of 1e308', { lights: [{ watts: 1e308 }] }, LIGHT_BOUNDS.watts.tooHigh],
+    ['an infinite light quantity', { lights: [{ quantity: Infinity }] }, LIGHT_BOUNDS.quantity.tooHigh],
+    ['half a light', { lights: [{ quantity: 1.5 }] }, 'Light quantity must be a whole number, 0 or more'],
+    ['a negative efficacy as text', { lights: [{ ppe_umol_per_j: '-2.5' }] }, LIGHT_BOUNDS.ppe_umol_per_j.tooLow],
+    ['a light output of 1e306', { lights: [{ ppf_umol_s: 1e306 }] }, LIGHT_BOUNDS.ppf_umol_s.tooHigh],
+    ['a light dimmed to 120 percent', { lights: [{ dimming_pct: 120 }] }, LIGHT_BOUNDS.dimming_pct.tooHigh],
+    ['a light on 25 hours a day', { lights: [{ photoperiod_hours: '25' }] }, LIGHT_BOUNDS.photoperiod_hours.tooHigh],
   ])('refuses %s with one message and changes nothing', async (_label, request, message) => {
     const { local, api, kv } = await offline();
     await local.listSpaces();

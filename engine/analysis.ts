@@ -83,6 +83,52 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
+/**
+ * Plausible figures of one planner light. Unlike the space's own fields, a light figure of 0
+ * is a value (a light switched off or dimmed out), so only missing, empty and NaN ones take
+ * the preset's figure.
+ */
+export const LIGHT_BOUNDS = {
+  watts: { max: 5000, tooLow: 'Enter light watts of 0 or more', tooHigh: 'Enter at most 5,000 W per light' },
+  ppe_umol_per_j: {
+    max: 5,
+    tooLow: 'Enter a light efficacy of 0 µmol/J or more',
+    tooHigh: 'Enter a light efficacy of at most 5 µmol/J',
+  },
+  ppf_umol_s: {
+    max: 20_000,
+    tooLow: 'Enter a light output of 0 µmol/s or more',
+    tooHigh: 'Enter a light output of at most 20,000 µmol/s',
+  },
+  quantity: { max: 100, tooLow: 'Enter a light count of 0 or more', tooHigh: 'Enter at most 100 lights of one kind' },
+  dimming_pct: {
+    max: 100,
+    tooLow: 'Enter a dimming level of 0 percent or more',
+    tooHigh: 'Enter a dimming level of at most 100 percent',
+  },
+  photoperiod_hours: {
+    max: 24,
+    tooLow: 'Enter light hours of 0 or more a day',
+    tooHigh: 'Enter at most 24 light hours a day',
+  },
+} satisfies Record<string, FigureBound>;
+
+/** A planner light input with its figures read as numbers, or left to the preset. */
+function plannerLightInput(input: unknown): unknown {
+  if (!isPlainObject(input)) return input;
+  const out: Record<string, unknown> = { ...input, hang_height_in: null };
+  for (const [key, bound] of Object.entries(LIGHT_BOUNDS)) {
+    const v = input[key];
+    if (v === undefined || v === null) continue;
+    const n = readInputNumber(v);
+    if (Number.isNaN(n)) out[key] = null;
+    else if (n < 0) fail(bound.tooLow);
+    else if (n > bound.max) fail(bound.tooHigh);
+    else out[key] = n === 0 ? 0 : n;
+  }
+  return out;
+}
+
 function textOrMissing(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
@@ -140,7 +186,7 @@ export function checkAnalysisRequest(request: unknown): CheckedAnalysisRequest {
   const equipment = listOrMissing(r.available_equipment).filter((k): k is string => typeof k === 'string' && k !== '');
   // Planner lights always hang at the standard height, whatever the input says.
   const lights = listOrMissing(r.lights).map((input, i) => {
-    const light = buildLightRecord(isPlainObject(input) ? { ...input, hang_height_in: null } : input, i + 1, 0);
+    const light = buildLightRecord(plannerLightInput(input), i + 1, 0);
     light.hang_height_in = PLANNER_HANG_HEIGHT_IN;
     return light;
   });
