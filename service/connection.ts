@@ -3,7 +3,24 @@ import { cacheGet, cacheSet } from '@/storage/kvCache';
 import { ENV_API_BASE_URL } from './config';
 
 export const CONN_PREFS_KEY = 'verdalo_conn_prefs';
+
+/*
+ * Time and size bounds of one backend exchange, the same on every platform:
+ * - the response head (status line and headers) within REQUEST_TIMEOUT_MS of sending;
+ * - then the whole body within BODY_TIMEOUT_MS more, and no larger than MAX_ANSWER_BYTES.
+ * Browsers and Node hand over the head first and the body as a stream, which is read chunk by
+ * chunk against both bounds and dropped the moment either is passed. React Native's fetch
+ * resolves only once the whole body is in, so there the head timer already covers the body
+ * and the body bounds find it complete; the same code reads it through `text()`.
+ */
+/** Wait for the response head. */
 export const REQUEST_TIMEOUT_MS = 2200;
+/** Further wait for the whole body once the head is in. */
+export const BODY_TIMEOUT_MS = 3000;
+/** Largest answer taken from the backend; a larger one counts as a failure. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+/** How much of an error answer is read: enough for a `detail` text. */
+export const MAX_ERROR_BODY_BYTES = 4 * 1024;
 
 export interface ConnectionPrefs {
   backendUrl: string;
@@ -57,13 +74,6 @@ export function getLastConnectionMode(): ConnectionMode {
   return mode;
 }
 
-/** Time left to read the whole body once the response head has arrived. */
-export const BODY_TIMEOUT_MS = 3000;
-/** Largest answer taken from the backend; a larger one counts as a failure. */
-export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
-/** How much of an error answer is read, enough for a `detail` text. */
-export const MAX_ERROR_BODY_BYTES = 4 * 1024;
-
 class AnswerTooLarge extends Error {
   constructor() {
     super(`Answer larger than ${MAX_ANSWER_BYTES} bytes`);
@@ -72,10 +82,10 @@ class AnswerTooLarge extends Error {
 
 /**
  * Reads a response body as text under the body deadline (`stop` rejects when it passes) and a
- * byte cap. Where the body is a stream (browsers, Node) it is read chunk by chunk and dropped
- * as soon as the cap is passed. React Native's fetch has no stream and resolves only once the
- * whole body has arrived, under the head timer; there `text()` runs under the same deadline
- * and cap. With `truncate`, reading stops at the cap and what came so far is returned.
+ * byte cap. A declared length over the cap fails at once. A stream body is read chunk by chunk
+ * and dropped as soon as the cap is passed; without one (React Native) `text()` runs under the
+ * same deadline and the cap applies to what it returns. With `truncate`, reading stops at the
+ * cap and what came so far is returned instead of failing.
  */
 async function readBody(res: Response, maxBytes: number, stop: Promise<never>, truncate: boolean): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
