@@ -1,5 +1,5 @@
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
-import { SEEDED_TENT } from '@/testing/facadeSamples';
+import { CLOSET_SPACE, SEEDED_TENT } from '@/testing/facadeSamples';
 
 import { copyOf } from './localApi';
 
@@ -64,15 +64,7 @@ describe('what the engine hands out is the caller’s own', () => {
   it('keeps its own copy of what a caller passes in', async () => {
     const { local, state } = bootEngine();
     const equipment = ['oscillating_fan'];
-    const space = await local.createSpace({
-      name: 'Closet',
-      environment: 'indoor',
-      method_key: 'dwc_rdwc',
-      length_ft: 2,
-      width_ft: 2,
-      height_ft: 5,
-      available_equipment: equipment,
-    });
+    const space = await local.createSpace({ ...CLOSET_SPACE, available_equipment: equipment });
     const payload: Record<string, unknown> = { pwm_pct: 40 };
     const command = await local.sendCommand(SEEDED_TENT, { channel_key: 'grow_light', command_type: 'set_pwm', payload_json: payload });
     equipment.push('co2_burner');

@@ -2,6 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 
 import { api, setConnectionPrefs } from '@/service/api';
+import { CLOSET_SPACE } from '@/testing/facadeSamples';
 
 import { GrowProvider, useGrow, type GrowState } from './GrowProvider';
 
@@ -79,14 +80,7 @@ describe('GrowProvider', () => {
   it('shows a new spaces list after createSpace and a refresh, and leaves the old one alone', async () => {
     const { result } = await mountProvider();
     const before = result.current.spaces;
-    const created = await api.createSpace({
-      name: 'Closet',
-      environment: 'indoor',
-      method_key: 'dwc_rdwc',
-      length_ft: 2,
-      width_ft: 2,
-      height_ft: 5,
-    });
+    const created = await api.createSpace({ ...CLOSET_SPACE });
     await act(() => result.current.refreshAll());
     expect(result.current.spaces).not.toBe(before);
     expect(result.current.spaces.map((s) => s.id)).toEqual([...before.map((s) => s.id), created.id]);

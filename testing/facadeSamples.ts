@@ -3,6 +3,16 @@ import type { RemoteOperation } from '@/service/endpoints';
 
 export const SEEDED_TENT = 'VDL-CTRL-TENT-01';
 
+/** A small indoor space that `createSpace` accepts. */
+export const CLOSET_SPACE = {
+  name: 'Closet',
+  environment: 'indoor',
+  method_key: 'dwc_rdwc',
+  length_ft: 2,
+  width_ft: 2,
+  height_ft: 5,
+} as const;
+
 /** Operations whose local form returns nothing. */
 export const VOID_OPERATIONS: readonly RemoteOperation[] = [
   'deleteSpace',
@@ -24,7 +34,7 @@ export const SAMPLE_CALLS: [RemoteOperation, unknown[]][] = [
   ['listLights', []],
   ['listEquipment', []],
   ['listSpaces', []],
-  ['createSpace', [{ name: 'Closet', environment: 'indoor', method_key: 'dwc_rdwc', length_ft: 2, width_ft: 2, height_ft: 5 }]],
+  ['createSpace', [CLOSET_SPACE]],
   ['addLightToSpace', [1, { preset_key: LIGHTING_PRESETS[0].preset_key }]],
   ['addAccessoryToSpace', [1, { preset_key: ACCESSORY_PRESETS[0].preset_key }]],
   ['getSpaceLightingEnergy', [1, 'roma_tomato,spinach,autoflower_cannabis']],
