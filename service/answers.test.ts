@@ -42,6 +42,39 @@ describe('the answer checks', () => {
     }
   });
 
+  it('pass what the device computes with an import, a completing harvest and a crop missing from the catalog', async () => {
+    const { local, conn, bridge, state } = bootEngine();
+    await conn.setConnectionPrefs({ offlineOnly: true });
+    await bridge.saveImportedNutralaConsumption({
+      household_name: 'Rivera Family',
+      items: [
+        { food_item_id: 5, food_name: 'Baby Spinach', weekly_consumed_g: 300, effective_price_per_lb: 7.5 },
+        { food_item_id: 9, food_name: 'Dragon Fruit', weekly_consumed_g: 100 },
+      ],
+    });
+    const doc = await state.getState();
+    doc.plantings.push({ ...doc.plantings[0], id: 990, plant_slug: 'no_such_plant', planted_on: '2020-01-01' });
+    await state.saveState(doc);
+    await local.logHarvest(33, { quantity_g: 100000 });
+    const engine = local as unknown as Engine;
+    const calls: [RemoteOperation, unknown[]][] = [
+      ['getNutralaStatus', []],
+      ['getNutralaConsumption', []],
+      ['recommendForGoals', [{ space_id: 2, pull_from_nutrala: true }]],
+      ['analyzeSpace', [{ space_id: 2 }]],
+      ['listPlantings', []],
+      ['getSavingsSummary', []],
+      ['getWeatherAlerts', []],
+    ];
+    for (const [name, args] of calls) {
+      const result = await engine[name](...args);
+      expect(ANSWERS[name].safeParse(result).error?.issues ?? []).toEqual([]);
+    }
+    // The crop missing from the catalog was hydrated (with the first plant's figures) and checked.
+    expect((await local.listPlantings()).map((p) => p.id)).toContain(990);
+    expect((await local.getSavingsSummary()).recent_harvests[0].planting_id).toBe(33);
+  });
+
   it('name the operation and the first wrong field', () => {
     expect(() => checkAnswer('listSpaces', [{ id: 1 }])).toThrow(/^Unexpected answer for listSpaces at \[0\]\.profile_id: Required$/);
     expect(() => checkAnswer('getProfile', null)).toThrow(/^Unexpected answer for getProfile at the answer: Expected object, received null$/);
