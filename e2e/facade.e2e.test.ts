@@ -7,9 +7,18 @@ import { openApp, screenshot, type App } from './harness';
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
 type Reply = (path: string) => unknown;
+type Respond = (path: string, res: http.ServerResponse) => void;
 
-/** A REST backend on the loopback port the e2e build points at; `reply` answers every path. */
-function startBackend(reply: Reply): Promise<{ paths: string[]; close(): Promise<void> }> {
+/** Answers each path with the JSON text of `reply`'s value. */
+const json =
+  (reply: Reply): Respond =>
+  (path, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply(path)));
+  };
+
+/** A REST backend on the loopback port the e2e build points at; `respond` answers every path. */
+function startBackend(respond: Respond): Promise<{ paths: string[]; close(): Promise<void> }> {
   const paths: string[] = [];
   const sockets = new Set<import('net').Socket>();
   const server = http.createServer((req, res) => {
@@ -22,8 +31,7 @@ function startBackend(reply: Reply): Promise<{ paths: string[]; close(): Promise
     }
     const path = (req.url ?? '').replace(/^\/api/, '');
     paths.push(path);
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply(path)));
+    respond(path, res);
   });
   server.on('connection', (s) => {
     sockets.add(s);
@@ -77,7 +85,7 @@ describe('a backend that answers with records of the wrong shape', () => {
   ];
 
   it.each(MALFORMED)('leaves the app on the device’s data, with the header and a clean bell: %s', async (label, reply) => {
-    const backend = await startBackend(reply);
+    const backend = await startBackend(json(reply));
     const { page, url } = app;
     const errors: string[] = [];
     const onError = (e: Error) => errors.push(e.message);
@@ -109,7 +117,7 @@ describe('a backend that answers with records of the wrong shape', () => {
     const devices = seeded.devices.map((d, i) =>
       i === 0 && d.latest_reading ? { ...d, name: 'Backend Tent', latest_reading: { ...d.latest_reading, ph: 7.12 } } : d,
     );
-    const backend = await startBackend((path) => (path === '/iot/devices' ? devices : { spaces: 'x' }));
+    const backend = await startBackend(json((path) => (path === '/iot/devices' ? devices : { spaces: 'x' })));
     const { page, url } = app;
     try {
       await page.goto(url);
@@ -119,6 +127,29 @@ describe('a backend that answers with records of the wrong shape', () => {
       expect(ph).toMatch(/CONTROLLER PH ALERT/i);
       expect(ph).toContain('Backend Tent: Fluid pH 7.12 out of target band');
       await screenshot(page, 'facade-device-alert');
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a backend that sends its answer heads and then stalls', () => {
+  it('leaves the loading state for the device’s data within the head and body bounds', async () => {
+    const backend = await startBackend((path, res) => {
+      res.writeHead(path === '/profile' ? 500 : 200, { 'Content-Type': 'application/json' });
+      res.write('{"name":');
+    });
+    const { page, url } = app;
+    try {
+      const started = Date.now();
+      await page.goto(url);
+      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 15000 });
+      const elapsed = Date.now() - started;
+      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('My Home Grow');
+      expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/iot/devices']));
+      // 3000 ms for the body after a head that came at once, plus the page's own start.
+      expect(elapsed).toBeGreaterThanOrEqual(3000);
+      expect(elapsed).toBeLessThan(9000);
     } finally {
       await backend.close();
     }
