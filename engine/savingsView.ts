@@ -3,7 +3,7 @@
  * items and the savings summary the engine returns. Figures are only formatted here.
  */
 import type { ConsumptionItem } from '@/bridge';
-import { fmtFixed } from '@/lib/numbers';
+import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
 import type { Harvest } from '@/storage/types';
 
 import type { BridgeStatus, SavingsSummary } from './consumption';
@@ -12,7 +12,7 @@ export const EXPENSE_CATEGORIES = ['nutrients', 'seeds', 'electricity', 'equipme
 export const CONSUMPTION_ROWS_SHOWN = 12;
 export const DEFAULT_EXPENSE_AMOUNT_TEXT = '24.99';
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const num = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 
 /** Fixed decimals, halves rounded away from zero (a negative figure reads like its positive one). */
 export function fixedAway(x: unknown, decimals: number): string {

@@ -24,6 +24,7 @@
  * Pure: no storage, no platform; the caller reads and writes the stores.
  */
 import { validateConsumptionPayload } from '@/bridge/validate';
+import { isRecord, PROTOTYPE_KEYS } from '@/lib/input';
 import type { ImportedConsumption } from '@/bridge/types';
 import { repairOnboardingState } from '@/science/onboarding';
 import type { OnboardingState } from '@/science/types';
@@ -85,17 +86,13 @@ export interface ParsedBackup extends BackupContents {
 
 export type ParseResult = { ok: true; backup: ParsedBackup } | { ok: false; message: string };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
 /** A JSON copy without credential fields or prototype keys; arrays and records only. */
 function cleanCopy(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(cleanCopy);
   if (isRecord(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (k === 'cloud_token' || FORBIDDEN_KEYS.has(k)) continue;
+      if (k === 'cloud_token' || PROTOTYPE_KEYS.has(k)) continue;
       out[k] = cleanCopy(v);
     }
     return out;
