@@ -127,6 +127,8 @@ describe('first start: the setup wizard', () => {
     await visible(page, 'Target Foods & Yield Estimator').waitFor();
     await visible(page, 'Household Demand vs. Your 18 sq ft Yield Estimate').waitFor();
     await screenshot(page, 'wizard-step-5');
+    await visible(page, 'Household Demand vs. Your 18 sq ft Yield Estimate').scrollIntoViewIfNeeded();
+    await screenshot(page, 'wizard-step-5-estimates');
     await button(page, 'Save & Start Growing').click();
     await page.getByText(KICKER).waitFor({ state: 'hidden' });
 
@@ -184,6 +186,7 @@ describe('Settings: connection preferences', () => {
       await save(page);
       await visible(page, 'Current App Data Mode: Live Verdalo Backend').waitFor();
       expect(backend.paths).toEqual(expect.arrayContaining(['PATCH /api/profile', 'GET /api/spaces', 'GET /api/nutrala/savings']));
+      await modeLine(page).scrollIntoViewIfNeeded();
       await screenshot(page, 'settings-remote');
 
       await page.getByRole('switch', { name: 'Offline Standalone Mode' }).filter({ visible: true }).click();
@@ -241,6 +244,8 @@ describe('Savings: import, expense and hand-off', () => {
     await visible(page, 'Offline Baseline Mode').waitFor();
     await visible(page, /^Fresh Spinach → /).waitFor();
     await screenshot(page, 'savings');
+    await visible(page, 'Harvest Ledger & Nutrala Push').scrollIntoViewIfNeeded();
+    await screenshot(page, 'savings-ledger');
 
     await page.getByRole('button', { name: 'Paste JSON' }).filter({ visible: true }).click();
     await visible(page, 'Paste Nutrala JSON or Payload').waitFor();
