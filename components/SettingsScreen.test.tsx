@@ -94,5 +94,10 @@ describe('SettingsScreen', () => {
     expect((await api.getProfile()).location_name).toBe('Restored Acres');
     await waitFor(() => expect(screen.getByLabelText('Location Name').props.value).toBe('Restored Acres'));
     expect((await cacheGet<{ text: string }>(LOCAL_STATE_BACKUP_KEY))?.text).toBe(replaced);
+
+    press('Undo restore');
+    await screen.findByText('Restore undone: your earlier data is back.');
+    expect(JSON.stringify(await getState())).toBe(replaced);
+    expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
   });
 });

@@ -51,6 +51,8 @@ export default function SettingsScreen() {
   const [backupBusy, setBackupBusy] = useState<'export' | 'pick' | 'restore' | null>(null);
   const [backupNotice, setBackupNotice] = useState<{ text: string; tone: 'success' | 'error' } | null>(null);
   const [pending, setPending] = useState<ParsedBackup | null>(null);
+  /** What the stores held before the last restore in this session, so it can be put back. */
+  const [undoText, setUndoText] = useState<string | null>(null);
 
   // The profile's fields are copied in when it first arrives and after every reload.
   if (profile && profile !== filledFrom) {
@@ -124,13 +126,32 @@ export default function SettingsScreen() {
     if (!pending) return;
     setBackupBusy('restore');
     try {
+      const previous = await collectBackupText();
       await restoreBackup(pending);
+      setUndoText(previous);
       setPending(null);
       await refreshAll();
       setBackupNotice({ text: `Backup restored: ${describeBackup(pending)}.`, tone: 'success' });
     } catch (e) {
       setPending(null);
       setBackupNotice({ text: `Could not restore the backup: ${messageOf(e)}`, tone: 'error' });
+    } finally {
+      setBackupBusy(null);
+    }
+  };
+
+  const handleUndoRestore = async () => {
+    if (!undoText) return;
+    setBackupBusy('restore');
+    try {
+      const parsed = parseBackupText(undoText);
+      if (!parsed.ok) throw new Error(parsed.message);
+      await restoreBackup(parsed.backup);
+      setUndoText(null);
+      await refreshAll();
+      setBackupNotice({ text: 'Restore undone: your earlier data is back.', tone: 'success' });
+    } catch (e) {
+      setBackupNotice({ text: `Could not undo the restore: ${messageOf(e)}`, tone: 'error' });
     } finally {
       setBackupBusy(null);
     }
@@ -205,6 +226,9 @@ export default function SettingsScreen() {
           <NeutralButton label="Export backup" icon="download-outline" busy={backupBusy === 'export'} disabled={backupBusy !== null} onPress={handleExport} style={styles.grow} />
           <NeutralButton label="Restore from backup" icon="folder-open-outline" busy={backupBusy === 'pick'} disabled={backupBusy !== null} onPress={handlePick} style={styles.grow} />
         </View>
+        {undoText ? (
+          <NeutralButton label="Undo restore" icon="arrow-undo-outline" disabled={backupBusy !== null} onPress={handleUndoRestore} />
+        ) : null}
       </Card>
 
       <Dialog
