@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   infoText: { color: '#0C4A6E' },
   button: { minHeight: 44, minWidth: 88, paddingHorizontal: spacing.md, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   urgentButton: { backgroundColor: colors.danger },
-  infoButton: { backgroundColor: colors.info },
+  infoButton: { backgroundColor: '#0369A1' },
   pressed: { opacity: 0.8 },
   buttonText: { color: tones.onFilled, fontWeight: '700', fontSize: 15 },
 });

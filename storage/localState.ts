@@ -240,18 +240,23 @@ export async function replaceLocalState(doc: unknown): Promise<void> {
   if (!acceptsStoredState(doc)) throw new Error(UNACCEPTABLE_DOCUMENT_MESSAGE);
   const text = JSON.stringify(doc);
   await getState();
-  await writes;
   if (refusal) throw new Error(refusal);
-  try {
+  // In line with the document's writes: a change saved before it is kept in the backup, and
+  // one whose save comes after it is refused rather than written over the new document.
+  const step = writes.then(async () => {
     const current = await cacheReadText(LOCAL_STATE_KEY);
     if (current !== null && current !== 'null') await keepBackup(current, 'replaced');
     await cacheWriteText(LOCAL_STATE_KEY, text);
+    memory = null;
+    baselineText = null;
+  });
+  writes = step.catch(() => undefined);
+  try {
+    await step;
   } catch (e) {
     if (e instanceof StorageSuspendedError) throw new Error(e.message);
     throw new Error(SAVE_FAILED_MESSAGE);
   }
-  memory = null;
-  baselineText = null;
 }
 
 export async function getProfile(): Promise<Profile> {

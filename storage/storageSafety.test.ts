@@ -436,3 +436,22 @@ describe('the cache on its own', () => {
     expect(await m.kv.cacheReadText('k')).toBe('"stored"');
   });
 });
+
+describe('replacing while a change is under way', () => {
+  it('refuses a change whose save comes after the replacement, and keeps one saved before it', async () => {
+    const db = testDatabase();
+    storeUsersDocument(db);
+    const m = bootOn(db.opener);
+    await m.state.getState();
+    const before = m.local.updateProfile({ zip_code: '60601' });
+    const replacing = m.state.replaceLocalState(usersDocument({ nextId: 500 }));
+    const after = m.local.updateProfile({ name: 'Written Over The Restore' });
+    await expect(before).resolves.toMatchObject({ zip_code: '60601' });
+    await replacing;
+    await expect(after).rejects.toThrow(SAVE_FAILED);
+    expect(JSON.parse(backupsIn(db)[0].text).profile.zip_code).toBe('60601');
+    const restarted = await afterRestart(db);
+    expect(restarted.nextId).toBe(500);
+    expect(restarted.profile.name).toBe('Maple Street Garden');
+  });
+});
