@@ -110,6 +110,35 @@ describe.each([
     await showsProfile(second, 'Tab Two Garden');
     expect(await storedProfile(second)).toMatchObject({ name: 'Tab Two Garden', zip_code: '10027' });
     expect(errors).toEqual([]);
+    await second.close();
+  });
+
+  it('takes the data from a tab that does not answer, which lets go once it can', async () => {
+    const owner = await openTab(app);
+    await owner.getByTestId('profile-name').waitFor({ timeout: 30000 });
+    await updateProfile(owner, { name: 'Busy Tab Garden' });
+    const taker = await openTab(app);
+    await taker.getByText(OTHER_TAB).waitFor({ timeout: 30000 });
+
+    // The owner's page is stuck in a long task: it cannot answer "Use here".
+    const busy = owner.evaluate('(() => { const end = Date.now() + 10000; while (Date.now() < end) {} })()');
+    await taker.getByRole('button', { name: 'Use here' }).click();
+    await taker.waitForTimeout(6500);
+    if (isolated) {
+      // Its SQLite worker still holds the files: the taker has the lock but waits, and says so.
+      expect(await taker.getByText(OTHER_TAB).count()).toBe(1);
+      expect(await taker.getByTestId('profile-name').count()).toBe(0);
+    } else {
+      await showsProfile(taker, 'Busy Tab Garden');
+    }
+    await busy;
+    await showsProfile(taker, 'Busy Tab Garden');
+    await waitsWithoutData(owner, MOVED_AWAY);
+    await updateProfile(taker, { zip_code: '94110' });
+    await owner.close();
+    await taker.reload();
+    await showsProfile(taker, 'Busy Tab Garden');
+    expect(await storedProfile(taker)).toMatchObject({ name: 'Busy Tab Garden', zip_code: '94110' });
     void label;
   });
 });

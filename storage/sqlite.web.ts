@@ -1,11 +1,11 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { DatabaseOpener } from './database';
+import { setStorageProblem } from './storageStatus';
 
 /** The folder of the origin-private file system where expo-sqlite keeps its files. */
 const SQLITE_FOLDER = 'expo-sqlite';
-const FREE_WAIT_MS = 8000;
-const FREE_POLL_MS = 150;
+const FREE_POLL_MS = 200;
 
 type FileHandleLike = {
   kind: string;
@@ -25,7 +25,8 @@ async function filesHeldElsewhere(): Promise<boolean> {
     for await (const handle of entries) {
       if (handle.kind !== 'file' || !handle.createWritable) continue;
       try {
-        const writable = await handle.createWritable({ keepExistingData: true });
+        // An empty swap file, discarded at once: the database file itself is never touched.
+        const writable = await handle.createWritable({ keepExistingData: false });
         await writable.abort();
         return false;
       } catch (e) {
@@ -38,11 +39,23 @@ async function filesHeldElsewhere(): Promise<boolean> {
   return false;
 }
 
+/** SQLite's files live in the origin-private file system; a browser without one has no database. */
+function hasFileSystem(): boolean {
+  const nav = (globalThis as { navigator?: { storage?: { getDirectory?: unknown } } }).navigator;
+  return typeof nav?.storage?.getDirectory === 'function';
+}
+
+/**
+ * Waits for as long as another page (a tab that was taken over but has not let go yet, or a
+ * frozen one) still holds the files, saying so meanwhile.
+ */
 async function waitUntilFree(): Promise<void> {
-  const until = Date.now() + FREE_WAIT_MS;
-  while (Date.now() < until && (await filesHeldElsewhere())) {
+  if (!(await filesHeldElsewhere())) return;
+  setStorageProblem('tab', 'other_tab');
+  while (await filesHeldElsewhere()) {
     await new Promise((r) => setTimeout(r, FREE_POLL_MS));
   }
+  setStorageProblem('tab', null);
 }
 
 /**
@@ -52,7 +65,7 @@ async function waitUntilFree(): Promise<void> {
  */
 export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
   const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
-  if (!g.crossOriginIsolated || typeof g.SharedArrayBuffer === 'undefined') {
+  if (!g.crossOriginIsolated || typeof g.SharedArrayBuffer === 'undefined' || !hasFileSystem()) {
     return null;
   }
   await waitUntilFree();

@@ -33,6 +33,7 @@ const owned = new Promise<void>((resolve) => {
   markOwned = resolve;
 });
 const letGoSteps: (() => Promise<void>)[] = [];
+let stealTimer: ReturnType<typeof setTimeout> | null = null;
 
 function lockManager(): LockManagerLike | null {
   const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
@@ -59,6 +60,7 @@ function hold(): Promise<void> {
 async function letGo(): Promise<void> {
   if (role !== 'owner') return;
   role = 'yielding';
+  channel?.postMessage({ type: 'letting_go' });
   setStorageProblem('tab', 'moved_away');
   for (const step of letGoSteps) await step().catch(() => undefined);
   session()?.setItem(MOVED_FLAG, '1');
@@ -90,7 +92,13 @@ function start() {
   if (typeof BroadcastChannel !== 'undefined') {
     channel = new BroadcastChannel(CHANNEL_NAME);
     channel.onmessage = (event: MessageEvent) => {
-      if ((event.data as { type?: unknown } | null)?.type === 'take_over') letGo().catch(() => undefined);
+      const type = (event.data as { type?: unknown } | null)?.type;
+      if (type === 'take_over') letGo().catch(() => undefined);
+      // The owner answered: the lock comes by itself, so nothing is taken from whoever gets it.
+      if (type === 'letting_go' && stealTimer) {
+        clearTimeout(stealTimer);
+        stealTimer = null;
+      }
     };
   }
   locks
@@ -115,10 +123,14 @@ export function whenTabYields(step: () => Promise<void>): void {
 /** "Use here": asks the owning tab to let go, and takes the lock if it does not answer. */
 export function takeOverStorage(): void {
   start();
-  if (role !== 'waiting') return;
+  if (role === 'yielding') return;
+  // Also from a tab that has the lock but still finds the files held by the tab it took them from.
   channel?.postMessage({ type: 'take_over' });
+  if (role !== 'waiting') return;
   const locks = lockManager();
-  setTimeout(() => {
+  if (stealTimer) clearTimeout(stealTimer);
+  stealTimer = setTimeout(() => {
+    stealTimer = null;
     if (role === 'waiting' && locks) locks.request(LOCK_NAME, { steal: true }, () => hold()).catch(lostLock);
   }, STEAL_AFTER_MS);
 }
