@@ -27,7 +27,7 @@ const ACTIONS: Partial<Record<StorageProblem, Action>> = {
 };
 
 /** Problems where the grower's data is at stake, drawn in the danger tone; the rest inform. */
-const URGENT: ReadonlySet<StorageProblem> = new Set(['read_failed', 'damaged_unsaved', 'save_failed']);
+const URGENT: ReadonlySet<StorageProblem> = new Set(['read_failed', 'damaged_unsaved', 'repaired_unsaved', 'save_failed']);
 
 /** One line above every screen while the device's storage needs the grower to know something. */
 export function StorageNotice() {

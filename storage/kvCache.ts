@@ -112,19 +112,21 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     return opening;
   }
 
-  /** Runs one storage step, tracked so that a suspension can wait for it. */
-  function track<T>(step: () => Promise<T>): Promise<T> {
+  /**
+   * Runs one storage step, tracked from the moment it is asked for, so that a suspension waits
+   * for every step asked for before it; steps asked for after it are refused.
+   */
+  function track<T>(step: (db: KvDatabase | null) => Promise<T>): Promise<T> {
     if (suspended) return Promise.reject(new StorageSuspendedError());
-    const p = step();
+    const p = database().then(step);
     underway.add(p);
     const done = () => underway.delete(p);
     p.then(done, done);
     return p;
   }
 
-  async function readStored(key: string): Promise<string | null> {
-    const db = await database();
-    return track(async () => {
+  function readStored(key: string): Promise<string | null> {
+    return track(async (db) => {
       if (db) {
         const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
         return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
@@ -134,9 +136,8 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     });
   }
 
-  async function writeStored(key: string, text: string): Promise<void> {
-    const db = await database();
-    await track(async () => {
+  function writeStored(key: string, text: string): Promise<void> {
+    return track(async (db) => {
       if (db) await db.runAsync(UPSERT_SQL, [key, text, now()]);
       else if (options.stringStore) await options.stringStore.setItem(FALLBACK_PREFIX + key, text);
     });

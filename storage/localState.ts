@@ -120,11 +120,11 @@ async function holdAndStore(doc: LocalState): Promise<LocalState> {
 }
 
 /** Holds a document without ever writing it, so the stored text stays as it is. */
-function holdUnsaved(doc: LocalState): LocalState {
+function holdUnsaved(doc: LocalState, problem: 'damaged_unsaved' | 'repaired_unsaved'): LocalState {
   memory = doc;
   baselineText = JSON.stringify(doc);
   refusal = DAMAGED_UNSAVED_MESSAGE;
-  setStorageProblem('document', 'damaged_unsaved');
+  setStorageProblem('document', problem);
   return doc;
 }
 
@@ -154,7 +154,7 @@ async function load(): Promise<LocalState> {
     try {
       await keepBackup(text, 'repaired');
     } catch {
-      return holdUnsaved(stored);
+      return holdUnsaved(stored, 'repaired_unsaved');
     }
     return holdAndStore(stored);
   }
@@ -163,7 +163,7 @@ async function load(): Promise<LocalState> {
   try {
     await keepBackup(text, 'unreadable');
   } catch {
-    return holdUnsaved(createInitialState());
+    return holdUnsaved(createInitialState(), 'damaged_unsaved');
   }
   return holdAndStore(createInitialState());
 }
@@ -189,7 +189,14 @@ function rollBack(doc: LocalState) {
  * lives on that a restart would lose.
  */
 export async function saveState(doc: LocalState): Promise<void> {
-  const text = JSON.stringify(doc);
+  let text: string;
+  try {
+    text = JSON.stringify(doc);
+  } catch (e) {
+    memory = doc;
+    rollBack(doc);
+    throw e;
+  }
   if (refusal) {
     memory = doc;
     rollBack(doc);

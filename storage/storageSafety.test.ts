@@ -1,3 +1,4 @@
+import { createKvCache } from './kvCache';
 import type { LocalState } from './types';
 import { createInitialState } from './seed';
 import {
@@ -362,6 +363,7 @@ describe('damaged records', () => {
     const m = bootOn(db.opener);
     expect((await m.local.listSpaces()).map((s) => s.id)).toEqual([1, 2, 201]);
     await expect(m.local.createSpace(SPACE)).rejects.toThrow(DAMAGED_UNSAVED);
+    expect(m.status.currentStorageProblem()).toBe('repaired_unsaved');
     expect(db.stored(STATE_KEY)).toBe(text);
   });
 });
@@ -434,6 +436,37 @@ describe('the cache on its own', () => {
     await expect(m.kv.cacheWriteText('k', '"refused"')).rejects.toThrow();
     expect(await m.kv.cacheGet('k')).toBe('stored');
     expect(await m.kv.cacheReadText('k')).toBe('"stored"');
+  });
+});
+
+describe('handing the storage to another tab', () => {
+  it('touches nothing before this tab owns the storage', async () => {
+    const db = testDatabase();
+    db.store('k', '"theirs"');
+    let own!: () => void;
+    const opened = jest.fn(db.opener);
+    const cache = createKvCache({ openDatabase: opened, stringStore: null, gate: () => new Promise<void>((r) => (own = r)) });
+    const read = cache.cacheReadText('k');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(opened).not.toHaveBeenCalled();
+    own();
+    expect(await read).toBe('"theirs"');
+  });
+
+  it('finishes the write under way, closes the file and then refuses strict writes', async () => {
+    const db = testDatabase();
+    const cache = createKvCache({ openDatabase: db.opener, stringStore: null });
+    await cache.cacheReadText('k');
+    const write = cache.cacheWriteText('k', '"last"');
+    await cache.suspend();
+    await write;
+    expect(db.raw().open).toBe(false);
+    expect(db.stored('k')).toBe('"last"');
+    await expect(cache.cacheWriteText('k', '"late"')).rejects.toThrow('Verdalo is open in another tab.');
+    await cache.cacheSet('other', 1);
+    expect(await cache.cacheGet('other')).toBe(1);
+    expect(db.stored('other')).toBeNull();
+    expect(db.stored('k')).toBe('"last"');
   });
 });
 

@@ -6,8 +6,10 @@
 export type StorageProblem =
   /** The stored document could not be read; nothing was replaced and changes are refused. */
   | 'read_failed'
-  /** The stored document is damaged and no copy of it could be kept, so it is left untouched. */
+  /** The stored document is unusable and no copy of it could be kept: it is left untouched and the demo runs unsaved. */
   | 'damaged_unsaved'
+  /** Parts of the stored document are damaged and no copy could be kept before repairing them: changes are refused. */
+  | 'repaired_unsaved'
   /** The latest change could not be written; the document went back to its stored state. */
   | 'save_failed'
   /** The platform keeps nothing: changes last only for this session. */
@@ -25,7 +27,9 @@ export const OTHER_TAB_MESSAGE = 'Verdalo is open in another tab.';
 export const STORAGE_NOTICE_TEXT: Record<StorageProblem, string> = {
   read_failed: 'Your saved data could not be read. Nothing has been changed or replaced, and changes can’t be saved until it can be read again.',
   damaged_unsaved:
-    'Your saved data is damaged and there was no room to keep a copy of it, so it has been left untouched. Changes are not being saved.',
+    'Your saved data is damaged and there is no room to keep a copy of it, so Verdalo has left it untouched and shows demo content. Nothing you change now is saved.',
+  repaired_unsaved:
+    'Parts of your saved data are damaged and there is no room to keep a copy before repairing them, so nothing you change now is saved.',
   save_failed: 'Could not save your changes on this device. Your last saved data is kept; free up some storage and try again.',
   memory_only: 'This browser keeps no data for Verdalo, so changes last only until the page is closed.',
   other_tab: 'Verdalo is open in another tab. Close it, or use Verdalo here instead.',
