@@ -142,3 +142,42 @@ describe.each([
     void label;
   });
 });
+
+describe('the web app without isolation past the localStorage quota', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await openApp({ isolated: false });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('fails a change that does not fit, says so, and keeps the stored data', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await showsProfile(page, 'My Home Grow');
+    // Fill the origin's storage until only a little room is left.
+    await page.evaluate(`(() => {
+      let chunk = 1 << 20;
+      let i = 0;
+      while (chunk >= 1024) {
+        try { localStorage.setItem('filler_' + i++, 'f'.repeat(chunk)); } catch { chunk = chunk >> 1; }
+      }
+    })()`);
+    const outcome = await page.evaluate(
+      `globalThis.__r(${stateModuleId()}).updateProfile({ name: 'g'.repeat(100000) }).then(() => 'saved', (e) => e.message)`,
+    );
+    expect(outcome).toBe('Could not save your changes on this device.');
+    await page
+      .getByText('Could not save your changes on this device. Your last saved data is kept; free up some storage and try again.')
+      .waitFor({ timeout: 10000 });
+    expect((await storedProfile(page)).name).toBe('My Home Grow');
+    await screenshot(page, 'storage-quota-save-failed');
+
+    await page.evaluate(`Object.keys(localStorage).filter((k) => k.startsWith('filler_')).forEach((k) => localStorage.removeItem(k))`);
+    await updateProfile(page, { name: 'Room Again Garden' });
+    expect(await page.getByTestId('storage-notice').count()).toBe(0);
+    await page.reload();
+    await showsProfile(page, 'Room Again Garden');
+  });
+});
