@@ -49,7 +49,12 @@ function hasFileSystem(): boolean {
  * Waits for as long as another page (a tab that was taken over but has not let go yet, or a
  * frozen one) still holds the files, saying so meanwhile.
  */
+let checked = false;
+
 async function waitUntilFree(): Promise<void> {
+  // Once this page's own worker has started it holds the files itself: look only before that.
+  if (checked) return;
+  checked = true;
   if (!(await filesHeldElsewhere())) return;
   setStorageProblem('tab', 'other_tab');
   while (await filesHeldElsewhere()) {
