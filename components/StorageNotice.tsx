@@ -9,21 +9,27 @@ import {
   subscribeStorageProblem,
   type StorageProblem,
 } from '@/storage/storageStatus';
+import { retryStoredState } from '@/storage/localState';
 import { restartApp, takeOverStorage } from '@/storage/tabOwner';
 
 import { colors, spacing, tones } from './theme';
 
 type Action = { label: string; run: (refreshAll: () => Promise<void>) => void };
 
+const tryAgain: Action = {
+  label: 'Try again',
+  run: (refreshAll) => {
+    retryStoredState();
+    if (!restartApp()) refreshAll().catch(() => undefined);
+  },
+};
+
 const ACTIONS: Partial<Record<StorageProblem, Action>> = {
   other_tab: { label: 'Use here', run: () => takeOverStorage() },
   moved_away: { label: 'Use here', run: () => takeOverStorage() },
-  read_failed: {
-    label: 'Try again',
-    run: (refreshAll) => {
-      if (!restartApp()) refreshAll().catch(() => undefined);
-    },
-  },
+  read_failed: tryAgain,
+  damaged_unsaved: tryAgain,
+  repaired_unsaved: tryAgain,
 };
 
 /** Problems where the grower's data is at stake, drawn in the danger tone; the rest inform. */

@@ -222,6 +222,17 @@ export async function saveState(doc: LocalState): Promise<void> {
   if (memory === doc) setStorageProblem('document', null);
 }
 
+/**
+ * Lets the next operation load the stored document again when it was left untouched because
+ * no copy of it could be kept (after the grower freed some room, say). Does nothing otherwise.
+ */
+export function retryStoredState(): void {
+  if (refusal === DAMAGED_UNSAVED_MESSAGE) {
+    memory = null;
+    baselineText = null;
+  }
+}
+
 /** Hands out the next id of the document's shared counter. */
 export function nextId(doc: LocalState): number {
   const next = doc.nextId + 1;

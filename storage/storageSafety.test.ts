@@ -188,10 +188,13 @@ describe('replacing a damaged document', () => {
     expect(db.stored(STATE_KEY)).toBe(damaged);
     expect(db.stored(BACKUP_KEY)).toBeNull();
 
-    // With room again, the next start keeps the backup first and only then seeds.
-    await afterRestart(db);
+    // With room again, trying again keeps the backup first and only then seeds.
+    db.plan.writes = false;
+    m.state.retryStoredState();
+    await expect(m.local.createSpace(SPACE)).resolves.toMatchObject({ id: 201 });
+    expect(m.status.currentStorageProblem()).toBeNull();
     expect(backupsIn(db)).toEqual([expect.objectContaining({ text: damaged, reason: 'unreadable' })]);
-    expect(JSON.parse(db.stored(STATE_KEY)!).nextId).toBe(200);
+    expect((await afterRestart(db)).spaces.map((s) => s.id)).toEqual([1, 2, 201]);
   });
 
   it('leaves a large damaged document alone on a nearly full disk', async () => {
