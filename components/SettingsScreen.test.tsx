@@ -4,8 +4,7 @@ import SettingsScreen from '@/routes/(tabs)/settings';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { buildBackupText } from '@/service/backupFile';
 import { pickBackupFileText } from '@/service/backupTransfer';
-import { getState, LOCAL_STATE_BACKUP_KEY } from '@/storage/localState';
-import { cacheGet } from '@/storage/kvCache';
+import { getState, readLocalStateBackups } from '@/storage/localState';
 import { createInitialState } from '@/storage/seed';
 import { renderWithGrow } from '@/testing/renderWithGrow';
 
@@ -93,7 +92,7 @@ describe('SettingsScreen', () => {
     await screen.findByText('Backup restored: 2 spaces • 4 plantings • 2 harvests • 0 expenses.');
     expect((await api.getProfile()).location_name).toBe('Restored Acres');
     await waitFor(() => expect(screen.getByLabelText('Location Name').props.value).toBe('Restored Acres'));
-    expect((await cacheGet<{ text: string }>(LOCAL_STATE_BACKUP_KEY))?.text).toBe(replaced);
+    expect((await readLocalStateBackups())[0]?.text).toBe(replaced);
 
     press('Undo restore');
     await screen.findByText('Restore undone: your earlier data is back.');

@@ -61,7 +61,7 @@ describe('export and restore through the stores', () => {
     expect((await app.state.getState()).expenses).toHaveLength(afterExport.expenses);
     expect((await app.local.getSavingsSummary()).lifetime_net_savings_usd).toBe(afterExport.netSavings);
     expect((await app.local.getNutralaStatus()).household_name).toBe('Rivera Family');
-    const kept = await app.kv.cacheGet<{ text: string }>(app.state.LOCAL_STATE_BACKUP_KEY);
+    const [kept] = await app.state.readLocalStateBackups();
     expect(kept?.text).toBe(replacedText);
 
     // After a restart: the same from storage.

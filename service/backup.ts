@@ -11,10 +11,10 @@ import {
 } from '@/bridge';
 import { loadOnboardingState, saveOnboardingState } from '@/science/onboarding';
 import { cacheSet } from '@/storage/kvCache';
+import { exportLocalStateText, replaceLocalState } from '@/storage/localState';
 
 import { buildBackupText, type ParsedBackup } from './backupFile';
 import { APP_VERSION } from './config';
-import { exportLocalStateText, replaceLocalState } from './localStateAccess';
 
 /** The backup file text of what is stored now. */
 export async function collectBackupText(now: Date = new Date()): Promise<string> {
