@@ -98,7 +98,13 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
     }
   };
 
-  const back = (to: Step) => <NeutralButton label="← Back" onPress={() => setStep(to)} />;
+  const back = (to: Step) => <NeutralButton label="← Back" style={styles.back} onPress={() => setStep(to)} />;
+  const backAndNext = (to: Step, next: string, target: Step) => (
+    <View style={styles.footerRow}>
+      {back(to)}
+      <PrimaryButton label={next} color={colors.teal} style={styles.next} onPress={() => setStep(target)} />
+    </View>
+  );
 
   let body: React.ReactNode;
   let footer: React.ReactNode;
@@ -132,12 +138,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
         </ChipRow>
       </>
     );
-    footer = (
-      <>
-        {back(1)}
-        <PrimaryButton label="Next: Home Wi-Fi →" color={colors.teal} onPress={() => setStep(3)} />
-      </>
-    );
+    footer = backAndNext(1, 'Next: Home Wi-Fi →', 3);
   } else if (step === 3) {
     body = (
       <>
@@ -168,18 +169,13 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
         />
       </>
     );
-    footer = (
-      <>
-        {back(2)}
-        <PrimaryButton label="Next: Cloud Pair →" color={colors.teal} onPress={() => setStep(4)} />
-      </>
-    );
+    footer = backAndNext(2, 'Next: Cloud Pair →', 4);
   } else {
     body = (
       <>
         <Text style={styles.text}>
           {'Ready to pair '}
-          <Text style={styles.bold}>{texts.controllerId}</Text>
+          <Text style={styles.bold}>{texts.controllerId.trim()}</Text>
           {` (${texts.mode.toUpperCase()}) with `}
           <Text style={styles.bold}>{host}</Text>
           {' for live remote telemetry & actuator control from anywhere.'}
@@ -196,7 +192,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
         <NeutralButton label="Pair Cloud Only (No Hardware Nearby Yet)" icon="cloud-outline" disabled={finishing} onPress={() => void finish(false)} />
       </>
     );
-    footer = back(3);
+    footer = <View style={styles.footerRow}>{back(3)}</View>;
   }
 
   return (
@@ -219,5 +215,8 @@ const styles = StyleSheet.create({
   body: { gap: spacing.sm },
   text: { fontSize: 15, lineHeight: 21, color: colors.text },
   bold: { fontWeight: '800' },
+  footerRow: { flexDirection: 'row', gap: spacing.sm },
+  back: { minWidth: 104 },
+  next: { flex: 1 },
   fieldLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
 });

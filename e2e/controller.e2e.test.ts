@@ -142,6 +142,25 @@ describe('the Smart Controller screen', () => {
 
     await button(page, 'Sync Cloud').click();
     await visible(page.getByText('Cloud Sync OK (VDL-CTRL-TENT-01) — 1 pending remote command(s).', { exact: true })).waitFor();
+    await visible(page.getByTestId('channel-main_pump')).scrollIntoViewIfNeeded();
+    await screenshot(page, 'controller-channels');
+    await visible(page.getByTestId('recent-commands')).scrollIntoViewIfNeeded();
+    await screenshot(page, 'controller-commands');
+
+    // The soil controller: its own cards, a valve that opens, and no remote queue (not paired).
+    await button(page, 'VDL-CTRL-GARDEN-01 (soil)').click();
+    await visible(page.getByText('Backyard Raised Bed Smart Controller', { exact: true })).waitFor();
+    await visible(page.getByTestId('metric-Soil Moisture').getByText('46', { exact: true })).waitFor();
+    await visible(page.getByText(`Cloud Sync: Ready to pair with ${HOST}`, { exact: true })).waitFor();
+    await button(page, 'Soil Sprinkler / Drip Solenoid Valve: Open 30s').click();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid="recent-commands"]')).some((e) =>
+        (e.textContent ?? '').includes('sprinkler_valve → open_valve_sec {"duration_sec":30} (manual)'),
+      ),
+    );
+    expect(cloud.calls().filter((r) => r.body.includes('sprinkler_valve'))).toEqual([]);
+    await page.getByTestId('automation-screen').filter({ visible: true }).evaluate((el) => el.scrollTo?.(0, 0));
+    await screenshot(page, 'controller-soil');
   });
 
   it('sets up a new controller in four steps: pairs at the cloud, sends the Wi-Fi to the portal, and keeps the password nowhere', async () => {

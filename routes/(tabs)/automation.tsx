@@ -1,12 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AutomationRuleDialog } from '@/components/AutomationRuleDialog';
 import { NeutralButton, PrimaryButton } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { Chip } from '@/components/Chip';
-import { ChipRow } from '@/components/ChipRow';
 import { ControllerSetupWizard, type WizardOutcome } from '@/components/ControllerSetupWizard';
 import { LabeledSwitch } from '@/components/LabeledSwitch';
 import { MetricSparkCard } from '@/components/MetricSparkCard';
@@ -214,20 +213,7 @@ export default function AutomationScreen() {
   return (
     <ScreenScroll testID="automation-screen">
       <View style={styles.topRow}>
-        <View style={styles.chips}>
-          <ChipRow scroll testID="controller-chips">
-            {devices.map((d, i) => (
-              <Chip
-                key={`${d.id}-${i}`}
-                label={deviceChipLabel(d)}
-                selected={d === device}
-                color={colors.teal}
-                icon="hardware-chip-outline"
-                onPress={() => setSelectedUid(d.device_uid)}
-              />
-            ))}
-          </ChipRow>
-        </View>
+        <ControllerChips devices={devices} selected={device} onSelect={setSelectedUid} />
         <PrimaryButton compact icon="add" label="Controller" accessibilityLabel="Add Controller" color={colors.teal} onPress={() => setWizardOpen(true)} />
       </View>
 
@@ -253,6 +239,43 @@ export default function AutomationScreen() {
       <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} deviceUid={deviceUid} onSaved={reload} />
       <ControllerSetupWizard visible={wizardOpen} onClose={() => setWizardOpen(false)} onFinished={wizardFinished} onSelect={setSelectedUid} />
     </ScreenScroll>
+  );
+}
+
+/** One chip per controller in a sideways strip that keeps the selected chip in view. */
+function ControllerChips({ devices, selected, onSelect }: { devices: Device[]; selected: Device | null; onSelect: (uid: string) => void }) {
+  const strip = useRef<ScrollView>(null);
+  const [offsets, setOffsets] = useState<Record<number, number>>({});
+  const index = selected ? devices.indexOf(selected) : -1;
+  const x = index >= 0 ? offsets[index] : undefined;
+  useEffect(() => {
+    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - spacing.sm), animated: true });
+  }, [x, index]);
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.chips}
+      contentContainerStyle={styles.chipLine}
+      testID="controller-chips"
+    >
+      {devices.map((d, i) => (
+        <View key={`${d.id}-${i}`} onLayout={(e) => {
+          const at = e.nativeEvent.layout.x;
+          setOffsets((o) => (o[i] === at ? o : { ...o, [i]: at }));
+        }}>
+          <Chip
+            label={deviceChipLabel(d)}
+            selected={d === selected}
+            color={colors.teal}
+            icon="hardware-chip-outline"
+            onPress={() => onSelect(d.device_uid)}
+          />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -405,6 +428,7 @@ function ChannelCommandButton({ channel, button, onPress }: { channel: Channel; 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   chips: { flex: 1, minWidth: 0 },
+  chipLine: { flexDirection: 'row', columnGap: 8, paddingRight: 4 },
   deviceRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   deviceTexts: { flex: 1, minWidth: 0, gap: 4 },
   deviceName: { fontSize: 17, fontWeight: '800', color: colors.text },
