@@ -183,7 +183,6 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
         <NoticeLine text={failure} tone="error" />
         <PrimaryButton
           label={finishing ? 'Pairing & Sending Wi-Fi...' : 'Send Wi-Fi to Controller & Pair Cloud'}
-          accessibilityLabel="Send Wi-Fi to Controller & Pair Cloud"
           icon="wifi"
           color={colors.teal}
           disabled={finishing}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { CLOUD_TOKEN, readStoredValues, startCloud, startPortal, type LoopbackPeer } from './controllerPeers';
+import { CLOUD_TOKEN, readStoredValues, type CloudBehaviour, startCloud, startPortal, type LoopbackPeer } from './controllerPeers';
 import { openApp, screenshot, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: { maker: number; portal: number } };
@@ -102,7 +102,8 @@ describe('the Smart Controller screen', () => {
   });
 
   it('doses a channel by hand and switches the light off and on, also queuing them at a paired cloud', async () => {
-    cloud = await startCloud(PEER_PORTS.maker);
+    const behaviour: CloudBehaviour = {};
+    cloud = await startCloud(PEER_PORTS.maker, behaviour);
     const { page, url } = app;
     await openController(page, url);
 
@@ -142,6 +143,12 @@ describe('the Smart Controller screen', () => {
 
     await button(page, 'Sync Cloud').click();
     await visible(page.getByText('Cloud Sync OK (VDL-CTRL-TENT-01) — 1 pending remote command(s).', { exact: true })).waitFor();
+
+    // A remote command the cloud refuses still switched the channel here, and says why.
+    behaviour.commandError = 'Controller is busy updating firmware';
+    await button(page, 'Exhaust & Canopy Fan Relay: OFF').click();
+    await visible(page.getByText('Controller is busy updating firmware', { exact: true })).waitFor();
+    await visible(page.getByTestId('channel-exhaust_fan').getByText(/State: OFF/)).waitFor();
     await visible(page.getByTestId('channel-main_pump')).scrollIntoViewIfNeeded();
     await screenshot(page, 'controller-channels');
     await visible(page.getByTestId('recent-commands')).scrollIntoViewIfNeeded();

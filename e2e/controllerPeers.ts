@@ -67,8 +67,13 @@ export async function startLoopbackPeer(port: number, answer: (req: SeenRequest)
 
 export const CLOUD_TOKEN = 'cloud-tok-e2e-7f3a';
 
+export interface CloudBehaviour {
+  /** When set, remote commands are refused with this error text. */
+  commandError?: string;
+}
+
 /** The maker's cloud: pairing, status and remote commands, plus the presence endpoint. */
-export function startCloud(port: number): Promise<LoopbackPeer> {
+export function startCloud(port: number, behaviour: CloudBehaviour = {}): Promise<LoopbackPeer> {
   return startLoopbackPeer(port, (req) => {
     const path = req.path.split('?')[0];
     if (path === '/api/controller/pair') return { status: 200, body: { ok: true, cloud_token: CLOUD_TOKEN } };
@@ -78,6 +83,7 @@ export function startCloud(port: number): Promise<LoopbackPeer> {
         : { status: 401, body: { ok: false, error: 'Bad controller token' } };
     }
     if (path === '/api/controller/commands') {
+      if (behaviour.commandError) return { status: 409, body: { ok: false, error: behaviour.commandError } };
       return req.headers['x-controller-token'] === CLOUD_TOKEN ? { status: 200, body: { ok: true } } : { status: 401, body: { ok: false } };
     }
     if (path === '/api/presence') return { status: 200, body: { ok: true } };

@@ -144,6 +144,7 @@ export default function AutomationScreen() {
     if (cloudLink?.cloud_enabled === true) {
       const remote = await sendControllerCloudCommand(uid, command);
       if (remote.ok) say(remoteCommandNotice(host, command.channel_key, command.command_type));
+      else say(remote.error, 'error');
     }
     await reload();
   };
@@ -262,10 +263,13 @@ function ControllerChips({ devices, selected, onSelect }: { devices: Device[]; s
       testID="controller-chips"
     >
       {devices.map((d, i) => (
-        <View key={`${d.id}-${i}`} onLayout={(e) => {
-          const at = e.nativeEvent.layout.x;
-          setOffsets((o) => (o[i] === at ? o : { ...o, [i]: at }));
-        }}>
+        <View
+          key={`${d.id}-${i}`}
+          onLayout={(e) => {
+            const at = e.nativeEvent.layout.x;
+            setOffsets((o) => (o[i] === at ? o : { ...o, [i]: at }));
+          }}
+        >
           <Chip
             label={deviceChipLabel(d)}
             selected={d === selected}
