@@ -350,3 +350,33 @@ describe('the Smart Controller screen', () => {
     expect(await dialog.getByRole('textbox', { name: 'Rule name' }).inputValue()).toBe('EC Night Guard');
   });
 });
+
+describe('the Smart Controller screen in outdoor rain', () => {
+  it('warns on the soil controller only and reports the rain-aware rule as paused', async () => {
+    // A page without cross-origin isolation keeps the store in localStorage, where the test
+    // can lay a rain override and a dry soil reading into the seeded document.
+    await app.close();
+    app = await openApp({ isolated: false });
+    const { page, url } = app;
+    await openController(page, url);
+    await page.evaluate(() => {
+      const key = 'verdalo:verdalo_local_state_v1';
+      const doc = JSON.parse(localStorage.getItem(key)!);
+      doc.profile.weather_override_json = { preset: 'rain', rain_last_24h_mm: 18.2, rain_next_12h_mm: 12.6, precip_prob_next_12h: 92 };
+      doc.devices[1].latest_reading.soil_moisture_pct = 22;
+      localStorage.setItem(key, JSON.stringify(doc));
+    });
+    await openController(page, url);
+    const warning = 'Outdoor Rain Active — Automated sprinkler rules are safely blocked.';
+    expect(await visible(page.getByText(warning, { exact: true })).count()).toBe(0);
+
+    await button(page, 'VDL-CTRL-GARDEN-01 (soil)').click();
+    await visible(page.getByText(warning, { exact: true })).waitFor();
+    await button(page, 'Test Tick').click();
+    await visible(page.getByText('Auto Soil Irrigation (Rain-Aware) skipped: outdoor rain active.', { exact: true })).waitFor();
+    await visible(page.getByTestId('metric-Soil Moisture').getByText('28', { exact: true })).waitFor();
+    // No command was sent: the list of recent commands is empty.
+    expect(await page.getByTestId('recent-commands').first().textContent()).toBe('');
+    await screenshot(page, 'controller-rain');
+  });
+});
