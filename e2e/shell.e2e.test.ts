@@ -168,7 +168,7 @@ describe('navigation shell', () => {
       ['/spaces', 'Spaces'],
       ['/catalog', 'Encyclopedia'],
       ['/savings', 'Harvest Ledger & Nutrala Push'],
-      ['/automation', 'Smart Controller'],
+      ['/automation', 'Indoor Hydro Tent Smart Controller'],
       ['/settings', 'Goals, Household & Setup Wizard'],
       ['/', 'Today'],
     ]) {
