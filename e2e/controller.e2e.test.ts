@@ -32,12 +32,6 @@ function visible(l: Locator): Locator {
 async function openController(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/automation`);
   await visible(page.getByText(TENT, { exact: true })).first().waitFor({ timeout: 30000 });
-  // A first start opens the setup wizard over every page; these journeys are about the screen behind it.
-  const wizard = page.getByText(/^VERDALO SETUP • STEP 1 OF 5$/);
-  if (await wizard.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
-    await button(page, 'Skip').click();
-    await wizard.waitFor({ state: 'hidden' });
-  }
 }
 
 function button(page: Page, name: string): Locator {

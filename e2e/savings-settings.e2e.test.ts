@@ -42,12 +42,6 @@ async function valueOf(page: Page, name: string, expected: string): Promise<stri
   return value;
 }
 
-async function skipWizard(page: Page) {
-  await visible(page, KICKER).waitFor({ timeout: 30000 });
-  await button(page, 'Skip').click();
-  await page.getByText(KICKER).waitFor({ state: 'hidden' });
-}
-
 async function goto(page: Page, url: string, route: string, heading?: string) {
   await page.goto(`${url}${route}`);
   if (heading) await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
@@ -86,7 +80,7 @@ async function clearSiteData(app: App) {
 describe('first start: the setup wizard', () => {
   let app: App;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openApp({ setupWizard: 'show' });
   });
   afterAll(async () => app?.close());
 
@@ -175,7 +169,6 @@ describe('Settings: connection preferences', () => {
   it('follows offline-only and the backend address, and falls back within the time limit', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await skipWizard(page);
     await goto(page, url, '/settings', 'Nutrala & Backend Connections');
     expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
     const backendField = page.getByRole('textbox', { name: 'Verdalo API URL' }).filter({ visible: true });
@@ -239,7 +232,6 @@ describe('Savings: import, expense and hand-off', () => {
   it('refuses bad pastes, imports a payload, and logs an expense into the summary', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await skipWizard(page);
     await goto(page, url, '/savings', 'Nutrala Produce Consumption & Savings Potential');
     await visible(page, 'Offline Baseline Mode').waitFor();
     await visible(page, /^Fresh Spinach → /).waitFor();
@@ -322,7 +314,6 @@ describe('Backup: export, clear, restore', () => {
   it('brings every figure back after the site data was cleared, and refuses a damaged file', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await skipWizard(page);
     // TODO(merge): log the harvest on Today's harvest dialog; until then an expense and an import change the figures.
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
     await page.getByRole('button', { name: 'Paste JSON' }).filter({ visible: true }).click();
@@ -346,8 +337,7 @@ describe('Backup: export, clear, restore', () => {
     expect(text).not.toContain('cloud_token');
 
     await clearSiteData(app);
-    await page.goto(url);
-    await skipWizard(page);
+    // The cleared site starts over from the seed (the harness skips the setup wizard it opens).
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
     expect(await savingsFigures(page)).not.toBe(savingsBefore);
 

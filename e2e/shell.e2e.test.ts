@@ -75,16 +75,6 @@ afterAll(async () => {
   await presence?.close();
 });
 
-/** A first start opens the setup wizard over every page; these tests are about the shell behind it. */
-async function skipSetupWizard(page: App['page']) {
-  const wizard = page.getByText(/^VERDALO SETUP • STEP 1 OF 5$/);
-  const shown = await wizard.waitFor({ timeout: 5000 }).then(() => true, () => false);
-  if (shown) {
-    await page.getByRole('button', { name: 'Skip', exact: true }).click();
-    await wizard.waitFor({ state: 'hidden' });
-  }
-}
-
 const waitFor = async (check: () => boolean, ms = 10000) => {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
@@ -127,7 +117,6 @@ describe('navigation shell', () => {
     const { page, url } = app;
     await page.goto(`${url}/planner`);
     await page.getByTestId('app-header').filter({ visible: true }).waitFor();
-    await skipSetupWizard(page);
     const badge = page.getByTestId('bell-badge').filter({ visible: true });
     await badge.waitFor();
     const count = Number(await badge.innerText());
@@ -161,7 +150,6 @@ describe('navigation shell', () => {
     const { page, url } = app;
     await page.goto(url);
     await page.getByTestId('profile-name').waitFor();
-    await skipSetupWizard(page);
     let current = '/';
     for (const [route, heading] of [
       ['/planner', 'Planner'],
