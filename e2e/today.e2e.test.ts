@@ -129,12 +129,13 @@ describe('Today on the seeded demo', () => {
     page.on('pageerror', (e) => errors.push(e.message));
 
     await visible(page.getByText('MONEY SAVED SO FAR')).waitFor();
-    const hero = await heroFigures(page);
-    expect(hero.net).toMatch(/^\$\d+\.\d{2}$/);
-    expect(hero.net).not.toBe('$0.00');
-    expect(hero.retail).toMatch(/^\$\d+\.\d{2} Retail Value$/);
-    expect(hero.harvested).toMatch(/^\d+\.\d lb Harvested$/);
-    expect(hero.synced).toMatch(/^\d+ lots Synced$/);
+    // The two seeded harvests, both handed to Nutrala already.
+    expect(await heroFigures(page)).toEqual({
+      net: '$18.49',
+      retail: '$21.69 Retail Value',
+      harvested: '2.6 lb Harvested',
+      synced: '2 lots Synced',
+    });
     await visible(page.getByRole('button', { name: 'Local Ledger' })).waitFor();
     await visible(page.getByRole('button', { name: '45 Plants & 18 Methods' })).waitFor();
 
