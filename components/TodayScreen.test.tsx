@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { PLANTS_BY_SLUG } from '@/catalog';
 import { setBridgePlatform } from '@/bridge/platform';
+import { colors } from '@/components/theme';
 import TodayScreen from '@/routes/(tabs)/index';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
@@ -117,6 +118,8 @@ describe('TodayScreen', () => {
     expect(within(card).getByText('Outdoor Seed-Starting & Prep Reminders (6)')).toBeTruthy();
     expect(['Reminder 0', 'Reminder 1', 'Reminder 2', 'Reminder 3'].every((t) => within(card).queryByText(t))).toBe(true);
     expect(within(card).queryByText('Reminder 4')).toBeNull();
+    expect(screen.getByTestId('prep-prep_0')).toHaveStyle({ backgroundColor: colors.accentLight, borderColor: colors.accent });
+    expect(screen.getByTestId('prep-prep_1')).not.toHaveStyle({ backgroundColor: colors.accentLight });
     fireEvent.press(screen.getByTestId('prep-prep_2'));
     expect(screen.getByText('Crop 2 — Outdoor Prep Guide')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Got It' }));
@@ -181,6 +184,16 @@ describe('TodayScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Plant Crop' }));
     expect(screen.queryByRole('button', { name: PLANTS_BY_SLUG.autoflower_cannabis.name })).toBeNull();
     expect(screen.getByRole('button', { name: PLANTS_BY_SLUG.roma_tomato.name })).toBeTruthy();
+  });
+
+  it('ends pull-to-refresh and shows the failure when the reload fails', async () => {
+    const { refreshAll } = renderToday();
+    refreshAll.mockRejectedValueOnce(new Error('Storage is busy'));
+    const scroll = screen.getByTestId('today-screen');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Storage is busy')).toBeTruthy();
+    expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('shows the failure of a watering as a toast', async () => {

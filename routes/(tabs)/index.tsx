@@ -196,7 +196,7 @@ export default function TodayScreen() {
                 <Pressable
                   key={r.id}
                   accessibilityRole="button"
-                  accessibilityLabel={`${r.title}. Prep Guide`}
+                  accessibilityLabel={`${r.title}. ${r.summary}. Prep Guide`}
                   onPress={() => setPrepGuide(r.guide)}
                   style={[styles.prepRow, warning ? styles.prepRowWarning : null]}
                   testID={`prep-${r.id}`}
@@ -248,7 +248,7 @@ export default function TodayScreen() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={controllerHubTitle(devices)}
+        accessibilityLabel={[controllerHubTitle(devices), ...devices.map(deviceLine)].join('. ')}
         onPress={() => router.navigate('/automation')}
         testID="controller-hub"
         style={({ pressed }) => [styles.hub, pressed ? styles.pressed : null]}
