@@ -114,8 +114,13 @@ export default function TodayScreen() {
     const harvest = await api.logHarvest(planting.id, input);
     await reload();
     if (harvest && harvest.is_food === true && input.push_to_nutrala && harvest.synced_to_nutrala !== true) {
-      const result = await sendHarvestsToNutrala([harvest]);
-      if (!result.opened && !result.skipped) setSendResult(result);
+      // The harvest is stored by now: a failing hand-off must not keep the dialog open for a second log.
+      try {
+        const result = await sendHarvestsToNutrala([harvest]);
+        if (!result.opened && !result.skipped) setSendResult(result);
+      } catch (e) {
+        showToast(messageOf(e));
+      }
     }
   };
 
