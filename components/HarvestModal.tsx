@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { HydratedPlanting } from '@/engine/plantings';
+import { failureText } from '@/lib/failureText';
 import { fmtFixed } from '@/lib/numbers';
 import {
   STORAGE_PLACES,
@@ -71,7 +72,7 @@ export function HarvestModal({ planting, onClose, onSubmit }: HarvestModalProps)
       await onSubmit(buildHarvestSubmission(planting, { grams, storage, push, notes }));
       onClose();
     } catch (e) {
-      setFailure(e instanceof Error && e.message ? e.message : String(e));
+      setFailure(failureText(e));
     } finally {
       setSaving(false);
     }

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { WeatherBundle } from '@/engine/types';
+import { failureText } from '@/lib/failureText';
 import {
   WEATHER_SIM_CHIPS,
   WINTER_TITLE,
@@ -62,7 +63,7 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
       await api.setWeatherOverride(preset);
       await onUpdated();
     } catch (e) {
-      setFailure(e instanceof Error && e.message ? e.message : String(e));
+      setFailure(failureText(e));
     } finally {
       busyRef.current = false;
       setBusy(false);

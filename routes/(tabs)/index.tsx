@@ -23,6 +23,7 @@ import { useToast } from '@/components/Toast';
 import { WeatherBannerCard } from '@/components/WeatherBannerCard';
 import { colors, spacing, tones } from '@/components/theme';
 import type { HydratedPlanting } from '@/engine/plantings';
+import { failureText } from '@/lib/failureText';
 import type { HarvestSubmission } from '@/science/plantingCard';
 import {
   PREP_REMINDERS_SHOWN,
@@ -41,10 +42,6 @@ import {
 import type { OutdoorPrepGuide } from '@/science/types';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : String(e);
-}
 
 /** The daily dashboard: money saved, weather, prep reminders, plantings and controllers. */
 export default function TodayScreen() {
@@ -81,7 +78,7 @@ export default function TodayScreen() {
     try {
       await refreshAll();
     } catch (e) {
-      showToast(messageOf(e));
+      showToast(failureText(e));
     }
   }, [refreshAll, showToast]);
 
@@ -99,7 +96,7 @@ export default function TodayScreen() {
       try {
         await api.markPlantingWatered(p.id);
       } catch (e) {
-        showToast(messageOf(e));
+        showToast(failureText(e));
         return;
       }
       await reload();
@@ -119,7 +116,7 @@ export default function TodayScreen() {
         const result = await sendHarvestsToNutrala([harvest]);
         if (!result.opened && !result.skipped) setSendResult(result);
       } catch (e) {
-        showToast(messageOf(e));
+        showToast(failureText(e));
       }
     }
   };
@@ -136,7 +133,7 @@ export default function TodayScreen() {
       setNickname('');
       await reload();
     } catch (e) {
-      setAddFailure(messageOf(e));
+      setAddFailure(failureText(e));
     } finally {
       setAdding(false);
     }
