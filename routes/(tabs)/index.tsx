@@ -46,8 +46,19 @@ import { useGrow } from '@/state/GrowProvider';
 /** The daily dashboard: money saved, weather, prep reminders, plantings and controllers. */
 export default function TodayScreen() {
   const router = useRouter();
-  const { profile, spaces, plantings, weatherBundle, nutralaStatus, savings, devices, outdoorDli, prepReminders, refreshAll } =
-    useGrow();
+  const {
+    profile,
+    spaces,
+    plantings,
+    weatherBundle,
+    nutralaStatus,
+    savings,
+    devices,
+    outdoorDli,
+    prepReminders,
+    refreshAll,
+    loading,
+  } = useGrow();
   const toast = useToast();
   const showToast = toast.show;
 
@@ -221,7 +232,12 @@ export default function TodayScreen() {
         title={`Active Plantings (${plantings.length})`}
         right={<PrimaryButton label="Plant Crop" icon="add" compact onPress={() => setAddOpen(true)} />}
       />
-      {plantings.length === 0 ? (
+      {plantings.length === 0 && loading ? (
+        // Until the first load lands, an empty list would claim there are no plantings.
+        <Card>
+          <Text style={styles.empty}>Loading…</Text>
+        </Card>
+      ) : plantings.length === 0 ? (
         <Card>
           <Text style={styles.empty}>No active plantings yet. Tap + Plant Crop to start tracking growth progress!</Text>
         </Card>
