@@ -73,27 +73,6 @@ function startBackendWithOnlySpace(): Promise<Peer<string>> {
 
 const visible = (l: Locator) => l.filter({ visible: true });
 
-/**
- * Whether a chip shows as chosen: its aria-selected state, or, where the web build does not
- * write that state, the chip's pill filled in the chosen colour.
- */
-async function isChosen(chip: Locator): Promise<boolean> {
-  const aria = await chip.getAttribute('aria-selected');
-  if (aria !== null) return aria === 'true';
-  return chip.evaluate((el) => {
-    const pill = el.firstElementChild as HTMLElement | null;
-    const bg = pill ? getComputedStyle(pill).backgroundColor : '';
-    return bg === 'rgb(21, 128, 61)' || bg === 'rgb(124, 58, 237)';
-  });
-}
-
-/** Whether a switch row is on: its aria-checked state, else the drawn switch's own checkbox. */
-async function isOn(row: Locator): Promise<boolean> {
-  const aria = await row.getAttribute('aria-checked');
-  if (aria !== null) return aria === 'true';
-  return row.locator('input[type="checkbox"]').isChecked();
-}
-
 async function openToday(app: App): Promise<Page> {
   const { page, url } = app;
   await page.goto(url);
@@ -141,7 +120,7 @@ describe('Today on the seeded demo', () => {
 
     await visible(page.getByText('NEW YORK, NY')).waitFor();
     await visible(page.getByText("TODAY'S OUTDOOR SOLAR DLI")).waitFor();
-    expect(await isChosen(visible(page.getByRole('button', { name: 'Weather Live' })))).toBe(true);
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('true');
 
     await visible(page.getByText('Active Plantings (4)')).waitFor();
     for (const nickname of ['Hydro Spinach Batch #2', 'Genovese Basil Tower', 'Northern Haze Auto', 'Backyard Roma Row']) {
@@ -218,8 +197,8 @@ describe('working with plantings', () => {
     const sheet = visible(page.getByTestId('add-planting-sheet'));
     await sheet.getByText('Add New Planting').waitFor();
     // The first space is chosen at first, spinach and "seed" too.
-    expect(await isChosen(sheet.getByRole('button', { name: '4x4 Indoor Hydro Tent' }))).toBe(true);
-    expect(await isChosen(sheet.getByRole('button', { name: 'seed', exact: true }))).toBe(true);
+    expect(await sheet.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-selected')).toBe('true');
+    expect(await sheet.getByRole('button', { name: 'seed', exact: true }).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'dialog-add-planting');
 
     await sheet.getByRole('button', { name: 'Backyard Raised Beds' }).click();
@@ -243,7 +222,7 @@ describe('working with plantings', () => {
     const again = visible(page.getByTestId('add-planting-sheet'));
     expect(await again.getByRole('textbox', { name: 'Nickname' }).inputValue()).toBe('');
     expect(await again.getByRole('textbox', { name: 'Plant Count' }).inputValue()).toBe('3.7');
-    expect(await isChosen(again.getByRole('button', { name: 'Backyard Raised Beds' }))).toBe(true);
+    expect(await again.getByRole('button', { name: 'Backyard Raised Beds' }).getAttribute('aria-selected')).toBe('true');
     await again.getByRole('button', { name: 'Cancel' }).click();
     await again.waitFor({ state: 'detached' });
   });
@@ -271,8 +250,8 @@ describe('the harvest hand-off to Nutrala', () => {
     await dialog.getByText('LOG HARVEST YIELD').waitFor();
     const weight = dialog.getByRole('textbox', { name: /^Harvest Weight/ });
     expect(Number(await weight.inputValue())).toBeGreaterThan(0);
-    expect(await isOn(dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }))).toBe(true);
-    expect(await isChosen(dialog.getByRole('button', { name: 'FRIDGE' }))).toBe(true);
+    expect(await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).getAttribute('aria-checked')).toBe('true');
+    expect(await dialog.getByRole('button', { name: 'FRIDGE' }).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'dialog-harvest');
 
     await dialog.getByRole('button', { name: 'Unit LB' }).click();
@@ -332,7 +311,7 @@ describe('the harvest hand-off to Nutrala', () => {
     await card(page, 'Genovese Basil Tower').getByRole('button', { name: 'Harvest' }).click();
     const dialog = visible(page.getByTestId('harvest-dialog'));
     await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).click();
-    expect(await isOn(dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }))).toBe(false);
+    expect(await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).getAttribute('aria-checked')).toBe('false');
     await dialog.getByRole('button', { name: 'Log Harvest' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
@@ -346,7 +325,7 @@ describe('the harvest hand-off to Nutrala', () => {
     await card(page, 'Northern Haze Auto').getByRole('button', { name: 'Harvest' }).click();
     const dialog = visible(page.getByTestId('harvest-dialog'));
     const push = dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' });
-    expect(await isOn(push)).toBe(false);
+    expect(await push.getAttribute('aria-checked')).toBe('false');
     expect(await push.isDisabled()).toBe(true);
     await dialog.getByText('Disabled for non-food specialty crops (e.g. cannabis).').waitFor();
     await screenshot(page, 'dialog-harvest-non-food');
@@ -365,8 +344,8 @@ describe('the weather simulation', () => {
     await badge.getByText('Rain Active — 1 Outdoor Watering Notice(s) Paused').waitFor();
     await visible(page.getByText('Steady Rain Showers • 64°F (H 67° / L 56°)')).waitFor();
     await visible(page.getByTestId('weather-icon-rain')).waitFor();
-    expect(await isChosen(visible(page.getByRole('button', { name: 'Weather Rain' })))).toBe(true);
-    expect(await isChosen(visible(page.getByRole('button', { name: 'Weather Live' })))).toBe(false);
+    expect(await visible(page.getByRole('button', { name: 'Weather Rain' })).getAttribute('aria-selected')).toBe('true');
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('false');
     await screenshot(page, 'weather-rain');
 
     await roma.getByTestId('tag-rain-paused').waitFor();
@@ -380,13 +359,13 @@ describe('the weather simulation', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await visible(page.getByRole('button', { name: 'Weather Heat + UV' })).click();
     await visible(page.getByTestId('weather-icon-sun')).waitFor();
-    expect(await isChosen(visible(page.getByRole('button', { name: 'Weather Heat + UV' })))).toBe(true);
+    expect(await visible(page.getByRole('button', { name: 'Weather Heat + UV' })).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'weather-heat');
 
     await visible(page.getByRole('button', { name: 'Weather Live' })).click();
     await badge.waitFor({ state: 'detached' });
     await visible(page.getByTestId('weather-icon-partly_sunny')).waitFor();
-    expect(await isChosen(visible(page.getByRole('button', { name: 'Weather Live' })))).toBe(true);
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('true');
     await roma.getByRole('button', { name: 'Watered' }).waitFor();
   });
 });
@@ -408,7 +387,7 @@ describe('the add dialog when its space is gone', () => {
     // The backend lists one space the device's store no longer holds.
     const only = sheet.getByRole('button', { name: 'Balcony Pots' });
     await only.waitFor();
-    expect(await isChosen(only)).toBe(true);
+    expect(await only.getAttribute('aria-selected')).toBe('true');
     await sheet.getByRole('textbox', { name: 'Nickname' }).fill('Lost Pots');
     await sheet.getByRole('button', { name: 'Start Growing' }).click();
     await sheet.getByTestId('add-planting-failure').getByText('Space not found').waitFor();
