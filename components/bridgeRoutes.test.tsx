@@ -118,7 +118,7 @@ describe('ImportConsumptionRoute', () => {
 
 describe('HarvestSyncedRoute', () => {
   it('confirms the pending hand-off once per run, whatever query the link carries', async () => {
-    const marked: Array<[number[], string]> = [];
+    const marked: [number[], string][] = [];
     registerHarvestSyncedCallback(async (ids, message) => {
       marked.push([ids, message]);
     });
