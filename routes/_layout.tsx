@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NutralaSyncBanner } from '@/components/NutralaSyncBanner';
 import { usePresenceHeartbeat } from '@/components/usePresenceHeartbeat';
 import { GrowProvider } from '@/state/GrowProvider';
 
@@ -16,6 +17,7 @@ export default function RootLayout() {
           <Stack.Screen name="import-consumption" />
           <Stack.Screen name="harvest-synced" />
         </Stack>
+        <NutralaSyncBanner />
       </GrowProvider>
     </SafeAreaProvider>
   );
