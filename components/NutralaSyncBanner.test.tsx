@@ -10,13 +10,15 @@ import {
   loadImportedNutralaData,
   PENDING_BRIDGE_HARVESTS_KEY,
   registerHarvestSyncedCallback,
+  subscribeNutralaEvents,
+  type BridgeEvent,
 } from '@/bridge';
 import HarvestSyncedRoute from '@/routes/harvest-synced';
 import ImportConsumptionRoute from '@/routes/import-consumption';
 import { GrowContext, type GrowState } from '@/state/GrowProvider';
 import { cacheSet } from '@/storage/kvCache';
 
-import { BANNER_ERROR_TITLE, BANNER_SUCCESS_TITLE, BANNER_TONES, NutralaSyncBanner } from './NutralaSyncBanner';
+import { BANNER_ERROR_TITLE, BANNER_SUCCESS_TITLE, BANNER_TONES, linkAsAppScheme, NutralaSyncBanner } from './NutralaSyncBanner';
 
 type UrlListener = (event: { url: string }) => void;
 
@@ -192,5 +194,36 @@ describe('NutralaSyncBanner', () => {
     router.unmount();
     expect(removed).toBeGreaterThan(0);
     expect(urlListeners).toHaveLength(0);
+  });
+});
+
+describe('links under the package identifier', () => {
+  it.each([
+    ['com.verdalo.app://import-consumption?payload=abc', 'verdalo://import-consumption?payload=abc'],
+    ['COM.Verdalo.APP://harvest-synced', 'verdalo://harvest-synced'],
+    ['verdalo://harvest-synced', 'verdalo://harvest-synced'],
+    ['comxverdaloxapp://import-consumption?payload=abc', 'comxverdaloxapp://import-consumption?payload=abc'],
+    ['http://127.0.0.1:9/?u=com.verdalo.app://import-consumption', 'http://127.0.0.1:9/?u=com.verdalo.app://import-consumption'],
+  ])('%s is passed on as %s', (url, expected) => {
+    expect(linkAsAppScheme(url)).toBe(expected);
+  });
+
+  it('imports once when the link reaches both the banner and the landing route', async () => {
+    const events: BridgeEvent[] = [];
+    const unsubscribe = subscribeNutralaEvents((e) => {
+      events.push(e);
+    });
+    try {
+      const { state, router } = renderBanner();
+      const url = importLink('Package House').replace(/^verdalo:/, 'com.verdalo.app:');
+      await fireLinkEvent(url);
+      await screen.findByText(/from Package House/);
+      await waitFor(() => expect(router.getPathname()).toBe('/savings'));
+      await act(async () => undefined);
+      expect(events.map((e) => e.action)).toEqual(['consumption_imported']);
+      expect(state.refreshAll).toHaveBeenCalledTimes(1);
+    } finally {
+      unsubscribe();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { handleIncomingNutralaLink, subscribeNutralaEvents, type BridgeEvent } from '@/bridge';
+import { APP_PACKAGE_ID, APP_SCHEME } from '@/service/config';
 import { useGrow } from '@/state/GrowProvider';
 
 import { NeutralButton, PrimaryButton } from './Button';
@@ -19,8 +20,18 @@ export const BANNER_TONES = {
 export const BANNER_ERROR_TITLE = '\u26A0\uFE0F Nutrala Sync';
 export const BANNER_SUCCESS_TITLE = '\u{1F957} Nutrala Bridge Synced';
 
+const PACKAGE_SCHEME = new RegExp(`^${APP_PACKAGE_ID.replace(/\./g, '\\.')}://`, 'i');
+
+/**
+ * A link under the package identifier's scheme, written under the app scheme: the text the
+ * landing route hands to the bridge for the same link, so the bridge takes it only once.
+ */
+export function linkAsAppScheme(url: string): string {
+  return url.replace(PACKAGE_SCHEME, `${APP_SCHEME}://`);
+}
+
 function passOn(url: string | null | undefined): void {
-  if (url) void handleIncomingNutralaLink(url);
+  if (url) void handleIncomingNutralaLink(linkAsAppScheme(url));
 }
 
 /**
