@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NutralaSyncBanner } from '@/components/NutralaSyncBanner';
+import { StorageNotice } from '@/components/StorageNotice';
 import { usePresenceHeartbeat } from '@/components/usePresenceHeartbeat';
 import { GrowProvider } from '@/state/GrowProvider';
 
@@ -12,6 +13,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <GrowProvider>
         <StatusBar style="dark" />
+        <StorageNotice />
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="import-consumption" />
