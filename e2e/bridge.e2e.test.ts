@@ -1,6 +1,6 @@
 import http from 'http';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { createInitialState } from '@/storage/seed';
 
@@ -50,6 +50,11 @@ function startProfileBackend(profile: Record<string, unknown>): Promise<{ close(
 }
 
 const banner = (page: Page) => page.getByTestId('nutrala-sync-banner');
+// Tab screens stay mounted (hidden) after a visit, so their parts are picked among the visible.
+const visible = (l: Locator) => l.filter({ visible: true });
+const plantingCard = (page: Page, nickname: string) =>
+  visible(page.locator('[data-testid^="planting-card-"]').filter({ has: page.getByText(nickname, { exact: true }) }));
+const heroText = async (page: Page, id: string) => (await visible(page.getByTestId(id)).innerText()).replace(/\s+/g, ' ').trim();
 const storedImport = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), IMPORT_KEY) as Promise<{
     rawPayload: { household_name: string };
@@ -110,6 +115,39 @@ describe('Nutrala landing routes', () => {
     await banner(page).waitFor({ state: 'detached' });
   });
 
+  it('confirms the pending hand-off of a harvest logged on Today, and Today counts it as synced', async () => {
+    const { page, url } = app;
+    await page.goto(url);
+    await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
+    const syncedBefore = await heroText(page, 'hero-synced');
+
+    await plantingCard(page, 'Genovese Basil Tower').getByRole('button', { name: 'Harvest' }).click();
+    const dialog = visible(page.getByTestId('harvest-dialog'));
+    expect(await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Log Harvest' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // A browser cannot open the Nutrala app: the hand-off is pending, and the send dialog offers the rest.
+    const send = visible(page.getByTestId('send-harvest-dialog'));
+    await send.getByText('Send 1 Harvest Yield to Nutrala').waitFor();
+    await send.getByRole('button', { name: 'Close', exact: true }).click();
+    await send.waitFor({ state: 'detached' });
+    expect(await heroText(page, 'hero-synced')).toBe(syncedBefore);
+
+    // Nutrala answers on the return link after stocking its pantry.
+    await page.goto(`${url}/harvest-synced`);
+    await page.waitForURL((u) => u.pathname === '/savings');
+    await page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!').waitFor({ timeout: 30000 });
+    expect(await page.getByRole('button', { name: 'Recalculate Goals →' }).count()).toBe(0);
+    await screenshot(page, 'bridge-banner-harvest-confirmed');
+
+    await page.getByTestId('header-logo').filter({ visible: true }).click();
+    await visible(page.getByTestId('today-hero')).waitFor();
+    const synced = (t: string) => Number(t.split(' ')[0]);
+    const end = Date.now() + 10000;
+    while (synced(await heroText(page, 'hero-synced')) <= synced(syncedBefore) && Date.now() < end) await page.waitForTimeout(100);
+    expect(synced(await heroText(page, 'hero-synced'))).toBeGreaterThan(synced(syncedBefore));
+  });
+
   it('confirms a harvest sync with nothing pending and lands on Savings', async () => {
     const { page, url } = app;
     await page.goto(`${url}/harvest-synced`);
@@ -158,7 +196,8 @@ describe('Encyclopedia', () => {
     await screenshot(page, 'catalog-plant-now-toast');
     await toast.click();
     await page.waitForURL((u) => u.pathname === '/');
-    await page.getByText('5 active plantings').waitFor();
+    await visible(page.getByText('Active Plantings (5)')).waitFor({ timeout: 15000 });
+    await plantingCard(page, 'Carrots').waitFor();
   });
 
   it('lists the growing methods', async () => {
