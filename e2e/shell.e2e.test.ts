@@ -166,8 +166,14 @@ describe('navigation shell', () => {
       await page.getByTestId(`menu-row-${route}`).click();
       await page.getByText('Verdalo Pages').waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe(route);
-      // Today has no heading of its own in the page; its hero card marks it.
-      const landmark = route === '/' ? page.getByTestId('today-hero') : page.getByRole('heading', { name: heading, exact: true });
+      // Today has no heading of its own in the page; its hero card marks it. The encyclopedia
+      // is marked by its plant segment.
+      const landmark =
+        route === '/'
+          ? page.getByTestId('today-hero')
+          : route === '/catalog'
+            ? page.getByRole('tab', { name: /^Plants & Seeds \(\d+\)$/ })
+            : page.getByRole('heading', { name: heading, exact: true });
       await landmark.filter({ visible: true }).first().waitFor();
       current = route;
     }
