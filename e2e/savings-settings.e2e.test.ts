@@ -4,8 +4,6 @@ import path from 'path';
 
 import type { Page } from 'playwright-core';
 
-import { buildBackupText } from '@/service/backupFile';
-import { createInitialState } from '@/storage/seed';
 
 import { openApp, screenshot, type App } from './harness';
 import { startEngineBackend, startSilentServer } from './savingsSettingsPeers';
@@ -42,16 +40,44 @@ async function valueOf(page: Page, name: string, expected: string): Promise<stri
   return value;
 }
 
+/** Logs a harvest of the planting on Today with the Nutrala push switched off, so it stays unsynced. */
+async function logHarvestOnToday(page: Page, url: string, nickname: string) {
+  await page.goto(url);
+  const card = page.locator('[data-testid^="planting-card-"]').filter({ visible: true }).filter({ has: page.getByText(nickname, { exact: true }) });
+  await card.getByRole('button', { name: 'Harvest' }).click({ timeout: 30000 });
+  const dialog = page.getByTestId('harvest-dialog').filter({ visible: true });
+  await dialog.getByText('LOG HARVEST YIELD').waitFor();
+  await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).click();
+  await dialog.getByRole('button', { name: 'Log Harvest' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 async function goto(page: Page, url: string, route: string, heading?: string) {
   await page.goto(`${url}${route}`);
   if (heading) await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+}
+
+/** Today's hero figures and the planting cards' names, as text. */
+async function todayFigures(page: Page, url: string): Promise<string[]> {
+  await page.goto(url);
+  await page.getByTestId('today-hero').filter({ visible: true }).waitFor({ timeout: 30000 });
+  await page.getByText(/^Active Plantings \(\d+\)$/).filter({ visible: true }).waitFor();
+  const out: string[] = [];
+  for (const id of ['hero-net-savings', 'hero-retail', 'hero-harvested', 'hero-synced']) {
+    out.push((await page.getByTestId(id).filter({ visible: true }).innerText()).replace(/\s+/g, ' ').trim());
+  }
+  out.push(await page.getByText(/^Active Plantings \(\d+\)$/).filter({ visible: true }).innerText());
+  return out;
 }
 
 /** Everything the Savings tab shows, as text, to compare before and after a restore. */
 async function savingsFigures(page: Page): Promise<string> {
   await visible(page, 'LIFETIME NET MONEY SAVED').waitFor();
   const text = await page.locator('body').innerText();
-  return text.slice(text.indexOf('LIFETIME NET MONEY SAVED'));
+  const figures = text.slice(text.indexOf('LIFETIME NET MONEY SAVED'));
+  // The sync banner floats above every screen; it is not one of the screen's figures.
+  const banner = figures.search(/🥗 Nutrala Bridge Synced|⚠️ Nutrala Sync/u);
+  return (banner < 0 ? figures : figures.slice(0, banner)).trim();
 }
 
 async function exportBackup(page: Page, name: string): Promise<string> {
@@ -275,32 +301,24 @@ describe('Savings: import, expense and hand-off', () => {
     expect(dollars(await costs.getAttribute('aria-label'))).toBeCloseTo(dollars(costsBefore) + 12.5, 2);
   });
 
-  it('hands two unsynced harvests off together and opens the send dialog', async () => {
+  it('hands two unsynced harvests off together, and one on its own, through the send dialog', async () => {
     const { page, url } = app;
-    // Two unsynced food harvests come in through a backup built from the seed.
-    // TODO(merge): log them through Today's harvest dialog once that screen lands.
-    const doc = createInitialState();
-    for (const h of doc.harvests) {
-      h.synced_to_nutrala = false;
-      h.sync_message = '';
-    }
-    const file = path.join(WORK, 'two-unsynced.json');
-    fs.writeFileSync(
-      file,
-      buildBackupText(
-        { stateText: JSON.stringify(doc), onboarding: { completed: true } as never, importedConsumption: null, pendingHarvestIds: [] },
-        { now: new Date(), appVersion: 'e2e' },
-      ),
-    );
-    await goto(page, url, '/settings', 'Backup & Restore');
-    await chooseBackup(page, file);
-    await button(page, 'Replace my data').click();
-    await visible(page, /^Backup restored: /).waitFor();
+    await logHarvestOnToday(page, url, 'Hydro Spinach Batch #2');
+    await logHarvestOnToday(page, url, 'Genovese Basil Tower');
 
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await page.getByText(/^Ready to send/).filter({ visible: true }).nth(1).waitFor();
     await button(page, 'Send All (2)').click();
-    await visible(page, 'Send 2 Harvest Yields to Nutrala').waitFor();
+    const send = page.getByTestId('send-harvest-dialog').filter({ visible: true });
+    await send.getByText('Send 2 Harvest Yields to Nutrala').waitFor();
+    expect(JSON.parse(await send.getByTestId('harvest-json-preview').inputValue()).items).toHaveLength(2);
     await screenshot(page, 'savings-send-dialog');
+    await send.getByRole('button', { name: 'Close' }).first().click();
+    await send.waitFor({ state: 'detached' });
+
+    // A single row's hand-off: no Nutrala app and no backend, so the dialog offers the other ways.
+    await page.getByRole('button', { name: /^Send to Nutrala: / }).filter({ visible: true }).first().click();
+    await send.getByText('Send 1 Harvest Yield to Nutrala').waitFor();
   });
 });
 
@@ -314,8 +332,9 @@ describe('Backup: export, clear, restore', () => {
   it('brings every figure back after the site data was cleared, and refuses a damaged file', async () => {
     const { page, url } = app;
     await page.goto(url);
-    // TODO(merge): log the harvest on Today's harvest dialog; until then an expense and an import change the figures.
+    await logHarvestOnToday(page, url, 'Hydro Spinach Batch #2');
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
+    await visible(page, /^Ready to send/).waitFor();
     await page.getByRole('button', { name: 'Paste JSON' }).filter({ visible: true }).click();
     await page.getByRole('textbox', { name: 'Nutrala JSON or payload' }).filter({ visible: true }).fill(PAYLOAD);
     await button(page, 'Import & Recalculate').click();
@@ -326,8 +345,7 @@ describe('Backup: export, clear, restore', () => {
     await page.getByText('Log Grow Expense').waitFor({ state: 'hidden' });
     await page.waitForTimeout(500);
     const savingsBefore = await savingsFigures(page);
-    await goto(page, url, '/', 'Today');
-    const todayBefore = await page.locator('body').innerText();
+    const todayBefore = await todayFigures(page, url);
 
     await goto(page, url, '/settings', 'Backup & Restore');
     await screenshot(page, 'settings');
@@ -369,8 +387,7 @@ describe('Backup: export, clear, restore', () => {
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
     await page.waitForTimeout(500);
     expect(await savingsFigures(page)).toBe(savingsBefore);
-    await goto(page, url, '/', 'Today');
-    expect(await page.locator('body').innerText()).toBe(todayBefore);
+    expect(await todayFigures(page, url)).toEqual(todayBefore);
 
     // And it stays after a reload.
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');

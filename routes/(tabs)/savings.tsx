@@ -14,6 +14,7 @@ import { Chip } from '@/components/Chip';
 import { ChipRow } from '@/components/ChipRow';
 import { NoticeLine } from '@/components/NoticeLine';
 import { ScreenScroll } from '@/components/ScreenScroll';
+import { SendHarvestBridgeModal } from '@/components/SendHarvestBridgeModal';
 import { SectionHeader } from '@/components/SectionHeader';
 import { TextField } from '@/components/TextField';
 import { colors, spacing, tones } from '@/components/theme';
@@ -316,7 +317,7 @@ export default function SavingsScreen() {
         <NoticeLine text={expenseError} tone="error" />
       </BottomSheet>
 
-      {/* SEND_DIALOG */}
+      <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
     </ScreenScroll>
   );
 }
