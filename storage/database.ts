@@ -5,6 +5,8 @@ export interface KvDatabase {
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T>(sql: string, params: SqlParam[]): Promise<T | null>;
   runAsync(sql: string, params: SqlParam[]): Promise<void>;
+  /** Every row of a query; a database without it keeps the state document whole. */
+  getAllAsync?<T>(sql: string, params: SqlParam[]): Promise<T[]>;
   /** Lets go of the file (another tab of the web app takes it over). */
   closeAsync?(): Promise<void>;
 }

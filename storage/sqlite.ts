@@ -17,6 +17,7 @@ export function openBetterSqlite(filePath: string): KvDatabase {
     },
     getFirstAsync: async <T>(sql: string, params: (string | number | null)[]) =>
       (db.prepare(sql).get(...params) as T | undefined) ?? null,
+    getAllAsync: async <T>(sql: string, params: (string | number | null)[]) => db.prepare(sql).all(...params) as T[],
     runAsync: async (sql, params) => {
       db.prepare(sql).run(...params);
     },

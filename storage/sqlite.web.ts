@@ -78,6 +78,7 @@ export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
   return {
     execAsync: (sql) => db.execAsync(sql),
     getFirstAsync: (sql, params) => db.getFirstAsync(sql, params),
+    getAllAsync: (sql, params) => db.getAllAsync(sql, params),
     runAsync: async (sql, params) => {
       await db.runAsync(sql, params);
     },
