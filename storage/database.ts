@@ -22,3 +22,9 @@ export interface StringStore {
  * (the cache then uses the string store); rejects when opening fails.
  */
 export type DatabaseOpener = (fileName: string) => Promise<KvDatabase | null>;
+
+/**
+ * True only when the platform can tell, without opening the database, that nothing was ever
+ * stored (a browser origin whose database folder does not exist yet); false when unsure.
+ */
+export type NothingStoredProbe = () => Promise<boolean>;

@@ -269,6 +269,47 @@ describe('a write or fold that fails', () => {
   });
 });
 
+describe('a first start told apart before the database opens', () => {
+  it('shows the seed at once, then stores it ahead of the changes made meanwhile', async () => {
+    const db = testDatabase();
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const m = bootOn(async (name) => {
+      await opened;
+      return db.opener(name);
+    }, null, async () => true);
+    const doc = await m.state.getState();
+    expect(doc.nextId).toBe(200);
+    const expense = m.local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Made while opening' });
+    const renamed = m.local.updateProfile({ name: 'Renamed while opening' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(db.stored(STATE_KEY)).toBeNull();
+    open();
+    await Promise.all([expense, renamed]);
+    const restarted = await bootOn(db.opener).state.getState();
+    expect(restarted.expenses.map((e) => e.description)).toEqual(['Made while opening']);
+    expect(restarted.profile.name).toBe('Renamed while opening');
+    expect(JSON.stringify(restarted)).toBe(await textOf(m));
+  });
+
+  it('says so and refuses changes when the database then fails to open', async () => {
+    const m = bootOn(async () => {
+      throw new Error('unable to open database file');
+    }, null, async () => true);
+    expect((await m.state.getState()).nextId).toBe(200);
+    await expect(m.local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Lost?' })).rejects.toThrow(SAVE_FAILED);
+    expect(m.status.currentStorageProblem()).toBe('save_failed');
+    expect((await m.state.getState()).expenses).toEqual([]);
+  });
+
+  it('reads as usual when the platform is not sure, so stored data is never taken for a first start', async () => {
+    const db = testDatabase();
+    db.store(STATE_KEY, JSON.stringify({ ...createInitialState(), nextId: 777 }));
+    const m = bootOn(db.opener, null, async () => false);
+    expect((await m.state.getState()).nextId).toBe(777);
+  });
+});
+
 describe('finding and replaying one change', () => {
   const round = (doc: Record<string, unknown>, change: (d: Record<string, unknown>) => void) => {
     const base = JSON.parse(JSON.stringify(doc));

@@ -1,5 +1,5 @@
-import type { DatabaseOpener, KvDatabase, StringStore } from './database';
-import { openPlatformDatabase } from './sqlite';
+import type { DatabaseOpener, KvDatabase, NothingStoredProbe, StringStore } from './database';
+import * as platformSqlite from './sqlite';
 import { platformStringStore } from './stringStore';
 import { OTHER_TAB_MESSAGE, waitForTabOwnership, whenTabYields } from './tabOwner';
 
@@ -61,6 +61,11 @@ export interface KvCache {
   cacheWriteText(key: string, text: string): Promise<void>;
   /** Where writes go, once the storage is open. */
   persistence(): Promise<Persistence>;
+  /**
+   * True when nothing was ever stored, known without waiting for the database to open; false
+   * when the database is already opening or the platform cannot tell. Waits for the tab's turn.
+   */
+  knownEmpty(): Promise<boolean>;
   /** Whether the storage keeps journals (a database that can list rows and holds the table). */
   journalAvailable(): Promise<boolean>;
   /** The journal of a key in order; fails (StorageError) when it could not be read. */
@@ -92,6 +97,8 @@ export interface KvCacheOptions {
   now?: () => number;
   /** Waited for before the database is first opened (another tab may own it). */
   gate?: () => Promise<void>;
+  /** Tells a first start without opening the database. */
+  nothingStored?: NothingStoredProbe;
 }
 
 function parseText(text: unknown): unknown {
@@ -262,6 +269,17 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     }
   }
 
+  async function knownEmpty(): Promise<boolean> {
+    if (opening || !options.nothingStored || suspended) return false;
+    if (options.gate) await options.gate();
+    if (opening) return false;
+    try {
+      return await options.nothingStored();
+    } catch {
+      return false;
+    }
+  }
+
   async function journalAvailable(): Promise<boolean> {
     try {
       const db = await database();
@@ -367,6 +385,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     cacheReadText,
     cacheWriteText,
     persistence,
+    knownEmpty,
     journalAvailable,
     journalRead,
     journalAppend,
@@ -380,10 +399,12 @@ let shared: KvCache | null = null;
 
 function sharedCache(): KvCache {
   if (!shared) {
+    const probe = (platformSqlite as { nothingStoredYet?: NothingStoredProbe }).nothingStoredYet;
     const cache = createKvCache({
-      openDatabase: openPlatformDatabase,
+      openDatabase: platformSqlite.openPlatformDatabase,
       stringStore: platformStringStore,
       gate: waitForTabOwnership,
+      nothingStored: typeof probe === 'function' ? probe : undefined,
     });
     // Another tab asked for the storage: finish what is under way, then let go of it.
     whenTabYields(() => cache.suspend());
@@ -415,6 +436,11 @@ export function cacheReadText(key: string): Promise<string | null> {
 /** Stores a text under a key; fails when the storage refuses it. */
 export function cacheWriteText(key: string, text: string): Promise<void> {
   return sharedCache().cacheWriteText(key, text);
+}
+
+/** True when nothing was ever stored, known before the database is open. */
+export function cacheKnownEmpty(): Promise<boolean> {
+  return sharedCache().knownEmpty();
 }
 
 /** Whether this process's storage keeps journals beside its values. */

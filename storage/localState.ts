@@ -4,6 +4,7 @@ import {
   cacheJournalAvailable,
   cacheJournalBase,
   cacheJournalRead,
+  cacheKnownEmpty,
   cachePersistence,
   cacheReadText,
   cacheWriteFolded,
@@ -144,7 +145,7 @@ async function readStoredText(): Promise<string | null> {
 
 /** Writes the whole text; in journal mode the journal so far goes in the same transaction. */
 async function writeWhole(text: string): Promise<void> {
-  if (!journalled) return cacheWriteText(LOCAL_STATE_KEY, text);
+  if (!journalled || !(await cacheJournalAvailable())) return cacheWriteText(LOCAL_STATE_KEY, text);
   baseTag = await cacheWriteFolded(LOCAL_STATE_KEY, text, lastSeq);
   journalLength = 0;
   foldAt = FOLD_AFTER_CHANGES;
@@ -204,8 +205,35 @@ function withJournal(text: string, rows: JournalRow[]): string {
   return rows.length === 0 ? text : JSON.stringify({ document: text, journal: rows.map((r) => r.payload) });
 }
 
+/**
+ * A first start that the platform recognises without opening the database: the seed is held at
+ * once and written as soon as the database is open, ahead of every change made meanwhile.
+ */
+function seedWhileOpening(): LocalState {
+  journalled = true;
+  lastSeq = 0;
+  journalLength = 0;
+  foldAt = FOLD_AFTER_CHANGES;
+  wholeNext = false;
+  baseTag = null;
+  const doc = createInitialState();
+  holdDocument(doc);
+  const text = JSON.stringify(doc);
+  const write = writes.then(() => writeWhole(text));
+  writes = write.catch(() => {
+    wholeNext = true;
+    setStorageProblem('document', 'save_failed');
+  });
+  return doc;
+}
+
 async function load(): Promise<LocalState> {
   refusal = null;
+  try {
+    if (await cacheKnownEmpty()) return seedWhileOpening();
+  } catch {
+    // not known: read as usual
+  }
   let text: string | null;
   let rows: JournalRow[] = [];
   try {
@@ -317,12 +345,18 @@ async function saveJournalled(doc: LocalState): Promise<void> {
       step = () => writeWhole(text);
     } else {
       const found = diffDocument(doc, pendingSnap);
-      const payload = found.change ? JSON.stringify({ base: baseTag, change: found.change }) : null;
-      next = found.next;
-      const seq = payload === null ? 0 : ++lastSeq;
+      const changeText = found.change ? JSON.stringify(found.change) : null;
+      const snap = found.next;
+      next = snap;
+      const seq = changeText === null ? 0 : ++lastSeq;
       step = async () => {
-        if (payload === null) return;
-        await cacheJournalAppend(LOCAL_STATE_KEY, seq, payload);
+        if (changeText === null) return;
+        // The stored text is not the one the journal continues (its write failed): write it whole.
+        if (wholeNext) return writeWhole(snapshotText(snap));
+        // A storage that turned out to keep no journal takes the whole text instead.
+        if (!(await cacheJournalAvailable())) return cacheWriteText(LOCAL_STATE_KEY, snapshotText(snap));
+        // The entry names the stored text as it is now, after the writes queued before it.
+        await cacheJournalAppend(LOCAL_STATE_KEY, seq, `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`);
         journalLength += 1;
       };
     }

@@ -1,6 +1,9 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { DatabaseOpener } from './database';
+import type { DatabaseOpener, NothingStoredProbe } from './database';
+
+/** A phone opens its file to look. */
+export const nothingStoredYet: NothingStoredProbe = async () => false;
 
 export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
   const db = await SQLite.openDatabaseAsync(fileName);

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { DatabaseOpener } from './database';
+import type { DatabaseOpener, NothingStoredProbe } from './database';
 import { setStorageProblem } from './storageStatus';
 
 /** The folder of the origin-private file system where expo-sqlite keeps its files. */
@@ -63,16 +63,34 @@ async function waitUntilFree(): Promise<void> {
   setStorageProblem('tab', null);
 }
 
+function usesDatabase(): boolean {
+  const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
+  return g.crossOriginIsolated === true && typeof g.SharedArrayBuffer !== 'undefined' && hasFileSystem();
+}
+
+/**
+ * A first start on this origin: the database would live in the origin-private file system, and
+ * its folder is not there (looking at the folder costs a few milliseconds; starting SQLite's
+ * worker and file pool, hundreds). Any other answer, a failure included, is "not sure".
+ */
+export const nothingStoredYet: NothingStoredProbe = async () => {
+  if (!usesDatabase()) return false;
+  try {
+    const root = await (navigator as unknown as { storage: { getDirectory(): Promise<unknown> } }).storage.getDirectory();
+    await (root as { getDirectoryHandle(n: string): Promise<unknown> }).getDirectoryHandle(SQLITE_FOLDER);
+    return false;
+  } catch (e) {
+    return (e as { name?: string } | null)?.name === 'NotFoundError';
+  }
+};
+
 /**
  * expo-sqlite on the web runs SQLite in a worker over SharedArrayBuffer, which exists only
  * on a cross-origin isolated page (COOP/COEP headers). Without it there is no database:
  * the cache then keeps its values in localStorage.
  */
 export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
-  const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
-  if (!g.crossOriginIsolated || typeof g.SharedArrayBuffer === 'undefined' || !hasFileSystem()) {
-    return null;
-  }
+  if (!usesDatabase()) return null;
   await waitUntilFree();
   const db = await SQLite.openDatabaseAsync(fileName);
   return {

@@ -154,10 +154,14 @@ export type StorageModules = {
  * Starts the storage and the engine as a new process would, on the given database opener (or
  * a string store when the opener finds no database).
  */
-export function bootOn(opener: DatabaseOpener, stringStore: StringStore | null = null): StorageModules {
+export function bootOn(
+  opener: DatabaseOpener,
+  stringStore: StringStore | null = null,
+  nothingStoredYet?: () => Promise<boolean>,
+): StorageModules {
   let mods!: StorageModules;
   jest.isolateModules(() => {
-    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener }));
+    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener, nothingStoredYet }));
     jest.doMock('@/storage/stringStore', () => ({ platformStringStore: stringStore }));
     mods = {
       state: require('@/storage/localState'),
