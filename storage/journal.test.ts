@@ -280,12 +280,16 @@ describe('a first start told apart before the database opens', () => {
     }, null, async () => true);
     const doc = await m.state.getState();
     expect(doc.nextId).toBe(200);
+    // Other values answer at once too: nothing was stored but what this process writes.
+    await expect(m.kv.cacheGet('verdalo_conn_prefs')).resolves.toBeNull();
+    const prefs = m.kv.cacheSet('verdalo_conn_prefs', { mode: 'local' });
+    await expect(m.kv.cacheGet('verdalo_conn_prefs')).resolves.toEqual({ mode: 'local' });
     const expense = m.local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Made while opening' });
     const renamed = m.local.updateProfile({ name: 'Renamed while opening' });
     await new Promise((r) => setTimeout(r, 20));
     expect(db.stored(STATE_KEY)).toBeNull();
     open();
-    await Promise.all([expense, renamed]);
+    await Promise.all([expense, renamed, prefs]);
     const restarted = await bootOn(db.opener).state.getState();
     expect(restarted.expenses.map((e) => e.description)).toEqual(['Made while opening']);
     expect(restarted.profile.name).toBe('Renamed while opening');

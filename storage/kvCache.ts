@@ -62,8 +62,8 @@ export interface KvCache {
   /** Where writes go, once the storage is open. */
   persistence(): Promise<Persistence>;
   /**
-   * True when nothing was ever stored, known without waiting for the database to open; false
-   * when the database is already opening or the platform cannot tell. Waits for the tab's turn.
+   * True when nothing was stored before this process, known without opening the database (the
+   * platform's probe, asked once after the tab's turn came); false when the platform cannot tell.
    */
   knownEmpty(): Promise<boolean>;
   /** Whether the storage keeps journals (a database that can list rows and holds the table). */
@@ -167,9 +167,12 @@ export function createKvCache(options: KvCacheOptions): KvCache {
    * Runs one storage step, tracked from the moment it is asked for, so that a suspension waits
    * for every step asked for before it; steps asked for after it are refused.
    */
-  function track<T>(step: (db: KvDatabase | null) => Promise<T>, alone = false): Promise<T> {
+  function track<T>(step: (db: KvDatabase | null) => Promise<T>, alone = false, unopened?: () => T): Promise<T> {
     if (suspended) return Promise.reject(new StorageSuspendedError());
-    const p = exclusive.then(() => database()).then(step);
+    // Every step takes the same turns before its statement, so statements keep the call order.
+    const p = exclusive
+      .then(() => knownEmpty())
+      .then((empty) => (empty && unopened && !handle ? unopened() : database().then(step)));
     if (alone) exclusive = p.catch(() => undefined);
     underway.add(p);
     const done = () => underway.delete(p);
@@ -178,14 +181,21 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   function readStored(key: string): Promise<string | null> {
-    return track(async (db) => {
-      if (db) {
-        const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
-        return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
-      }
-      if (options.stringStore) return (await options.stringStore.getItem(FALLBACK_PREFIX + key)) || null;
-      return null;
-    });
+    // On a first start, until the database is open, what is stored is what this process wrote:
+    // the mirror as it is at this call.
+    const written = mirror.get(key) || null;
+    return track(
+      async (db) => {
+        if (db) {
+          const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
+          return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
+        }
+        if (options.stringStore) return (await options.stringStore.getItem(FALLBACK_PREFIX + key)) || null;
+        return null;
+      },
+      false,
+      () => written,
+    );
   }
 
   function writeStored(key: string, text: string): Promise<void> {
@@ -269,15 +279,20 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     }
   }
 
-  async function knownEmpty(): Promise<boolean> {
-    if (opening || !options.nothingStored || suspended) return false;
-    if (options.gate) await options.gate();
-    if (opening) return false;
-    try {
-      return await options.nothingStored();
-    } catch {
-      return false;
+  // Asked once: nothing stored before this process means that everything stored is what this
+  // process wrote, which the mirror holds, so reads need not wait for the database to open.
+  let emptyAtStart: Promise<boolean> | null = null;
+  function knownEmpty(): Promise<boolean> {
+    if (!emptyAtStart) {
+      const probe = options.nothingStored;
+      emptyAtStart = probe
+        ? (async () => {
+            if (options.gate) await options.gate();
+            return probe();
+          })().catch(() => false)
+        : Promise.resolve(false);
     }
+    return emptyAtStart;
   }
 
   async function journalAvailable(): Promise<boolean> {
@@ -291,11 +306,15 @@ export function createKvCache(options: KvCacheOptions): KvCache {
 
   async function journalRead(key: string): Promise<JournalRow[]> {
     try {
-      return await track(async (db) => {
-        if (!db?.getAllAsync || !journalReady) return [];
-        const rows = await db.getAllAsync<{ seq: unknown; payload: unknown }>(JOURNAL_SELECT_SQL, [key]);
-        return rows.map((r) => ({ seq: Number(r.seq), payload: String(r.payload) }));
-      });
+      return await track(
+        async (db) => {
+          if (!db?.getAllAsync || !journalReady) return [];
+          const rows = await db.getAllAsync<{ seq: unknown; payload: unknown }>(JOURNAL_SELECT_SQL, [key]);
+          return rows.map((r) => ({ seq: Number(r.seq), payload: String(r.payload) }));
+        },
+        false,
+        () => [],
+      );
     } catch (e) {
       if (e instanceof StorageSuspendedError) throw e;
       throw new StorageError(`Could not read the changes of "${key}"`, e);
@@ -320,7 +339,11 @@ export function createKvCache(options: KvCacheOptions): KvCache {
 
   async function journalBase(key: string): Promise<string | null> {
     try {
-      return await track(async (db) => (db ? tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key])) : null));
+      return await track(
+        async (db) => (db ? tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key])) : null),
+        false,
+        () => null,
+      );
     } catch (e) {
       if (e instanceof StorageSuspendedError) throw e;
       throw new StorageError(`Could not read "${key}"`, e);

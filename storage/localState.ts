@@ -145,7 +145,11 @@ async function readStoredText(): Promise<string | null> {
 
 /** Writes the whole text; in journal mode the journal so far goes in the same transaction. */
 async function writeWhole(text: string): Promise<void> {
-  if (!journalled || !(await cacheJournalAvailable())) return cacheWriteText(LOCAL_STATE_KEY, text);
+  if (!journalled || !(await cacheJournalAvailable())) {
+    await cacheWriteText(LOCAL_STATE_KEY, text);
+    wholeNext = false;
+    return;
+  }
   baseTag = await cacheWriteFolded(LOCAL_STATE_KEY, text, lastSeq);
   journalLength = 0;
   foldAt = FOLD_AFTER_CHANGES;
@@ -227,10 +231,15 @@ function seedWhileOpening(): LocalState {
   return doc;
 }
 
+/** Whether this process has loaded the document before (a first start is only ever the first load). */
+let loadedBefore = false;
+
 async function load(): Promise<LocalState> {
   refusal = null;
+  const first = !loadedBefore;
+  loadedBefore = true;
   try {
-    if (await cacheKnownEmpty()) return seedWhileOpening();
+    if (first && (await cacheKnownEmpty())) return seedWhileOpening();
   } catch {
     // not known: read as usual
   }
