@@ -69,20 +69,12 @@ function usesDatabase(): boolean {
 }
 
 /**
- * A first start on this origin: the database would live in the origin-private file system, and
- * its folder is not there (looking at the folder costs a few milliseconds; starting SQLite's
- * worker and file pool, hundreds). Any other answer, a failure included, is "not sure".
+ * The web opens its database to look even on a first start. Telling a first start by the
+ * missing folder of the origin-private file system would save SQLite's start-up (about 250 ms)
+ * before the first read, but a page closed while that start-up is under way leaves a file pool
+ * that the next start fails to open, so the page waits for it.
  */
-export const nothingStoredYet: NothingStoredProbe = async () => {
-  if (!usesDatabase()) return false;
-  try {
-    const root = await (navigator as unknown as { storage: { getDirectory(): Promise<unknown> } }).storage.getDirectory();
-    await (root as { getDirectoryHandle(n: string): Promise<unknown> }).getDirectoryHandle(SQLITE_FOLDER);
-    return false;
-  } catch (e) {
-    return (e as { name?: string } | null)?.name === 'NotFoundError';
-  }
-};
+export const nothingStoredYet: NothingStoredProbe = async () => false;
 
 /**
  * expo-sqlite on the web runs SQLite in a worker over SharedArrayBuffer, which exists only
