@@ -87,8 +87,9 @@ function itemUnchanged(v: unknown, s: ItemSnap): boolean {
     for (const k in v as Rec) {
       if (i >= keys.length || keys[i] !== k) return false;
       const x = (v as Rec)[k];
-      // A nested value put into a flat record, or a number that is not one (NaN), is a change.
-      if (x !== values[i] || (typeof x === 'object' && x !== null)) return false;
+      // The snapshot holds only plain values, so a nested value put in compares unequal too
+      // (and so does NaN, which is written again each time).
+      if (x !== values[i]) return false;
       i++;
     }
     return i === keys.length;
