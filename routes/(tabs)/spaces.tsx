@@ -269,7 +269,7 @@ export default function SpacesScreen() {
               right={
                 <View style={styles.headerButtons}>
                   <NeutralButton compact icon="phone-portrait-outline" label="Phone Meter" onPress={() => setMeterOpen(true)} />
-                  <PrimaryButton compact label="+ Light" accessibilityLabel="Add Light" onPress={openDialog(setLightOpen)} />
+                  <PrimaryButton compact label="+ Light" onPress={openDialog(setLightOpen)} />
                 </View>
               }
             />
@@ -300,7 +300,7 @@ export default function SpacesScreen() {
             <SectionHeader
               title={`Pumps, HVAC & Controls (${current.accessories.length})`}
               icon="construct-outline"
-              right={<PrimaryButton compact label="+ Accessory" accessibilityLabel="Add Accessory" onPress={openDialog(setAccessoryOpen)} />}
+              right={<PrimaryButton compact label="+ Accessory" onPress={openDialog(setAccessoryOpen)} />}
             />
             {current.accessories.map((a) => (
               <ItemRow
