@@ -1,13 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader } from '@/components/AppHeader';
 import { colors } from '@/components/theme';
 
 type IconProps = { color: ColorValue; size: number };
 
+// Each tab holds a 28-high icon box above a 14-high label inside 5 units of padding; the bar
+// adds its 1-unit top line.
+const TAB_CONTENT_HEIGHT = 52;
+const TAB_PADDING_TOP = 4;
+
 export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  // Without a home-indicator inset the labels still keep a little room below them.
+  const bottomPad = insets.bottom > 0 ? insets.bottom : 6;
   return (
     <Tabs
       screenOptions={{
@@ -15,8 +24,15 @@ export default function TabsLayout() {
         header: ({ options }) => <AppHeader title={typeof options.title === 'string' && options.title ? options.title : 'Verdalo'} />,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.textMuted,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
-        tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.border, borderTopWidth: 1 },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14, fontWeight: '700' },
+        tabBarStyle: {
+          backgroundColor: colors.card,
+          borderTopColor: colors.border,
+          borderTopWidth: 1,
+          height: 1 + TAB_PADDING_TOP + TAB_CONTENT_HEIGHT + bottomPad,
+          paddingTop: TAB_PADDING_TOP,
+          paddingBottom: bottomPad,
+        },
       }}
     >
       <Tabs.Screen

@@ -1,0 +1,109 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useContext, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { CloseButton } from './CloseButton';
+import { FooterItems } from './footerItems';
+import type { IconName } from './iconName';
+import { colors, spacing, tones } from './theme';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  children?: ReactNode;
+  /** Stays below the scrolling body, usually a full-width button. */
+  footer?: ReactNode;
+  /** Small upper-case line above the title. */
+  eyebrow?: string;
+  icon?: IconName;
+  iconColor?: string;
+  /** Share of the window height the sheet may take, 0.88 unless given. */
+  maxHeightRatio?: number;
+  testID?: string;
+}
+
+/**
+ * A sheet anchored to the bottom edge, over a dimmed backdrop. The backdrop, the "X", the
+ * system back action (and Escape on the web) all call `onClose`.
+ */
+export function BottomSheet({
+  visible,
+  title,
+  onClose,
+  children,
+  footer,
+  eyebrow,
+  icon,
+  iconColor = colors.primary,
+  maxHeightRatio = 0.88,
+  testID,
+}: BottomSheetProps) {
+  const { height } = useWindowDimensions();
+  // Read softly, so a sheet drawn outside a safe-area provider (a test) still opens.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+        <View style={styles.bottom}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onClose} style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined} />
+          <View
+            style={[styles.sheet, { maxHeight: height * maxHeightRatio, paddingBottom: bottomInset + spacing.md }]}
+            testID={testID}
+          >
+            <View style={styles.grabber} />
+            <View style={styles.head}>
+              {icon ? <Ionicons name={icon} size={20} color={iconColor} style={styles.icon} /> : null}
+              <View style={styles.titles}>
+                {eyebrow ? <Text style={[styles.eyebrow, { color: iconColor }]}>{eyebrow}</Text> : null}
+                <Text accessibilityRole="header" style={styles.title}>
+                  {title}
+                </Text>
+              </View>
+              <CloseButton onPress={onClose} />
+            </View>
+            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+            {footer ? (
+              <View style={styles.footer}>
+                <FooterItems>{footer}</FooterItems>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: tones.dialogBackdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    flexShrink: 1,
+    alignSelf: 'center',
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xs,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    elevation: 12,
+  },
+  grabber: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border, marginBottom: spacing.sm },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.sm },
+  icon: { marginTop: 8 },
+  titles: { flex: 1, minWidth: 0, justifyContent: 'center', minHeight: 36 },
+  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginBottom: 2 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.text },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { gap: spacing.sm, paddingBottom: 2 },
+  footer: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
+});

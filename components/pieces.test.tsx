@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, Text } from 'react-native';
+
+import { BottomSheet } from './BottomSheet';
+import { NeutralButton, PrimaryButton } from './Button';
+import { Chip } from './Chip';
+import { ChipRow } from './ChipRow';
+import { Dialog } from './Dialog';
+import { LabeledSwitch } from './LabeledSwitch';
+import { NoticeLine } from './NoticeLine';
+import { ProgressBar } from './ProgressBar';
+import { TextField } from './TextField';
+import { colors } from './theme';
+import { useToast } from './Toast';
+
+function UnitChips({ onPick }: { onPick: (u: string) => void }) {
+  const [unit, setUnit] = useState('G');
+  return (
+    <ChipRow>
+      {['G', 'OZ', 'LB'].map((u) => (
+        <Chip
+          key={u}
+          label={u}
+          selected={unit === u}
+          onPress={() => {
+            setUnit(u);
+            onPick(u);
+          }}
+        />
+      ))}
+      <Chip label="Clone" disabled onPress={() => onPick('Clone')} />
+    </ChipRow>
+  );
+}
+
+describe('Chip', () => {
+  it('is a button named by its label whose selection follows presses', () => {
+    const onPick = jest.fn();
+    render(<UnitChips onPick={onPick} />);
+    expect(screen.getByRole('button', { name: 'G', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OZ' }));
+    expect(onPick).toHaveBeenCalledWith('OZ');
+    expect(screen.getByRole('button', { name: 'OZ', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'G', selected: false })).toBeTruthy();
+  });
+
+  it('ignores presses while disabled and fills the selected pill with its colour', () => {
+    const onPick = jest.fn();
+    render(<UnitChips onPick={onPick} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Clone', disabled: true }));
+    expect(onPick).not.toHaveBeenCalled();
+
+    render(<Chip label="Basil" selected color={colors.teal} accessibilityLabel="Plant Basil" />);
+    const pill = screen.getByText('Basil').parent?.parent;
+    expect(pill).toHaveStyle({ backgroundColor: colors.teal });
+    expect(screen.getByText('Basil')).toHaveStyle({ color: '#FFF' });
+    expect(screen.getByRole('button', { name: 'Plant Basil' })).toBeTruthy();
+  });
+});
+
+describe('PrimaryButton and NeutralButton', () => {
+  it.each([
+    ['PrimaryButton', PrimaryButton],
+    ['NeutralButton', NeutralButton],
+  ])('%s fires when enabled and never while disabled or busy', (_name, Button) => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Button label="Log Harvest" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Log Harvest', disabled: false }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+
+    rerender(<Button label="Log Harvest" onPress={onPress} disabled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Log Harvest', disabled: true }));
+
+    rerender(<Button label="Saving..." onPress={onPress} busy />);
+    fireEvent.press(screen.getByRole('button', { name: 'Saving...', disabled: true, busy: true }));
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the given name for screen readers and the theme fills', () => {
+    render(
+      <>
+        <PrimaryButton label="+" accessibilityLabel="Plant Crop" onPress={() => undefined} />
+        <NeutralButton label="Cancel" onPress={() => undefined} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Plant Crop' })).toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveStyle({ backgroundColor: colors.chipBg });
+    expect(screen.getByText('Cancel')).toHaveStyle({ color: colors.text });
+  });
+});
+
+describe('LabeledSwitch', () => {
+  function Push({ disabled = false, onChange }: { disabled?: boolean; onChange: (v: boolean) => void }) {
+    const [on, setOn] = useState(true);
+    return (
+      <LabeledSwitch
+        label="Push Yield to Nutrala Pantry"
+        hint="Adds homegrown produce"
+        value={on}
+        disabled={disabled}
+        onValueChange={(v) => {
+          setOn(v);
+          onChange(v);
+        }}
+      />
+    );
+  }
+
+  it('is one switch named by its label; pressing the row flips it', () => {
+    const onChange = jest.fn();
+    render(<Push onChange={onChange} />);
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry', checked: true }));
+    expect(onChange).toHaveBeenLastCalledWith(false);
+    expect(screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByText('Adds homegrown produce'));
+    expect(onChange).toHaveBeenLastCalledWith(true);
+  });
+
+  it('does not flip while disabled', () => {
+    const onChange = jest.fn();
+    render(<Push disabled onChange={onChange} />);
+    fireEvent.press(screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry', disabled: true }));
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('TextField', () => {
+  it.each([
+    ['default', 'default'],
+    ['numeric', 'number-pad'],
+    ['decimal', 'decimal-pad'],
+  ] as const)('keyboard %s opens the %s keypad', (keyboard, keyboardType) => {
+    render(<TextField label="Plant Count" value="4" onChangeText={() => undefined} keyboard={keyboard} />);
+    expect(screen.getByLabelText('Plant Count').props.keyboardType).toBe(keyboardType);
+  });
+
+  it('is named by its label, reports typing, and shows the error instead of the hint', () => {
+    const onChangeText = jest.fn();
+    const { rerender } = render(<TextField label="Harvest Weight (g)" value="250" onChangeText={onChangeText} hint="Converted weight: 250 g" />);
+    fireEvent.changeText(screen.getByLabelText('Harvest Weight (g)'), '12.5');
+    expect(onChangeText).toHaveBeenCalledWith('12.5');
+    expect(screen.getByText('Converted weight: 250 g')).toBeTruthy();
+    rerender(<TextField label="Harvest Weight (g)" value="250" onChangeText={onChangeText} hint="Converted weight: 250 g" error="Space not found" />);
+    expect(screen.getByText('Space not found')).toBeTruthy();
+    expect(screen.queryByText('Converted weight: 250 g')).toBeNull();
+  });
+});
+
+describe('ProgressBar', () => {
+  it.each([
+    [0.5, 50],
+    [0.374, 37],
+    [1.7, 100],
+    [-0.2, 0],
+    [Number.NaN, 0],
+  ])('value %p is announced as %p percent', (value, now) => {
+    render(<ProgressBar value={value} accessibilityLabel="Growth progress" testID="bar" />);
+    expect(screen.getByRole('progressbar', { name: 'Growth progress', value: { min: 0, max: 100, now } })).toBeTruthy();
+    expect(screen.getByTestId('bar-fill')).toHaveStyle({ width: `${Math.min(100, Math.max(0, Number.isNaN(value) ? 0 : value * 100))}%` });
+  });
+});
+
+describe.each([
+  ['Dialog', Dialog],
+  ['BottomSheet', BottomSheet],
+])('%s', (_name, Frame) => {
+  it('closes from the backdrop, the X and the system back action, but not from a tap inside', () => {
+    const onClose = jest.fn();
+    const inside = jest.fn();
+    render(
+      <Frame visible title="Add New Planting" onClose={onClose} footer={<PrimaryButton label="Start Growing" onPress={inside} />}>
+        <Pressable onPress={inside}>
+          <Text>Grow Space</Text>
+        </Pressable>
+      </Frame>,
+    );
+    expect(screen.getByRole('header', { name: 'Add New Planting' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Grow Space'));
+    fireEvent.press(screen.getByRole('button', { name: 'Start Growing' }));
+    expect(inside).toHaveBeenCalledTimes(2);
+    expect(onClose).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws nothing while not visible', () => {
+    render(
+      <Frame visible={false} title="Hidden" onClose={() => undefined}>
+        <Text>Body</Text>
+      </Frame>,
+    );
+    expect(screen.queryByText('Body')).toBeNull();
+  });
+});
+
+describe('NoticeLine', () => {
+  it('renders nothing for empty text', () => {
+    render(<NoticeLine text="" tone="error" />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it.each([
+    ['error', colors.danger, colors.dangerLight],
+    ['success', colors.primaryDark, colors.primaryLight],
+    ['warning', '#92400E', colors.accentLight],
+    ['info', colors.info, colors.infoLight],
+  ] as const)('%s tone draws its text and band colours', (tone, fg, bg) => {
+    render(<NoticeLine text="Space not found" tone={tone} testID="notice" />);
+    expect(screen.getByText('Space not found')).toHaveStyle({ color: fg });
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: bg });
+    expect(screen.queryAllByRole('alert')).toHaveLength(tone === 'error' ? 1 : 0);
+  });
+
+  it('offers a dismiss button when asked', () => {
+    const onDismiss = jest.fn();
+    render(<NoticeLine text="Saved" tone="success" onDismiss={onDismiss} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useToast', () => {
+  function Screen() {
+    const { show, toast } = useToast();
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="first" onPress={() => show('Planted Basil', 1000)} />
+        <Pressable accessibilityRole="button" accessibilityLabel="second" onPress={() => show('Planted Kale')} />
+        {toast}
+      </>
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows for its time, and a newer toast replaces the older with its own timer', () => {
+    render(<Screen />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'first' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Planted Basil');
+    act(() => jest.advanceTimersByTime(600));
+    fireEvent.press(screen.getByRole('button', { name: 'second' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Planted Kale');
+    // The first toast's 1000 ms have passed; the second stays for its own 2500.
+    act(() => jest.advanceTimersByTime(2499));
+    expect(screen.getByRole('alert')).toHaveTextContent('Planted Kale');
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('clears its timer when the screen goes away', () => {
+    const { unmount } = render(<Screen />);
+    fireEvent.press(screen.getByRole('button', { name: 'second' }));
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
