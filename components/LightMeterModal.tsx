@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import { measuredLightLabel, numberOr, numberOrZero, shortLabel } from '@/engine/plannerInputs';
@@ -185,9 +185,7 @@ export function LightMeterModal({
       </ChipRow>
       <View style={styles.equalRow}>
         {SPEEDS.map((s) => (
-          <View key={s.key} style={styles.equal}>
-            <Chip label={s.label} selected={speed === s.key} onPress={() => setSpeed(s.key)} />
-          </View>
+          <SpeedButton key={s.key} label={s.label} selected={speed === s.key} onPress={() => setSpeed(s.key)} />
         ))}
       </View>
 
@@ -209,6 +207,23 @@ export function LightMeterModal({
         <PrimaryButton icon="checkmark-circle-outline" label={`Apply Measured Light to ${name}`} onPress={apply} disabled={busy} busy={busy} color={colors.teal} />
       ) : null}
     </BottomSheet>
+  );
+}
+
+/** One of three equal choices whose label may take two lines. */
+function SpeedButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.speed, selected ? styles.speedOn : null, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.speedText, selected ? styles.speedTextOn : null]} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -240,6 +255,22 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '800', color: colors.text, marginTop: 2 },
   equalRow: { flexDirection: 'row', gap: 6 },
   equal: { flex: 1, minWidth: 0 },
+  speed: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.chipBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  speedOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  speedText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  speedTextOn: { color: tones.onFilled },
+  pressed: { opacity: 0.75 },
   box: { backgroundColor: colors.chipBg, borderRadius: 14, padding: spacing.sm, gap: 4 },
   step: { fontSize: 12, fontWeight: '800', color: colors.primaryDark },
   inputs: { flexDirection: 'row', gap: spacing.xs },

@@ -161,6 +161,7 @@ describe('Spaces', () => {
     await text(page, 'Add Grow Light Fixture').waitFor({ state: 'hidden' });
 
     const engine = engineEvaluation({ watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 });
+    await until(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
     expect(engine.estimated_ppfd).toBe(691.7);
     expect(engine.estimated_dli).toBe(44.82);
     expect(engine.total_monthly_electric_cost_usd).toBe(35.25);
@@ -175,7 +176,7 @@ describe('Spaces', () => {
 
     await button(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)').click();
     await text(page, 'No grow lights attached (using natural sunlight outdoors).').waitFor();
-    expect(await heroFigure(page, 'Est. PPFD')).toBe('Est. PPFD: 0 μmol/m²/s');
+    expect(await until(async () => (await heroFigure(page, 'Est. PPFD')) === 'Est. PPFD: 0 μmol/m²/s')).toBe(true);
     expect(await heroFigure(page, 'Est. DLI')).toBe('Est. DLI: 0.0 mol/m²/day');
     expect(await heroFigure(page, 'Electric/Mo')).toBe('Electric/Mo: $0.00 0 kWh @ $0.16');
 
@@ -220,6 +221,7 @@ describe('Spaces', () => {
 
     await button(page, 'Natural Sunlight').click();
     await text(page, 'Light Type & Calibration (Factor: 0.0185 µmol/m²/s per lux)').waitFor();
+    await screenshot(page, 'light-meter-sunlight');
     expect(await page.getByRole('button', { name: '3500K' }).filter({ visible: true }).count()).toBe(0);
     await button(page, 'White LED').click();
 
@@ -228,6 +230,7 @@ describe('Spaces', () => {
     await text(page, '1× Measured 3500K CRI 90 LED (119 PPF)').waitFor();
     await text(page, '54W @ 97% • 16h/d • 119 PPF • Hang 21 in').waitFor();
     const engine = engineEvaluation({ watts: 54, ppf_umol_s: 119, dimming_pct: 97, photoperiod_hours: 16, hang_height_in: 21 });
+    await until(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
     expect(await heroFigure(page, 'Est. PPFD')).toBe(`Est. PPFD: ${round(engine.estimated_ppfd)} μmol/m²/s`);
     expect(await heroFigure(page, 'Est. DLI')).toBe(`Est. DLI: ${fmtFixed(engine.estimated_dli, 1)} mol/m²/day`);
     await screenshot(page, 'spaces-measured-light');
@@ -245,6 +248,8 @@ describe('Planner', () => {
       await screenshot(page, 'planner-top');
       await button(page, '4x4 Indoor Hydro Tent').click();
       expect(await field(page, 'Dimmer Intensity (%)').inputValue()).toBe('85');
+      await page.getByTestId('led-box').filter({ visible: true }).scrollIntoViewIfNeeded();
+      await screenshot(page, 'planner-led-box');
       await button(page, 'Calculate Capacity, Yields & Savings').click();
       await text(page, /^Capacity Report: Deep Water Culture/).waitFor();
       expect(recorder.bodies[0].body).toMatchObject({ space_id: 1, environment: 'indoor', method_key: 'dwc_rdwc', length_ft: 4, width_ft: 4, vertical_tiers: 1 });
@@ -328,6 +333,7 @@ describe('Planner', () => {
     await button(page, 'Fresh Spinach +50 g').click();
     await text(page, /^Need 930g\/wk/).waitFor();
     await button(page, 'Run Plan for 4-Person Household').waitFor();
+    await screenshot(page, 'planner-household-estimator');
 
     await page.reload();
     await button(page, 'Food Goals → Recs').waitFor({ timeout: 30000 });

@@ -170,7 +170,7 @@ export function CapacityReport({
 function Figure({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.figure} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.figureLabel} numberOfLines={1}>
+      <Text style={styles.figureLabel} numberOfLines={2}>
         {label}
       </Text>
       <Text style={styles.figureValue} numberOfLines={1} adjustsFontSizeToFit>

@@ -91,7 +91,7 @@ export function GoalsCard(p: GoalsCardProps) {
         ))}
       </ChipRow>
       <View style={styles.addRow}>
-        <TextField style={styles.flex} label="Grams per week" value={p.customGrams} onChangeText={p.onCustomGrams} keyboard="numeric" />
+        <TextField style={styles.addField} label="Grams per week" value={p.customGrams} onChangeText={p.onCustomGrams} keyboard="numeric" />
         <NeutralButton label="+ Add" accessibilityLabel="Add custom target" onPress={p.onAddCustom} />
       </View>
       {p.customTargets.length > 0 ? (
@@ -124,7 +124,7 @@ export function GoalPlanCard({ plan }: { plan: GoalPlan }) {
       {plan.crop_gaps.map((g, i) => (
         <View key={`${g.plant_slug}-${i}`} style={styles.gap} testID={`gap-${g.plant_slug}`}>
           <View style={styles.gapHead}>
-            <Text style={styles.cropName}>{g.plant_name}</Text>
+            <Text style={[styles.cropName, styles.flex]}>{g.plant_name}</Text>
             <Text style={styles.met}>{`${fmtFixed(g.self_sufficiency_pct, 0)}% met`}</Text>
           </View>
           <Text style={styles.muted}>
@@ -167,6 +167,7 @@ const styles = StyleSheet.create({
   cropRow: { flexDirection: 'row', alignItems: 'center', gap: 4, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 6 },
   cropName: { fontSize: 14, fontWeight: '800', color: colors.text },
   addRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
+  addField: { flex: 1, minWidth: 0, marginBottom: 0 },
   rec: { backgroundColor: colors.primaryLight, borderRadius: 12, padding: spacing.sm, gap: 2 },
   recTitle: { fontSize: 13, fontWeight: '900', color: colors.primaryDark },
   recText: { fontSize: 12, color: colors.text },

@@ -211,7 +211,7 @@ export default function SpacesScreen() {
     <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
       <View style={styles.topBar}>
         <View style={styles.topChips}>
-          <ChipRow scroll>
+          <ChipRow>
             {spaces.map((s) => (
               <Chip key={s.id} label={s.name} selected={current?.id === s.id} onPress={() => setSelectedId(s.id)} />
             ))}
@@ -421,7 +421,7 @@ function ItemRow({ title, detail, onRemove, disabled }: { title: string; detail:
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing.sm },
+  topBar: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs, marginBottom: spacing.sm },
   topChips: { flex: 1, minWidth: 0 },
   hero: { backgroundColor: colors.teal, borderRadius: 18, padding: spacing.md, gap: spacing.sm, marginBottom: spacing.md },
   heroTitle: { color: tones.onFilled, fontSize: 13, fontWeight: '800' },
