@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import PlannerScreen from '@/routes/(tabs)/planner';
-import { loadOnboardingState } from '@/science/onboarding';
+import { DEFAULT_ONBOARDING, loadOnboardingState } from '@/science/onboarding';
+import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { api, setConnectionPrefs } from '@/service/api';
-import { GrowProvider } from '@/state/GrowProvider';
+import { GrowContext, GrowProvider, type GrowState } from '@/state/GrowProvider';
 
 beforeAll(async () => {
   await setConnectionPrefs({ offlineOnly: true });
@@ -113,5 +114,50 @@ describe('PlannerScreen', () => {
     expect(targets.map((t) => t.plant_slug)).toEqual(['spinach', 'roma_tomato', 'sweet_basil', 'bell_pepper']);
     expect(goals.mock.calls[0][0]).toMatchObject({ pull_from_nutrala: false, space_id: null, length_ft: 4, width_ft: 4 });
     expect(screen.getByText(/^Custom Targets: spinach: \d+g\/wk • roma_tomato: /)).toBeTruthy();
+  });
+});
+
+describe('PlannerScreen and new sibling-app data', () => {
+  const base = (): GrowState =>
+    ({
+      profile: null,
+      spaces: [],
+      nutralaStatus: { connected: false, mode: 'offline_fallback' },
+      nutralaConsumption: [],
+      weatherBundle: null,
+      climate: estimateClimateProfile(40.7, -74, new Date(2026, 5, 1)),
+      outdoorDli: computeOutdoorSolarDli(40.7, null),
+      onboarding: { ...DEFAULT_ONBOARDING, completed: true },
+      saveOnboarding: jest.fn(async () => undefined),
+    }) as unknown as GrowState;
+
+  const screenWith = (state: GrowState) => (
+    <GrowContext.Provider value={state}>
+      <PlannerScreen />
+    </GrowContext.Provider>
+  );
+
+  it('re-runs the shown analysis and the shown goals plan with its last pull setting', async () => {
+    const analyze = jest.spyOn(api, 'analyzeSpace');
+    const goals = jest.spyOn(api, 'recommendForGoals');
+    const state = base();
+    const view = render(screenWith(state));
+    // Nothing is shown yet, so new data runs nothing.
+    view.rerender(screenWith({ ...state, nutralaConsumption: [{ name: 'Kale' }] as unknown as GrowState['nutralaConsumption'] }));
+    expect(analyze).not.toHaveBeenCalled();
+
+    await act(async () => press('Calculate Capacity, Yields & Savings'));
+    await screen.findByText(/^Capacity Report: /);
+    press('Food Goals → Recs');
+    await act(async () => press('Pull Household Consumption from Nutrala & Recommend'));
+    await screen.findByText(/^Self-Sufficiency: /);
+    expect(analyze).toHaveBeenCalledTimes(1);
+    expect(goals).toHaveBeenCalledTimes(1);
+
+    await act(async () => view.rerender(screenWith({ ...state, nutralaStatus: { connected: true, mode: 'apk_bridge', household_name: 'Rivera' } as GrowState['nutralaStatus'] })));
+    await waitFor(() => expect(goals).toHaveBeenCalledTimes(2));
+    expect(analyze).toHaveBeenCalledTimes(2);
+    expect(goals.mock.calls[1][0]).toMatchObject({ pull_from_nutrala: true, targets: [] });
+    expect(screen.getByText('Pricing & Demand Source: Nutrala APK Bridge (Rivera)')).toBeTruthy();
   });
 });
