@@ -1,8 +1,11 @@
+import * as fc from 'fast-check';
+
 import { PLANTS_CATALOG } from '@/catalog';
 import type { Harvest } from '@/storage/types';
 
 import {
   buildHarvestYieldIn,
+  CONSUMPTION_BOUNDS,
   decorateBridgeConsumptionItems,
   FOOD_NAME_ALIASES,
   getFoodNameMap,
@@ -253,6 +256,72 @@ describe('decorating consumption rows', () => {
     ]);
     // 420.04 rounds to 420, so it ties with the other two and sorts by name
     expect(items.map((i) => i.food_name)).toEqual(['Carrots', 'Bell Peppers', 'Fresh Spinach', 'Zucchini', 'Cucumber']);
+  });
+});
+
+describe('figures outside their plausible range', () => {
+  const FIGURES = [
+    'weekly_consumed_g',
+    'monthly_consumed_g',
+    'current_pantry_g',
+    'effective_price_per_lb',
+    'estimated_monthly_retail_spend_usd',
+    'estimated_monthly_homegrow_cost_usd',
+    'potential_monthly_savings_usd',
+  ] as const;
+
+  const sound = (item: ReturnType<typeof decorateBridgeConsumptionItems>[number]) =>
+    FIGURES.every((k) => Number.isFinite(item[k]) && item[k] >= 0 && !Object.is(item[k], -0));
+
+  it.each<[string, ConsumptionRow, Record<string, number>]>([
+    ['a price of 1.7e308 per lb', { effective_price_per_lb: 1.7e308 }, { effective_price_per_lb: 3.49, estimated_monthly_retail_spend_usd: 13.85 }],
+    ['a price of 1e306 per lb', { effective_price_per_lb: 1e306 }, { effective_price_per_lb: 3.49 }],
+    ['a price of 1e306 per lb falling back to the price per 100 g', { effective_price_per_lb: 1e306, effective_price_per_100g: 1 }, { effective_price_per_lb: 4.54 }],
+    ['a price per 100 g above 1,000 USD per lb', { effective_price_per_100g: 250 }, { effective_price_per_lb: 3.49 }],
+    ['a negative price', { effective_price_per_lb: -6.38 }, { effective_price_per_lb: 3.49 }],
+    ['a price as NaN text', { effective_price_per_lb: 'NaN' }, { effective_price_per_lb: 3.49 }],
+    ['a price as Infinity text', { effective_price_per_lb: 'Infinity' }, { effective_price_per_lb: 3.49 }],
+    ['the highest price kept', { effective_price_per_lb: '1000' }, { effective_price_per_lb: 1000 }],
+    ['a weekly amount of "-500"', { weekly_consumed_g: '-500' }, { weekly_consumed_g: 0, monthly_consumed_g: 0, estimated_monthly_retail_spend_usd: 0 }],
+    ['a weekly amount of -0', { weekly_consumed_g: -0 }, { weekly_consumed_g: 0, monthly_consumed_g: 0 }],
+    ['a weekly amount as NaN text', { weekly_consumed_g: 'NaN' }, { weekly_consumed_g: 0, monthly_consumed_g: 0 }],
+    ['a weekly amount of 1e306', { weekly_consumed_g: 1e306 }, { weekly_consumed_g: 0, potential_monthly_savings_usd: 0 }],
+    ['a weekly tonne, the most kept', { weekly_consumed_g: 1_000_000 }, { weekly_consumed_g: 1_000_000, monthly_consumed_g: 4_285_714.3 }],
+    ['a negative monthly amount', { weekly_consumed_g: 420, monthly_consumed_g: -1800 }, { monthly_consumed_g: 1800 }],
+    ['a monthly amount of -0', { weekly_consumed_g: 420, monthly_consumed_g: -0 }, { monthly_consumed_g: 0 }],
+    ['a monthly amount of 1e306', { weekly_consumed_g: 420, monthly_consumed_g: 1e306 }, { monthly_consumed_g: 1800 }],
+    ['a negative pantry', { current_pantry_g: '-250' }, { current_pantry_g: 0 }],
+    ['a pantry of 1.7e308', { current_pantry_g: 1.7e308 }, { current_pantry_g: 0 }],
+  ])('counts %s as missing or keeps it in range', (_label, over, expected) => {
+    const [item] = decorateBridgeConsumptionItems([row(over)]);
+    expect(item).toMatchObject(expected);
+    expect(sound(item)).toBe(true);
+  });
+
+  it('gives finite, non-negative figures for any numbers or texts Nutrala may send', () => {
+    const amount = fc.oneof(
+      fc.double(),
+      fc.double().map(String),
+      fc.constantFrom('NaN', 'Infinity', '-Infinity', '-0', '', ' ', '1e309', '-500'),
+      fc.constant(null),
+    );
+    fc.assert(
+      fc.property(amount, fc.double(), amount, amount, amount, (weekly, monthly, pantry, perLb, per100g) => {
+        const [item] = decorateBridgeConsumptionItems([
+          row({
+            weekly_consumed_g: weekly,
+            monthly_consumed_g: monthly,
+            current_pantry_g: pantry,
+            effective_price_per_lb: perLb,
+            effective_price_per_100g: per100g,
+          }),
+        ]);
+        expect(sound(item)).toBe(true);
+        expect(item.effective_price_per_lb).toBeLessThanOrEqual(CONSUMPTION_BOUNDS.pricePerLb);
+        expect(item.weekly_consumed_g).toBeLessThanOrEqual(CONSUMPTION_BOUNDS.weeklyGrams);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -18,6 +18,20 @@ const WEEKS_PER_MONTH = 4.285714285714286;
 const HOMEGROW_COST_SHARE = 0.28;
 const DEFAULT_SHELF_LIFE_DAYS = 7;
 
+/**
+ * Plausible ranges of the figures Nutrala sends. A value outside its range (negative, above
+ * the bound, not finite) counts as missing, so no amount, price or saving derived from an
+ * import can become negative, infinite or NaN.
+ */
+export const CONSUMPTION_BOUNDS = Object.freeze({
+  /** A tonne of one food a week is beyond any household. */
+  weeklyGrams: 1_000_000,
+  monthlyGrams: Math.ceil(1_000_000 * WEEKS_PER_MONTH),
+  pantryGrams: 1_000_000,
+  /** Dearer than saffron at retail is not a grocery price of home-grown produce. */
+  pricePerLb: 1_000,
+});
+
 /** Grocery names as Nutrala spells them, pinned to the crop they stand for. */
 export const FOOD_NAME_ALIASES: readonly (readonly [string, string])[] = [
   ['fresh spinach', 'spinach'],
@@ -113,12 +127,24 @@ function numberOrZero(x: unknown): number {
   return 0;
 }
 
+/** A measurement within 0..max; anything outside (negative, too large, not a number) is 0. */
+function boundedAmount(x: unknown, max: number): number {
+  const n = numberOrZero(x);
+  return n > 0 && n <= max ? n : 0;
+}
+
 function decorateRow(row: ConsumptionRow): ConsumptionItem {
-  const weekly = numberOrZero(row.weekly_consumed_g);
-  const monthly = isFiniteNumber(row.monthly_consumed_g) ? row.monthly_consumed_g : round(weekly * WEEKS_PER_MONTH, 1);
-  const perLb = numberOrZero(row.effective_price_per_lb);
-  const per100g = numberOrZero(row.effective_price_per_100g);
-  const price = perLb > 0 ? perLb : per100g > 0 ? (per100g / 100) * GRAMS_PER_LB : FALLBACK_PRICE_PER_LB;
+  const weekly = boundedAmount(row.weekly_consumed_g, CONSUMPTION_BOUNDS.weeklyGrams);
+  const givenMonthly = row.monthly_consumed_g;
+  const monthly =
+    isFiniteNumber(givenMonthly) && givenMonthly >= 0 && givenMonthly <= CONSUMPTION_BOUNDS.monthlyGrams
+      ? Math.abs(givenMonthly)
+      : round(weekly * WEEKS_PER_MONTH, 1);
+  const perLb = boundedAmount(row.effective_price_per_lb, CONSUMPTION_BOUNDS.pricePerLb);
+  const per100g = boundedAmount(row.effective_price_per_100g, CONSUMPTION_BOUNDS.pricePerLb);
+  const per100gAsLb = (per100g / 100) * GRAMS_PER_LB;
+  const price =
+    perLb > 0 ? perLb : per100gAsLb > 0 && per100gAsLb <= CONSUMPTION_BOUNDS.pricePerLb ? per100gAsLb : FALLBACK_PRICE_PER_LB;
   const plant = matchPlantForFoodName(row.food_name);
   const retail = round((monthly / GRAMS_PER_LB) * price, 2);
   const homegrow = retail > 0 ? round(retail * HOMEGROW_COST_SHARE, 2) : 0;
@@ -130,7 +156,7 @@ function decorateRow(row: ConsumptionRow): ConsumptionItem {
     matched_plant_name: plant ? plant.name : null,
     weekly_consumed_g: round(weekly, 1),
     monthly_consumed_g: round(monthly, 1),
-    current_pantry_g: round(numberOrZero(row.current_pantry_g), 1),
+    current_pantry_g: round(boundedAmount(row.current_pantry_g, CONSUMPTION_BOUNDS.pantryGrams), 1),
     effective_price_per_lb: round(price, 2),
     cheapest_store_name: typeof row.cheapest_store_name === 'string' ? row.cheapest_store_name : null,
     estimated_monthly_retail_spend_usd: retail,

@@ -9,6 +9,7 @@ import { freshModules } from '@/testing/tempCache';
 import { encodePayloadBase64Url, INVALID_BASE64_MESSAGE, INVALID_UTF8_MESSAGE, PAYLOAD_TOO_DEEP_MESSAGE, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
 import { buildHarvestYieldIn, decorateBridgeConsumptionItems } from './foodMatch';
 import type { BridgeEvent, BridgePlatform, HarvestYieldIn } from './types';
+import { MAX_IMPORT_ITEMS, MAX_NAME_CHARS, TOO_MANY_ITEMS_MESSAGE } from './validate';
 
 const IMPORT_KEY = 'nutrala_imported_consumption_v1';
 const PENDING_KEY = 'verdalo_pending_bridge_harvests_v1';
@@ -461,6 +462,205 @@ describe('harvest confirmation links', () => {
   });
 });
 
+describe('which confirmation links count', () => {
+  async function pendingApp() {
+    const app = startProcess();
+    app.setPlatform(makePhone({ nutralaInstalled: true }).platform);
+    await app.bridge.sendHarvestsToNutrala([makeHarvest({ id: 5 })]);
+    const calls: number[][] = [];
+    app.bridge.registerHarvestSyncedCallback((ids) => {
+      calls.push(ids);
+    });
+    return { app, calls };
+  }
+
+  it.each([
+    ['verdalo://harvest-synced'],
+    ['verdalo://harvest-synced/'],
+    ['verdalo://harvest-synced?status=ok'],
+    ['verdalo://harvest-synced/?status=ok&n=2'],
+    ['verdalo://harvest-synced?'],
+    ['VERDALO://Harvest-Synced'],
+    ['com.verdalo.app://harvest-synced'],
+    ['Com.Verdalo.App://harvest-synced/?x'],
+  ])('confirms the pending harvests for %j', async (link) => {
+    const { app, calls } = await pendingApp();
+    expect(await app.bridge.handleIncomingNutralaLink(link)).toMatchObject({ action: 'harvest_synced', syncedHarvestIds: [5] });
+    expect(calls).toEqual([[5]]);
+    expect(await app.bridge.loadPendingBridgeHarvestIds()).toEqual([]);
+  });
+
+  it.each([
+    ['verdalo://harvest-syncedEVIL'],
+    ['verdalo://harvest-synced%00'],
+    ['verdalo://harvest-synced\u0000'],
+    ['verdalo://harvest-synced#1'],
+    ['verdalo://harvest-synced?ok#1'],
+    ['verdalo://harvest-synced/../x'],
+    ['verdalo://harvest-synced/x'],
+    ['verdalo://harvest-synced//'],
+    ['verdalo://harvest-synced.evil.test'],
+    ['verdalo://harvest-synced\n'],
+    [' verdalo://harvest-synced'],
+    ['verdalo://harvest-synced-extra'],
+    ['comxverdaloxapp://harvest-synced'],
+    ['com.verdalo.app.evil://harvest-synced'],
+    ['evil.verdalo://harvest-synced'],
+    ['verdalo:harvest-synced'],
+  ])('ignores %j, confirming nothing and keeping the harvests pending', async (link) => {
+    const { app, calls } = await pendingApp();
+    expect(await app.bridge.handleIncomingNutralaLink(link)).toEqual({ action: 'ignored', message: '' });
+    expect(app.events).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(await app.bridge.loadPendingBridgeHarvestIds()).toEqual([5]);
+  });
+
+  it('confirms at most once per link text however often it comes', async () => {
+    const { app, calls } = await pendingApp();
+    const results = await Promise.all(Array.from({ length: 5 }, () => app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced')));
+    expect(results.filter((r) => r.action === 'harvest_synced')).toHaveLength(1);
+    expect(calls).toEqual([[5]]);
+  });
+});
+
+describe('the memory of handled links', () => {
+  it('keeps the latest links only, up to its bound', async () => {
+    const app = startProcess();
+    const link = (i: number) => `verdalo://harvest-synced?n=${i}`;
+    const bound = app.bridge.MAX_HANDLED_LINKS;
+    for (let i = 0; i <= bound; i += 1) await app.bridge.handleIncomingNutralaLink(link(i));
+    app.events.length = 0;
+    // the newest are still known; the very first was forgotten to make room
+    expect(await app.bridge.handleIncomingNutralaLink(link(bound))).toEqual({ action: 'ignored', message: '' });
+    expect(await app.bridge.handleIncomingNutralaLink(link(1))).toEqual({ action: 'ignored', message: '' });
+    expect((await app.bridge.handleIncomingNutralaLink(link(0))).action).toBe('harvest_synced');
+  });
+
+  it('remembers a short fingerprint, different for links that differ in one character', () => {
+    const { bridge } = startProcess();
+    const big = `verdalo://import-consumption?payload=${'A'.repeat(1_000_000)}`;
+    const fingerprints = new Set([big, `${big}B`, big.replace('A', 'B'), big.slice(0, -1) + 'C'].map(bridge.linkFingerprint));
+    expect(fingerprints.size).toBe(4);
+    for (const f of fingerprints) expect(f.length).toBeLessThan(32);
+    expect(bridge.linkFingerprint(big)).toBe(bridge.linkFingerprint(`${big}`));
+  });
+});
+
+/** Characters a failure text must never show. */
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+describe('texts that echo payload characters', () => {
+  it.each<[string, string, string]>([
+    ['a right-to-left override', 'The \u202eylimaF\u202c Rivera', 'The ylimaF Rivera'],
+    ['NUL and control characters', 'Ri\u0000ve\u0007ra\u009b Family', 'Rivera Family'],
+    ['line breaks and tabs', 'Rivera\n\tFamily', 'Rivera  Family'],
+    ['lone surrogates', 'Rivera \ud800Fam\udfffily', 'Rivera Family'],
+    ['an emoji, kept whole', 'Rivera 🌱 Family', 'Rivera 🌱 Family'],
+    ['a long name', 'R'.repeat(150), `${'R'.repeat(79)}…`],
+  ])('show %s as printable text in the import message', async (_label, name, shown) => {
+    const app = startProcess();
+    const result = await app.bridge.handleIncomingNutralaLink(importLink(makePayload({ household_name: name, food_quality_preference: '\u202eorganic' })));
+    expect(result).toMatchObject({
+      action: 'consumption_imported',
+      message: `Synced 2 produce items & prices from ${shown} (organic) via APK bridge!`,
+      householdName: shown,
+      qualityPreference: 'organic',
+    });
+    // the stored payload keeps what Nutrala sent
+    expect((await app.bridge.loadImportedNutralaData())?.rawPayload.household_name).toBe(name);
+  });
+
+  it.each<[string, string]>([
+    ['a NUL and an override', `{"items":[] \u0000\u202e${'x'.repeat(300)}`],
+    ['a lone surrogate', `{"items":[\ud800${'y'.repeat(300)}`],
+    ['control characters', `[\u0001\u0002\u001b[31m${'z'.repeat(300)}`],
+  ])('show a parser message quoting %s as printable text, at most 80 characters', async (_label, text) => {
+    const app = startProcess();
+    const result = await app.bridge.handleIncomingNutralaLink(`verdalo://import-consumption?payload=${text}`);
+    expect(result.action).toBe('error');
+    expect(result.message.startsWith(PREFIX)).toBe(true);
+    const reason = result.message.slice(PREFIX.length);
+    expect(reason).not.toMatch(UNPRINTABLE);
+    expect([...reason].length).toBeLessThanOrEqual(80);
+    // what the parser said, less the characters that cannot be shown
+    const said = parserMessage(text).replace(/[\u0000-\u001f\u202e\ud800]/g, '');
+    expect(said.startsWith(reason.replace(/…$/, ''))).toBe(true);
+    await expect(app.bridge.importManualConsumptionText(text)).rejects.toThrow(new Error(reason));
+  });
+
+  it('never shows unprintable characters for any link text', async () => {
+    const app = startProcess();
+    const hostile = fc.string({ unit: 'binary', maxLength: 200 });
+    const link = fc.oneof(
+      hostile.map((t) => `verdalo://import-consumption?payload=${encodeURIComponent(t)}`),
+      hostile.map((t) => `verdalo://import-consumption?payload=${encodeURIComponent(`{"items":[${t}`)}`),
+      hostile.map((t) => importLink({ household_name: t.slice(0, 200), food_quality_preference: t.slice(0, 50), items: [] })),
+    );
+    await fc.assert(
+      fc.asyncProperty(link, async (text) => {
+        const result = await app.bridge.handleIncomingNutralaLink(text);
+        expect(result.message).not.toMatch(UNPRINTABLE);
+        if (result.action === 'consumption_imported') expect(result.householdName).not.toMatch(UNPRINTABLE);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('the size of one import', () => {
+  const rawLink = (payload: unknown) => `verdalo://import-consumption?payload=${JSON.stringify(payload)}`;
+
+  it('refuses a megabyte link of 349,501 empty items quickly and stores nothing', async () => {
+    const app = startProcess();
+    await app.bridge.handleIncomingNutralaLink(importLink(makePayload()));
+    const stored = await app.kv.cacheGetText(IMPORT_KEY);
+    const link = rawLink({ items: Array.from({ length: 349_501 }, () => ({})) });
+    expect(link.length).toBeGreaterThan(1_000_000);
+    expect(link.length).toBeLessThan(1_048_576);
+
+    const started = performance.now();
+    const result = await app.bridge.handleIncomingNutralaLink(link);
+    const took = performance.now() - started;
+    expect(result).toEqual({ action: 'error', message: PREFIX + TOO_MANY_ITEMS_MESSAGE });
+    expect(took).toBeLessThan(1500);
+    expect(await app.kv.cacheGetText(IMPORT_KEY)).toBe(stored);
+    expect((await startProcess().bridge.loadImportedNutralaData())?.decoratedItems).toHaveLength(2);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['the most items it takes', MAX_IMPORT_ITEMS, true],
+    ['one item more', MAX_IMPORT_ITEMS + 1, false],
+  ])('takes or refuses %s', async (_label, count, taken) => {
+    const app = startProcess();
+    const items = Array.from({ length: count }, (_, i) => ({ food_name: `Food ${i}`, weekly_consumed_g: i }));
+    const result = await app.bridge.handleIncomingNutralaLink(importLink({ items }));
+    if (taken) expect(result).toMatchObject({ action: 'consumption_imported', itemsCount: count });
+    else expect(result).toEqual({ action: 'error', message: PREFIX + TOO_MANY_ITEMS_MESSAGE });
+    const pasted = app.bridge.importManualConsumptionText(JSON.stringify({ items }));
+    if (taken) await expect(pasted).resolves.toMatchObject({ itemsCount: count });
+    else await expect(pasted).rejects.toThrow(new Error(TOO_MANY_ITEMS_MESSAGE));
+  });
+
+  it.each([['food_name'], ['cheapest_store_name']])('refuses a row whose %s is longer than its bound', async (field) => {
+    const app = startProcess();
+    const long = 'k'.repeat(MAX_NAME_CHARS + 1);
+    const ok = await app.bridge.handleIncomingNutralaLink(importLink({ items: [{ food_name: 'Kale', [field]: 'k'.repeat(MAX_NAME_CHARS) }] }));
+    expect(ok.action).toBe('consumption_imported');
+    const result = await app.bridge.handleIncomingNutralaLink(importLink({ items: [{ food_name: 'Kale', [field]: long }] }));
+    expect(result).toEqual({
+      action: 'error',
+      message: `${PREFIX}Invalid Nutrala ProduceConsumptionOut payload (items[0].${field}: Text longer than ${MAX_NAME_CHARS} characters).`,
+    });
+  });
+
+  it('refuses the same oversized payload when pasted, storing nothing', async () => {
+    const app = startProcess();
+    const text = JSON.stringify({ items: Array.from({ length: 349_501 }, () => ({})) });
+    await expect(app.bridge.importManualConsumptionText(text)).rejects.toThrow(new Error(TOO_MANY_ITEMS_MESSAGE));
+    expect(await app.kv.cacheGet(IMPORT_KEY)).toBeNull();
+  });
+});
+
 describe('manual import of pasted text', () => {
   it.each([
     ['raw JSON', (p: unknown) => JSON.stringify(p, null, 2)],
@@ -589,8 +789,8 @@ describe('bridge events', () => {
     app.bridge.subscribeNutralaEvents(() => {
       seen.push('always');
     });
-    await app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced#1');
-    await app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced#2');
+    await app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced?1');
+    await app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced?2');
     expect(seen).toEqual(['once', 'always', 'always']);
   });
 });

@@ -7,6 +7,7 @@ import { cacheGet, cacheSet } from '@/storage/kvCache';
 import type { Harvest } from '@/storage/types';
 
 import { decodeBridgePayload, encodePayloadBase64Url, MAX_PAYLOAD_CHARS, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
+import { MAX_ECHO_CHARS, printableText } from './displayText';
 import { buildHarvestYieldIn, decorateBridgeConsumptionItems } from './foodMatch';
 import { getBridgePlatform } from './platform';
 import type {
@@ -41,13 +42,19 @@ export const SHARE_TITLE = 'Verdalo Harvest Yield (Nutrala JSON)';
 const IMPORT_ERROR_PREFIX = 'Could not import Nutrala data: ';
 const DEFAULT_HOUSEHOLD = 'Nutrala Household';
 
+/** Links remembered as handled; the oldest is forgotten when a newer one would exceed this. */
+export const MAX_HANDLED_LINKS = 200;
+/** Longest text of one of this module's own failure reasons shown in an event. */
+const MAX_REASON_CHARS = 160;
+
 const IGNORED: IgnoredLinkResult = Object.freeze({ action: 'ignored', message: '' }) as IgnoredLinkResult;
 
 // Process-local state: lives as long as this module instance.
 let imported: ImportedConsumption | null = null;
 /** Bumped by every save and clear, so a slower cache read never overwrites newer memory. */
 let importGeneration = 0;
-const handledLinks = new Set<string>();
+/** Fingerprints of the links handled in this process, oldest first. */
+const handledLinks = new Map<string, true>();
 const listeners = new Set<BridgeListener>();
 let harvestSyncedCallback: HarvestSyncedCallback | null = null;
 let webUrlOverride: string | null = null;
@@ -165,16 +172,18 @@ export async function clearImportedNutralaData(): Promise<void> {
 }
 
 function importedEvent(payload: ProduceConsumptionOut, itemsCount: number, message: (household: string, quality: string) => string): ConsumptionImportedEvent {
-  const name = payload.household_name;
-  const household = typeof name === 'string' && name !== '' ? name : DEFAULT_HOUSEHOLD;
-  const preference = payload.food_quality_preference;
-  const quality = typeof preference === 'string' && preference !== '' ? ` (${preference})` : '';
+  // Names from the payload are shown as printable text only, shortened.
+  const name = typeof payload.household_name === 'string' ? printableText(payload.household_name) : '';
+  const household = name !== '' ? name : DEFAULT_HOUSEHOLD;
+  const rawPreference = payload.food_quality_preference;
+  const preference = typeof rawPreference === 'string' ? printableText(rawPreference) : undefined;
+  const quality = preference ? ` (${preference})` : '';
   return {
     action: 'consumption_imported',
     message: message(household, quality),
     itemsCount,
     householdName: household,
-    ...(typeof preference === 'string' ? { qualityPreference: preference } : {}),
+    ...(preference !== undefined ? { qualityPreference: preference } : {}),
   };
 }
 
@@ -188,7 +197,12 @@ export async function importManualConsumptionText(text: string): Promise<Consump
     const fromQuery = parseQueryParams(trimmed).payload;
     if (fromQuery) payloadText = fromQuery;
   }
-  const record = await saveImportedNutralaConsumption(decodeBridgePayload(payloadText));
+  let record: ImportedConsumption;
+  try {
+    record = await saveImportedNutralaConsumption(decodeBridgePayload(payloadText));
+  } catch (e) {
+    throw new Error(failureReason(e));
+  }
   const n = record.decoratedItems.length;
   const event = importedEvent(
     record.rawPayload,
@@ -218,14 +232,59 @@ export async function loadPendingBridgeHarvestIds(): Promise<number[]> {
 
 type LinkKind = 'import' | 'confirmation' | null;
 
+const SCHEMES = [APP_SCHEME.toLowerCase(), APP_PACKAGE_ID.toLowerCase()];
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The confirmation link exactly, in either scheme: nothing may follow it but one "/" and a
+ * query (which is not read). No fragment, no further path, no trailing characters.
+ */
+const CONFIRMATION_LINK = new RegExp(`^(?:${SCHEMES.map(escapeRegExp).join('|')})://harvest-synced/?(?:\\?[^#]*)?$`);
+
 function classifyLink(url: string): LinkKind {
   const lower = url.toLowerCase();
-  const schemes = [APP_SCHEME.toLowerCase(), APP_PACKAGE_ID.toLowerCase()];
-  if (schemes.some((s) => lower.startsWith(`${s}://harvest-synced`))) return 'confirmation';
-  if (schemes.some((s) => lower.startsWith(`${s}://import-consumption`)) || lower.includes('import_consumption=')) {
+  if (CONFIRMATION_LINK.test(lower)) return 'confirmation';
+  if (SCHEMES.some((s) => lower.startsWith(`${s}://import-consumption`)) || lower.includes('import_consumption=')) {
     return 'import';
   }
   return null;
+}
+
+/**
+ * A short fingerprint of a link text: its length and two independent 32-bit hashes of its
+ * code units. The handled set keeps these instead of whole links, which may be a megabyte.
+ */
+export function linkFingerprint(url: string): string {
+  let h1 = 0x811c9dc5;
+  let h2 = 0x9e3779b9;
+  for (let i = 0; i < url.length; i += 1) {
+    const c = url.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 0x01000193);
+    h2 = Math.imul(h2 ^ c, 0x5bd1e995);
+    h2 ^= h2 >>> 15;
+  }
+  return `${url.length.toString(36)}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
+}
+
+function rememberHandled(fingerprint: string): void {
+  handledLinks.set(fingerprint, true);
+  while (handledLinks.size > MAX_HANDLED_LINKS) {
+    const oldest = handledLinks.keys().next().value as string;
+    handledLinks.delete(oldest);
+  }
+}
+
+/**
+ * The text shown for a failure: printable characters only. A parser's message quotes the
+ * payload and is cut short; this module's own reasons keep their full wording.
+ */
+function failureReason(e: unknown): string {
+  const message = e instanceof Error && e.message ? e.message : 'Invalid payload';
+  const echoesPayload = e instanceof SyntaxError || e instanceof URIError;
+  return printableText(message, echoesPayload ? MAX_ECHO_CHARS : MAX_REASON_CHARS);
 }
 
 async function confirmPendingHarvests(): Promise<BridgeEvent> {
@@ -266,10 +325,12 @@ export async function handleIncomingNutralaLink(url: string): Promise<LinkResult
   // arriving meanwhile finds it already handled.
   let kind: LinkKind;
   try {
-    if (typeof url !== 'string' || url === '' || handledLinks.has(url)) return IGNORED;
+    if (typeof url !== 'string' || url === '') return IGNORED;
+    const fingerprint = linkFingerprint(url);
+    if (handledLinks.has(fingerprint)) return IGNORED;
     kind = classifyLink(url);
     if (!kind) return IGNORED;
-    handledLinks.add(url);
+    rememberHandled(fingerprint);
   } catch {
     return IGNORED;
   }
@@ -277,8 +338,7 @@ export async function handleIncomingNutralaLink(url: string): Promise<LinkResult
   try {
     event = kind === 'confirmation' ? await confirmPendingHarvests() : await importFromLink(url);
   } catch (e) {
-    const reason = e instanceof Error && e.message ? e.message : 'Invalid payload';
-    event = { action: 'error', message: IMPORT_ERROR_PREFIX + reason };
+    event = { action: 'error', message: IMPORT_ERROR_PREFIX + failureReason(e) };
   }
   emit(event);
   return event;

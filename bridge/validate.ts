@@ -10,11 +10,27 @@ export const MISSING_ITEMS_MESSAGE = 'Invalid Nutrala ProduceConsumptionOut payl
 /** Keys that would reach object prototypes if a payload were ever merged into an object. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/**
+ * Most produce rows one import may hold. A household's list is tens of rows; the cap keeps a
+ * hostile link (a megabyte of empty rows) from costing seconds and a hundred megabytes.
+ */
+export const MAX_IMPORT_ITEMS = 500;
+/** Longest food, store, household or preference name accepted, in characters. */
+export const MAX_NAME_CHARS = 200;
+/** Longest text a measurement may be written as ("420", "3.49"). */
+const MAX_AMOUNT_CHARS = 64;
+
+export const TOO_MANY_ITEMS_MESSAGE = `Nutrala sent more than ${MAX_IMPORT_ITEMS} produce items; Verdalo imports at most ${MAX_IMPORT_ITEMS} at once.`;
+
 const optionalNumber = z.number().finite().nullable().optional();
-const optionalText = z.string().nullable().optional();
+const optionalText = z
+  .string()
+  .max(MAX_NAME_CHARS, { message: `Text longer than ${MAX_NAME_CHARS} characters` })
+  .nullable()
+  .optional();
 /** A measurement Nutrala may also send as text ("420", ""); its number value is read later. */
 const optionalAmount = z
-  .union([z.number().finite(), z.string().max(64)], { errorMap: () => ({ message: 'Expected a number or numeric text' }) })
+  .union([z.number().finite(), z.string().max(MAX_AMOUNT_CHARS)], { errorMap: () => ({ message: 'Expected a number or numeric text' }) })
   .nullable()
   .optional();
 
@@ -78,7 +94,10 @@ function checkTree(value: unknown): void {
  */
 export function validateConsumptionPayload(raw: unknown): ProduceConsumptionOut {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error(MISSING_ITEMS_MESSAGE);
-  if (!Array.isArray((raw as { items?: unknown }).items)) throw new Error(MISSING_ITEMS_MESSAGE);
+  const items: unknown[] = (raw as { items?: unknown }).items as unknown[];
+  if (!Array.isArray(items)) throw new Error(MISSING_ITEMS_MESSAGE);
+  // Counted before anything walks the rows.
+  if (items.length > MAX_IMPORT_ITEMS) throw new Error(TOO_MANY_ITEMS_MESSAGE);
   checkTree(raw);
   const parsed = payloadSchema.safeParse(raw);
   if (!parsed.success) {

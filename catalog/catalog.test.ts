@@ -16,6 +16,7 @@ import {
   methodOrDefault,
   plantOrDefault,
 } from '@/catalog';
+import { estimateClimateProfile, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
 import type {
   AccessoryPreset,
   AutomationFeedType,
@@ -552,6 +553,61 @@ describe('plants', () => {
 
   it('names the cremini mushrooms the way Nutrala lists them', () => {
     expect(mustGet(PLANTS_BY_SLUG, 'cremini_mushrooms').nutrala_names).toContain('Mushrooms (Cremini)');
+  });
+});
+
+describe('texts', () => {
+  function textsOf(value: unknown, out: string[] = []): string[] {
+    if (typeof value === 'string') out.push(value);
+    else if (Array.isArray(value)) for (const v of value) textsOf(v, out);
+    else if (value && typeof value === 'object') for (const v of Object.values(value)) textsOf(v, out);
+    return out;
+  }
+  const BRITISH =
+    /\b(\w*(colour|flavour|odour|savour|harbour|favour|vigour|humour|neighbour)\w*|\w*(centre|fibre|litre|metre|lustre)s?|mould\w*|grey\w*|sulph\w*|autumn|truss\w*|\w+(is(e|ed|es|ing)|isation)|aluminium|courgette|aubergine|coriander|whilst|tonnes?)\b/i;
+  // Words that end in -ise in US English too.
+  const US_ISE = new Set(['raise', 'raised', 'raises', 'raising', 'rise', 'rises', 'rising', 'anise', 'bruise', 'bruised', 'precise', 'otherwise', 'wise', 'noise', 'poise', 'expertise', 'exercise', 'advertise', 'supervise', 'surprise', 'compromise', 'promise', 'premise', 'treatise', 'praise', 'concise', 'excise', 'revise', 'advise', 'devise', 'merchandise', 'demise', 'franchise', 'disguise', 'arise', 'arises', 'chastise', 'incise', 'cruise', 'paradise', 'trellising']);
+
+  it('writes every catalog text in US English', () => {
+    const texts = textsOf([GROWING_METHODS, PLANTS_CATALOG, LIGHTING_PRESETS, ACCESSORY_PRESETS]);
+    expect(texts.length).toBeGreaterThan(500);
+    const british = texts.flatMap((t) =>
+      (t.match(new RegExp(BRITISH.source, 'gi')) ?? []).filter((w) => !US_ISE.has(w.toLowerCase())).map((w) => `${w} in "${t}"`),
+    );
+    expect(british).toEqual([]);
+  });
+});
+
+describe('hardy perennial berries', () => {
+  const BERRIES = ['strawberries', 'raspberries', 'blueberries'] as const;
+  const berry = (slug: string) => mustGet(PLANTS_BY_SLUG, slug);
+
+  it('rank the dormant plants by cold hardiness: strawberry crowns first, canes and bushes far below 0 °F', () => {
+    expect(berry('strawberries').frost_damage_temp_f).toBe(20);
+    expect(berry('raspberries').frost_damage_temp_f).toBeLessThan(0);
+    expect(berry('blueberries').frost_damage_temp_f).toBeLessThan(0);
+  });
+
+  it.each(BERRIES)('reads %s as hardy outdoors in a zone 6b January, while basil is not', (slug) => {
+    const january = estimateClimateProfile(40.7128, -74.006, new Date(2026, 0, 15, 12), 12);
+    expect(january).toMatchObject({ usdaZone: '6b', isCurrentlyWinter: true });
+    expect(evaluateOutdoorSeasonSafety(berry(slug), january, 12)).toEqual({ status: 'safe_window', warning: null, indoorSuggestions: [] });
+    expect(evaluateOutdoorSeasonSafety(mustGet(PLANTS_BY_SLUG, 'sweet_basil'), january, 12).status).toBe('winter_now');
+  });
+
+  it.each<[string, number, number]>([
+    // first small crop of a young bush or cane, grams per plant (about 1 lb)
+    ['blueberries', 300, 680],
+    ['raspberries', 300, 680],
+    // a day-neutral plant's whole first season: half a pound to a pound
+    ['strawberries', 227, 454],
+  ])('promises %s a first crop, not a mature one', (slug, min, max) => {
+    const p = berry(slug);
+    expect(p.base_yield_g_per_plant).toBeGreaterThanOrEqual(min);
+    expect(p.base_yield_g_per_plant).toBeLessThanOrEqual(max);
+    // the picking weeks carry that crop, week by week
+    const picked = p.weekly_continuous_yield_g * p.continuous_harvest_weeks;
+    expect(Math.abs(picked - p.base_yield_g_per_plant)).toBeLessThanOrEqual(0.1 * p.base_yield_g_per_plant);
   });
 });
 

@@ -125,7 +125,7 @@ export const GROWING_METHODS: readonly GrowingMethod[] = deepFreeze<readonly Gro
     incompatible_categories: ['mushrooms'],
     pros: [
       'Just add water once the soil food web is established',
-      'Rich flavour and aroma from organic nutrition',
+      'Rich flavor and aroma from organic nutrition',
       'Soil is reused cycle after cycle without tilling',
     ],
     cons: [
@@ -510,7 +510,7 @@ export const GROWING_METHODS: readonly GrowingMethod[] = deepFreeze<readonly Gro
     pros: [
       'Grow all year regardless of the weather outside',
       'Mylar walls bounce light back onto the canopy',
-      'Contained space keeps odours and pests under control',
+      'Contained space keeps odors and pests under control',
     ],
     cons: [
       'The grow light dominates the electricity bill',
@@ -546,14 +546,14 @@ export const GROWING_METHODS: readonly GrowingMethod[] = deepFreeze<readonly Gro
     ],
     cons: [
       'Seed and tray media are bought for every cycle',
-      'Crowded trays mould without steady airflow',
+      'Crowded trays mold without steady airflow',
     ],
   },
   {
     key: 'mushroom_monotub',
     name: 'Fruiting Chamber / Mushroom Monotub',
     category: 'specialty',
-    description: 'Colonised substrate fruits in a humid, ventilated tub or chamber kept near 90 percent humidity.',
+    description: 'Colonized substrate fruits in a humid, ventilated tub or chamber kept near 90 percent humidity.',
     indoor_suitable: true,
     outdoor_suitable: false,
     is_hydro_fluid_based: false,
@@ -577,7 +577,7 @@ export const GROWING_METHODS: readonly GrowingMethod[] = deepFreeze<readonly Gro
       'Fits in a closet, basement or under a bench',
     ],
     cons: [
-      'Contamination by mould can spoil a whole tub',
+      'Contamination by mold can spoil a whole tub',
       'Needs sterile technique and steady humidity',
     ],
   },

@@ -164,7 +164,7 @@ export interface Plant {
   readonly flower_photoperiod_h: number;
   /** Watering is due when the last watering is this long ago (fractions allowed). */
   readonly watering_interval_days: number;
-  /** Water per plant and day, litres. */
+  /** Water per plant and day, liters. */
   readonly daily_water_l: number;
   readonly soil_moisture_min_pct: number;
   readonly soil_moisture_target_pct: number;

@@ -164,7 +164,7 @@ describe('pairControllerCloud', () => {
   });
 
   it('saves a pending link when the cloud cannot be reached', async () => {
-    await saveCloudLink(makeLink({ cloud_token: 'tok-replaced' }));
+    await saveCloudLink(makeLink({ cloud_token: 'pending_abc', cloud_enabled: false }));
     const url = await deadCloud();
     const before = Date.now();
     const result = await pairControllerCloud(PAIR_INPUT);
@@ -185,6 +185,39 @@ describe('pairControllerCloud', () => {
     expect(minted).toBeGreaterThanOrEqual(before);
     expect(minted).toBeLessThanOrEqual(after);
     expect(await getCloudLink(UID)).toEqual(link);
+  });
+
+  it('keeps a paired link when a repeated pairing cannot reach the cloud, and still serves it', async () => {
+    const paired = makeLink({ cloud_token: 'tok-working' });
+    await saveCloudLink(paired);
+    await deadCloud();
+    const result = await pairControllerCloud({ ...PAIR_INPUT, wifi_ssid: 'OtherWiFi' });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.error).toMatch(
+      /^Offline or unreachable \(.+\)\. This controller stays paired with 127\.0\.0\.1:\d+ cloud — tap Sync Cloud when online\.$/,
+    );
+    expect(result.link).toEqual(paired);
+    expect(await getAllCloudLinks()).toEqual({ [UID]: paired });
+
+    // Once the cloud is back, status and commands still go out with the kept token.
+    const c = await cloud((_req, res) => sendJson(res, 200, { ok: true }));
+    expect(await fetchControllerCloudStatus(UID)).toMatchObject({ ok: true });
+    expect(await sendControllerCloudCommand(UID, { channel_key: 'main_pump', command_type: 'switch_on', payload_json: {} })).toEqual({ ok: true });
+    expect(c.requests.map((r) => r.headers['x-controller-token'])).toEqual(['tok-working', 'tok-working']);
+  });
+
+  it.each<[string, Partial<CloudLink>]>([
+    ['an empty token', { cloud_token: '' }],
+    ['a pending token', { cloud_token: 'pending_kx1', cloud_enabled: false }],
+  ])('replaces a link with %s by a new pending one when offline', async (_label, over) => {
+    await saveCloudLink(makeLink(over));
+    await deadCloud();
+    const result = await pairControllerCloud(PAIR_INPUT);
+    expect(!result.ok && result.error).toMatch(/Saved locally — tap Sync Cloud when online\.$/);
+    const stored = await getCloudLink(UID);
+    expect(stored?.cloud_token).toMatch(/^pending_[0-9a-z]+$/);
+    expect(stored?.cloud_token).not.toBe(over.cloud_token);
   });
 
   it('lets a later successful pairing replace the pending link', async () => {

@@ -150,6 +150,17 @@ export async function pairControllerCloud(input: CloudPairInput): Promise<CloudP
     try {
       answer = await exchange(`${base}/pair`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(request) });
     } catch (e) {
+      const unreachable = `Offline or unreachable (${failureText(e)}).`;
+      // A controller already paired keeps its working token: a pending one would only cut it
+      // off from status checks and remote commands until the next pairing online.
+      const earlier = await getCloudLink(request.controller_id);
+      if (isPairedLink(earlier)) {
+        return {
+          ok: false,
+          error: `${unreachable} This controller stays paired with ${cloudHost()} cloud — tap Sync Cloud when online.`,
+          link: earlier,
+        };
+      }
       const link: CloudLink = {
         controller_id: request.controller_id,
         cloud_token: pendingToken(),
@@ -161,7 +172,7 @@ export async function pairControllerCloud(input: CloudPairInput): Promise<CloudP
       await saveCloudLink(link);
       return {
         ok: false,
-        error: `Offline or unreachable (${failureText(e)}). Saved locally — tap Sync Cloud when online.`,
+        error: `${unreachable} Saved locally — tap Sync Cloud when online.`,
         link,
       };
     }

@@ -2,7 +2,7 @@ import { LIGHTS_BY_KEY, PLANTS_CATALOG } from '@/catalog';
 import { round } from '@/lib/numbers';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 
-import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, SPACE_ID_MESSAGE } from './analysis';
+import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, LIGHT_BOUNDS } from './analysis';
 import { GRAMS_PER_LB } from './consumption';
 import { evalLightAndEnergy } from './lighting';
 import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from './types';
@@ -322,28 +322,96 @@ describe('crops', () => {
   });
 });
 
+describe('mushrooms', () => {
+  it('count as lit in an indoor planner space without lights', async () => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ method_key: 'mushroom_monotub', plant_slugs: ['cremini_mushrooms', 'oyster_mushrooms', 'spinach'] });
+    expect(a.estimated_dli).toBe(0);
+    expect(Object.fromEntries(a.crops.map((c) => [c.plant_slug, c.dli_status]))).toEqual({
+      cremini_mushrooms: 'optimal',
+      oyster_mushrooms: 'optimal',
+      spinach: 'insufficient',
+    });
+  });
+});
+
+describe('request fields the grower left out', () => {
+  const defaults = { plant_slugs: ['spinach'] };
+  it.each<[string, Record<string, unknown>]>([
+    ['missing fields', {}],
+    ['null everywhere', { space_id: null, environment: null, method_key: null, length_ft: null, width_ft: null, vertical_tiers: null, height_ft: null, wall_reflectivity: null, available_equipment: null, lights: null, electricity_rate_kwh: null }],
+    ['zeros', { space_id: 0, length_ft: 0, width_ft: -0, vertical_tiers: 0, height_ft: 0, electricity_rate_kwh: 0, method_key: 0 }],
+    ['empty texts', { environment: '', method_key: '', length_ft: '', width_ft: '  ', vertical_tiers: '', wall_reflectivity: '', electricity_rate_kwh: '' }],
+    ['NaN figures', { space_id: Number.NaN, length_ft: Number.NaN, width_ft: Number.NaN, vertical_tiers: Number.NaN, height_ft: Number.NaN, electricity_rate_kwh: Number.NaN }],
+    ['text that is no number', { length_ft: 'four', width_ft: '4 ft', electricity_rate_kwh: 'cheap', space_id: 'one' }],
+    ['numeric text of the defaults', { length_ft: '4', width_ft: ' 4 ', vertical_tiers: '1', electricity_rate_kwh: '0.16' }],
+    ['values of the wrong kind', { environment: 3, method_key: ['dwc_rdwc'], wall_reflectivity: {}, available_equipment: 'fan', lights: { watts: 100 } }],
+    ['an infinite space id, which names no space', { space_id: Infinity }],
+    ['an environment in capitals', { environment: ' Indoor ' }],
+  ])('takes the defaults for %s', async (_label, over) => {
+    const { local } = bootEngine();
+    const expected = await local.analyzeSpace(defaults);
+    expect(expected.footprint_sqft).toBe(16);
+    expect(expected.monthly_total_running_cost_usd).toBe(RUNNING_MONTHLY);
+    expect(await local.analyzeSpace({ ...defaults, ...over } as SpaceAnalysisRequest)).toEqual(expected);
+  });
+
+  it('reads numeric text by its number value', async () => {
+    const { local } = bootEngine();
+    const asText = { length_ft: '6.5', width_ft: '3', vertical_tiers: '2', electricity_rate_kwh: '0.3' };
+    const asNumbers = { length_ft: 6.5, width_ft: 3, vertical_tiers: 2, electricity_rate_kwh: 0.3 };
+    const a = await local.analyzeSpace({ ...asText, plant_slugs: ['spinach'] } as unknown as SpaceAnalysisRequest);
+    expect(a).toEqual(await local.analyzeSpace({ ...asNumbers, plant_slugs: ['spinach'] }));
+    expect(a.footprint_sqft).toBe(19.5);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['NaN and empty figures', { watts: Number.NaN, quantity: '', dimming_pct: 'full', photoperiod_hours: ' ' }, {}],
+    ['numeric text', { watts: '480', ppf_umol_s: '1344', dimming_pct: '85', photoperiod_hours: '18' }, { watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 }],
+  ])('reads planner light %s as the preset or by value', async (_label, given, same) => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ lights: [given], plant_slugs: ['spinach'] } as unknown as SpaceAnalysisRequest);
+    expect(a).toEqual(await local.analyzeSpace({ lights: [same], plant_slugs: ['spinach'] } as SpaceAnalysisRequest));
+  });
+
+  it('keeps a planner light figure of 0 as given', async () => {
+    const { local } = bootEngine();
+    const off = await local.analyzeSpace({ lights: [{ watts: 480, ppf_umol_s: 1344, dimming_pct: 0 }], plant_slugs: ['spinach'] });
+    expect(off.estimated_ppfd).toBe(0);
+  });
+
+  it('keeps only preset keys in the equipment list', async () => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ available_equipment: [3, null, ''] as unknown as string[], plant_slugs: ['spinach'] });
+    expect(a).toEqual(await local.analyzeSpace({ plant_slugs: ['spinach'] }));
+  });
+});
+
 describe('bad requests', () => {
   it.each<[string, unknown, string]>([
     ['a text', 'tent', ANALYSIS_REQUEST_MESSAGE],
     ['a list', [1, 2], ANALYSIS_REQUEST_MESSAGE],
-    ['a text space id', { space_id: 'one' }, SPACE_ID_MESSAGE],
-    ['a NaN space id', { space_id: Number.NaN }, SPACE_ID_MESSAGE],
-    ['an infinite space id', { space_id: Infinity }, SPACE_ID_MESSAGE],
     ['an unknown environment', { environment: 'balcony' }, ENVIRONMENT_MESSAGE],
-    ['a number environment', { environment: 3 }, 'environment must be text'],
-    ['a negative length', { length_ft: -4 }, 'length_ft must be a number above 0'],
-    ['a text length', { length_ft: '4' }, 'length_ft must be a number above 0'],
-    ['a NaN width', { width_ft: Number.NaN }, 'width_ft must be a number above 0'],
-    ['an infinite width', { width_ft: Infinity }, 'width_ft must be a number above 0'],
-    ['a negative height', { height_ft: -1 }, 'height_ft must be a number above 0'],
-    ['infinite tiers', { vertical_tiers: Infinity }, 'vertical_tiers must be a number, 0 or more'],
-    ['negative tiers', { vertical_tiers: -2 }, 'vertical_tiers must be a number, 0 or more'],
-    ['a negative rate', { electricity_rate_kwh: -0.1 }, 'electricity_rate_kwh must be a number, 0 or more'],
-    ['a text slug list', { plant_slugs: 'spinach' }, 'plant_slugs must be a list'],
-    ['a light object instead of a list', { lights: { watts: 100 } }, 'lights must be a list'],
-    ['negative light watts', { lights: [{ watts: -5 }] }, 'Light watts must be a number, 0 or more'],
-    ['an infinite light quantity', { lights: [{ quantity: Infinity }] }, 'Light quantity must be a number, 0 or more'],
-    ['equipment that is not keys', { available_equipment: [3] }, 'available_equipment must be a list of preset keys'],
+    ['a negative length', { length_ft: -4 }, 'Enter a length above 0 feet'],
+    ['a negative length as text', { length_ft: '-4' }, 'Enter a length above 0 feet'],
+    ['an infinite length', { length_ft: Infinity }, 'Enter a length of at most 1,000 feet'],
+    ['a huge length', { length_ft: 1e200 }, 'Enter a length of at most 1,000 feet'],
+    ['a negative width', { width_ft: -Infinity }, 'Enter a width above 0 feet'],
+    ['an infinite width as text', { width_ft: 'Infinity' }, 'Enter a width of at most 1,000 feet'],
+    ['a negative height', { height_ft: -1 }, 'Enter a height above 0 feet'],
+    ['a height beyond any room', { height_ft: 101 }, 'Enter a height of at most 100 feet'],
+    ['negative tiers', { vertical_tiers: -2 }, 'Enter 1 or more growing levels'],
+    ['infinite tiers', { vertical_tiers: Infinity }, 'Enter at most 50 growing levels'],
+    ['a negative rate', { electricity_rate_kwh: -0.1 }, 'Enter an electricity price above 0 USD per kWh'],
+    ['a rate of 1e308', { electricity_rate_kwh: 1e308 }, 'Enter an electricity price of at most 10 USD per kWh'],
+    ['negative light watts', { lights: [{ watts: -5 }] }, LIGHT_BOUNDS.watts.tooLow],
+    ['light watts of 1e308', { lights: [{ watts: 1e308 }] }, LIGHT_BOUNDS.watts.tooHigh],
+    ['an infinite light quantity', { lights: [{ quantity: Infinity }] }, LIGHT_BOUNDS.quantity.tooHigh],
+    ['half a light', { lights: [{ quantity: 1.5 }] }, 'Light quantity must be a whole number, 0 or more'],
+    ['a negative efficacy as text', { lights: [{ ppe_umol_per_j: '-2.5' }] }, LIGHT_BOUNDS.ppe_umol_per_j.tooLow],
+    ['a light output of 1e306', { lights: [{ ppf_umol_s: 1e306 }] }, LIGHT_BOUNDS.ppf_umol_s.tooHigh],
+    ['a light dimmed to 120 percent', { lights: [{ dimming_pct: 120 }] }, LIGHT_BOUNDS.dimming_pct.tooHigh],
+    ['a light on 25 hours a day', { lights: [{ photoperiod_hours: '25' }] }, LIGHT_BOUNDS.photoperiod_hours.tooHigh],
   ])('refuses %s with one message and changes nothing', async (_label, request, message) => {
     const { local, api, kv } = await offline();
     await local.listSpaces();
@@ -351,5 +419,19 @@ describe('bad requests', () => {
     await expect(local.analyzeSpace(request as SpaceAnalysisRequest)).rejects.toThrow(new Error(message));
     await expect(api.analyzeSpace(request as SpaceAnalysisRequest)).rejects.toThrow(new Error(message));
     expect(await kv.cacheGetText('verdalo_local_state_v1')).toBe(before);
+  });
+
+  it('accepts the largest sizes and price it allows, with finite figures', async () => {
+    const { local } = bootEngine();
+    const a = await local.analyzeSpace({ length_ft: 1000, width_ft: 1000, vertical_tiers: 50, height_ft: 100, electricity_rate_kwh: 10, plant_slugs: ['spinach'] });
+    const numbers: number[] = [];
+    const walk = (v: unknown): void => {
+      if (typeof v === 'number') numbers.push(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+    };
+    walk(a);
+    expect(numbers.filter((n) => !Number.isFinite(n))).toEqual([]);
+    expect(a.footprint_sqft).toBe(1_000_000);
+    expect(a.crops[0].annual_yield_g).toBeGreaterThan(0);
   });
 });

@@ -6,7 +6,7 @@ import type { Accessory, Light, LocalState, Space } from '@/storage/types';
 
 import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
 import { computeAdjDaysAndYield } from './daysYield';
-import { evalLightAndEnergy } from './lighting';
+import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';
 import { buildLightRecord } from './spaces';
 import type { CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from './types';
 
@@ -24,10 +24,13 @@ const PLANNER_PUMP_COST_USD = 45;
 const ENVIRONMENTS: readonly string[] = ['indoor', 'outdoor', 'greenhouse'];
 
 export const ANALYSIS_REQUEST_MESSAGE = 'Invalid space analysis request';
-export const SPACE_ID_MESSAGE = 'space_id must be a number or null';
-export const ENVIRONMENT_MESSAGE = 'environment must be indoor, outdoor or greenhouse';
+export const ENVIRONMENT_MESSAGE = 'Choose an indoor, outdoor or greenhouse space';
 
-// ─── Request checks: a bad request is refused with one message before anything is computed. ───
+// ─── Request checks ───
+// Every request field is optional: a field that is missing, null, 0, empty text, NaN or of
+// the wrong kind takes its default. Numeric text is read by its number value. Only a figure
+// that would poison the results is refused: a negative size or price, or one beyond a
+// household's plausible range (an infinite number included), with a message for the grower.
 
 function fail(message: string): never {
   throw new Error(message);
@@ -37,8 +40,42 @@ export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function given(v: unknown): boolean {
-  return v !== undefined && v !== null;
+/** A number from outside input: a number as it is, numeric text by its value, NaN otherwise. */
+export function readInputNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string' && v.trim() !== '') return Number(v.trim());
+  return Number.NaN;
+}
+
+/** A figure the request may give: the range it must keep and what the grower is told. */
+export interface FigureBound {
+  max: number;
+  /** Shown for a negative value. */
+  tooLow: string;
+  /** Shown for a value above `max`, an infinite one included. */
+  tooHigh: string;
+}
+
+/** Largest plausible sizes and price of a household grow space. */
+export const REQUEST_BOUNDS = {
+  length: { max: 1000, tooLow: 'Enter a length above 0 feet', tooHigh: 'Enter a length of at most 1,000 feet' },
+  width: { max: 1000, tooLow: 'Enter a width above 0 feet', tooHigh: 'Enter a width of at most 1,000 feet' },
+  height: { max: 100, tooLow: 'Enter a height above 0 feet', tooHigh: 'Enter a height of at most 100 feet' },
+  tiers: { max: 50, tooLow: 'Enter 1 or more growing levels', tooHigh: 'Enter at most 50 growing levels' },
+  rate: {
+    max: 10,
+    tooLow: 'Enter an electricity price above 0 USD per kWh',
+    tooHigh: 'Enter an electricity price of at most 10 USD per kWh',
+  },
+} satisfies Record<string, FigureBound>;
+
+/** A request figure; 0 stands for "not given" (missing, null, 0, empty text, NaN). */
+export function requestFigure(v: unknown, bound: FigureBound): number {
+  const n = readInputNumber(v);
+  if (Number.isNaN(n) || n === 0) return 0;
+  if (n < 0) fail(bound.tooLow);
+  if (n > bound.max) fail(bound.tooHigh);
+  return n;
 }
 
 /** A finite number from a stored record, 0 otherwise (so it falls through to the next choice). */
@@ -46,41 +83,69 @@ function num(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-/** A size or price: missing, null and 0 mean "use the default" and come back as 0. */
-function amountOrMissing(v: unknown, name: string): number {
-  if (!given(v)) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) fail(`${name} must be a number above 0`);
-  return v;
+/**
+ * Plausible figures of one planner light. Unlike the space's own fields, a light figure of 0
+ * is a value (a light switched off or dimmed out), so only missing, empty and NaN ones take
+ * the preset's figure.
+ */
+export const LIGHT_BOUNDS = {
+  watts: { max: 5000, tooLow: 'Enter light watts of 0 or more', tooHigh: 'Enter at most 5,000 W per light' },
+  ppe_umol_per_j: {
+    max: 5,
+    tooLow: 'Enter a light efficacy of 0 µmol/J or more',
+    tooHigh: 'Enter a light efficacy of at most 5 µmol/J',
+  },
+  ppf_umol_s: {
+    max: 20_000,
+    tooLow: 'Enter a light output of 0 µmol/s or more',
+    tooHigh: 'Enter a light output of at most 20,000 µmol/s',
+  },
+  quantity: { max: 100, tooLow: 'Enter a light count of 0 or more', tooHigh: 'Enter at most 100 lights of one kind' },
+  dimming_pct: {
+    max: 100,
+    tooLow: 'Enter a dimming level of 0 percent or more',
+    tooHigh: 'Enter a dimming level of at most 100 percent',
+  },
+  photoperiod_hours: {
+    max: 24,
+    tooLow: 'Enter light hours of 0 or more a day',
+    tooHigh: 'Enter at most 24 light hours a day',
+  },
+} satisfies Record<string, FigureBound>;
+
+/** A planner light input with its figures read as numbers, or left to the preset. */
+function plannerLightInput(input: unknown): unknown {
+  if (!isPlainObject(input)) return input;
+  const out: Record<string, unknown> = { ...input, hang_height_in: null };
+  for (const [key, bound] of Object.entries(LIGHT_BOUNDS)) {
+    const v = input[key];
+    if (v === undefined || v === null) continue;
+    const n = readInputNumber(v);
+    if (Number.isNaN(n)) out[key] = null;
+    else if (n < 0) fail(bound.tooLow);
+    else if (n > bound.max) fail(bound.tooHigh);
+    else out[key] = n === 0 ? 0 : n;
+  }
+  return out;
 }
 
-/** A count (tiers): missing, null and 0 mean "use the default" and come back as 0. */
-function countOrMissing(v: unknown, name: string): number {
-  if (!given(v)) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) fail(`${name} must be a number, 0 or more`);
-  return v;
+function textOrMissing(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
 }
 
-function textOrMissing(v: unknown, name: string): string {
-  if (!given(v)) return '';
-  if (typeof v !== 'string') fail(`${name} must be text`);
-  return v;
+function listOrMissing(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
 }
 
-function listOrMissing(v: unknown, name: string): unknown[] {
-  if (!given(v)) return [];
-  if (!Array.isArray(v)) fail(`${name} must be a list`);
-  return v;
-}
-
-/** The stored space a request names: null when missing, null or 0. */
+/** The stored space a request names: null when it names none (missing, null, 0, not a number). */
 export function checkSpaceId(v: unknown): number | null {
-  if (!given(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(SPACE_ID_MESSAGE);
-  return v === 0 ? null : v;
+  const n = readInputNumber(v);
+  return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
+/** The requested environment in lower case, '' when not given; an unknown one is refused. */
 export function checkEnvironment(v: unknown): string {
-  const env = textOrMissing(v, 'environment');
+  const env = textOrMissing(v).toLowerCase();
   if (env !== '' && !ENVIRONMENTS.includes(env)) fail(ENVIRONMENT_MESSAGE);
   return env;
 }
@@ -108,26 +173,25 @@ export interface CheckedAnalysisRequest {
 
 /** Checks a whole space analysis request; fails with one message on the first bad field. */
 export function checkAnalysisRequest(request: unknown): CheckedAnalysisRequest {
-  if (given(request) && !isPlainObject(request)) fail(ANALYSIS_REQUEST_MESSAGE);
+  if (request !== undefined && request !== null && !isPlainObject(request)) fail(ANALYSIS_REQUEST_MESSAGE);
   const r: Record<string, unknown> = isPlainObject(request) ? request : {};
   const spaceId = checkSpaceId(r.space_id);
   const environment = checkEnvironment(r.environment);
-  const methodKey = textOrMissing(r.method_key, 'method_key');
-  const length = amountOrMissing(r.length_ft, 'length_ft');
-  const width = amountOrMissing(r.width_ft, 'width_ft');
-  const tiers = countOrMissing(r.vertical_tiers, 'vertical_tiers');
-  const height = amountOrMissing(r.height_ft, 'height_ft');
-  const wall = textOrMissing(r.wall_reflectivity, 'wall_reflectivity');
-  const equipment = listOrMissing(r.available_equipment, 'available_equipment');
-  if (equipment.some((k) => typeof k !== 'string')) fail('available_equipment must be a list of preset keys');
+  const methodKey = textOrMissing(r.method_key);
+  const length = requestFigure(r.length_ft, REQUEST_BOUNDS.length);
+  const width = requestFigure(r.width_ft, REQUEST_BOUNDS.width);
+  const tiers = requestFigure(r.vertical_tiers, REQUEST_BOUNDS.tiers);
+  const height = requestFigure(r.height_ft, REQUEST_BOUNDS.height);
+  const wall = textOrMissing(r.wall_reflectivity);
+  const equipment = listOrMissing(r.available_equipment).filter((k): k is string => typeof k === 'string' && k !== '');
   // Planner lights always hang at the standard height, whatever the input says.
-  const lights = listOrMissing(r.lights, 'lights').map((input, i) => {
-    const light = buildLightRecord(isPlainObject(input) ? { ...input, hang_height_in: null } : input, i + 1, 0);
+  const lights = listOrMissing(r.lights).map((input, i) => {
+    const light = buildLightRecord(plannerLightInput(input), i + 1, 0);
     light.hang_height_in = PLANNER_HANG_HEIGHT_IN;
     return light;
   });
-  const plantSlugs = listOrMissing(r.plant_slugs, 'plant_slugs');
-  const rate = countOrMissing(r.electricity_rate_kwh, 'electricity_rate_kwh');
+  const plantSlugs = listOrMissing(r.plant_slugs);
+  const rate = requestFigure(r.electricity_rate_kwh, REQUEST_BOUNDS.rate);
   return {
     spaceId,
     environment,
@@ -137,7 +201,7 @@ export function checkAnalysisRequest(request: unknown): CheckedAnalysisRequest {
     tiers,
     height,
     wall,
-    equipment: equipment as string[],
+    equipment,
     lights,
     plantSlugs,
     rate,
@@ -224,7 +288,8 @@ function analyzeCrop(plant: Plant, s: CropSetting): CropAnalysis {
   const price = priceFor(s.ctx, plant.slug, plant.default_retail_price_per_lb);
   const value = round(annualLb * price, 2);
   const running = round(s.monthlyRunning * 12 + plants * plant.seed_cost_per_plant * cycles, 2);
-  const dliStatus = s.environment === 'indoor' ? (s.evaluation.estimated_dli >= plant.dli_min ? 'optimal' : 'insufficient') : null;
+  const lit = growsWithoutGrowLight(plant) || s.evaluation.estimated_dli >= plant.dli_min;
+  const dliStatus = s.environment === 'indoor' ? (lit ? 'optimal' : 'insufficient') : null;
 
   return {
     plant_slug: plant.slug,

@@ -22,6 +22,44 @@ const payload = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+describe('an import with extreme figures', () => {
+  const extreme = payload({
+    household_name: 'Rivera \u202eFamily\u0000',
+    items: [
+      { food_item_id: 5, food_name: 'Fresh Spinach', weekly_consumed_g: '-500', effective_price_per_lb: 1.7e308 },
+      { food_item_id: 7, food_name: 'Roma Tomatoes', weekly_consumed_g: 1e306, effective_price_per_lb: 1e306 },
+      { food_item_id: 8, food_name: 'Carrots', weekly_consumed_g: 'NaN', monthly_consumed_g: -2142.9, effective_price_per_lb: -0 },
+    ],
+  });
+
+  function numbersIn(value: unknown, out: number[] = []): number[] {
+    if (typeof value === 'number') out.push(value);
+    else if (value && typeof value === 'object') for (const v of Object.values(value)) numbersIn(v, out);
+    return out;
+  }
+
+  it('shows and stores only finite, non-negative figures, before and after a restart', async () => {
+    const first = await offline();
+    await first.bridge.saveImportedNutralaConsumption(extreme);
+    const harvest = await first.api.logHarvest(31, { quantity_g: 453.59237 });
+    expect(harvest.retail_price_per_lb).toBeLessThan(1000);
+    expect(Number.isFinite(harvest.gross_retail_value_usd)).toBe(true);
+
+    for (const e of [first, await offline()]) {
+      const items = await e.api.getNutralaConsumption();
+      const summary = await e.api.getSavingsSummary();
+      const analysis = await e.local.analyzeSpace({ plant_slugs: ['spinach', 'roma_tomato', 'carrots'] });
+      const plan = await e.local.recommendForGoals({});
+      for (const n of numbersIn([items, analysis.crops.map((c) => c.retail_price_per_lb)])) {
+        expect(Number.isFinite(n) && n >= 0).toBe(true);
+      }
+      for (const n of numbersIn([summary, analysis, plan])) expect(Number.isFinite(n)).toBe(true);
+      expect(items.map((i) => i.weekly_consumed_g)).toEqual([0, 0, 0]);
+      expect((await e.api.getNutralaStatus()).household_name).toBe('Rivera Family');
+    }
+  });
+});
+
 describe('savings summary', () => {
   it('sums the seeded document as worked out by hand', async () => {
     const { api, local } = await offline();

@@ -1,4 +1,11 @@
-import { GRAMS_PER_LB, loadImportedNutralaData, type ConsumptionItem, type ImportedConsumption } from '@/bridge';
+import {
+  CONSUMPTION_BOUNDS,
+  GRAMS_PER_LB,
+  loadImportedNutralaData,
+  printableText,
+  type ConsumptionItem,
+  type ImportedConsumption,
+} from '@/bridge';
 import { round } from '@/lib/numbers';
 import { nowIso, todayIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
@@ -106,8 +113,12 @@ export async function getActiveConsumptionContext(): Promise<ConsumptionContext>
   for (const item of items) {
     const slug = item.matched_plant_slug;
     if (!slug) continue;
-    if (num(item.effective_price_per_lb) > 0) priceBySlug[slug] = item.effective_price_per_lb;
-    if (num(item.weekly_consumed_g) > 0) weeklyBySlug[slug] = (weeklyBySlug[slug] ?? 0) + item.weekly_consumed_g;
+    // Figures outside the import's plausible ranges (a record stored by an earlier version)
+    // count as missing, like zero ones.
+    const price = num(item.effective_price_per_lb);
+    if (price > 0 && price <= CONSUMPTION_BOUNDS.pricePerLb) priceBySlug[slug] = price;
+    const weekly = num(item.weekly_consumed_g);
+    if (weekly > 0 && weekly <= CONSUMPTION_BOUNDS.weeklyGrams) weeklyBySlug[slug] = (weeklyBySlug[slug] ?? 0) + weekly;
   }
   return { imported, items, priceBySlug, weeklyBySlug };
 }
@@ -138,14 +149,16 @@ function bridgeStatus(doc: LocalState, ctx: ConsumptionContext): BridgeStatus {
     };
   }
   const payload = ctx.imported.rawPayload;
-  const quality = typeof payload.food_quality_preference === 'string' ? payload.food_quality_preference : '';
+  // Names from the payload are shown as printable text only, shortened.
+  const quality = typeof payload.food_quality_preference === 'string' ? printableText(payload.food_quality_preference) : '';
+  const household = typeof payload.household_name === 'string' ? printableText(payload.household_name) : '';
   const n = ctx.items.length;
   return {
     connected: true,
     mode: 'apk_bridge',
     api_url: profile.nutrala_api_url,
     household_id: num(payload.household_id) || profile.nutrala_household_id,
-    household_name: typeof payload.household_name === 'string' && payload.household_name ? payload.household_name : 'Nutrala Household',
+    household_name: household || 'Nutrala Household',
     produce_items_count: n,
     message: `Synced via Nutrala APK Bridge (${n} produce items${quality ? ` • ${quality} pricing` : ''}).`,
   };

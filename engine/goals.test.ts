@@ -2,9 +2,9 @@ import type { ConsumptionItem } from '@/bridge';
 import { round } from '@/lib/numbers';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 
-import { ENVIRONMENT_MESSAGE, SPACE_ID_MESSAGE } from './analysis';
+import { ENVIRONMENT_MESSAGE } from './analysis';
 import { GRAMS_PER_LB } from './consumption';
-import { GOAL_REQUEST_MESSAGE, TARGET_GRAMS_MESSAGE, TARGET_SLUG_MESSAGE, targetsFromConsumption } from './goals';
+import { GOAL_REQUEST_MESSAGE, TARGET_BOUND, targetsFromConsumption } from './goals';
 import type { GoalRequest, GoalTarget } from './types';
 
 beforeEach(() => resetStore());
@@ -283,21 +283,51 @@ describe('targets from consumption', () => {
   });
 });
 
+describe('goal request fields the grower left out', () => {
+  const plan = (r: unknown) => bootEngine().local.recommendForGoals(r as GoalRequest);
+
+  it.each<[string, Record<string, unknown>]>([
+    ['null layout fields', { space_id: null, environment: null, method_key: null, length_ft: null, width_ft: null }],
+    ['zero and NaN layout fields', { space_id: Number.NaN, environment: '', method_key: '', length_ft: 0, width_ft: Number.NaN }],
+    ['numeric text', { length_ft: '4', width_ft: '4.0' }],
+    ['entries without a crop among the targets', { extra: [null, 'spinach', { target_weekly_g: 100 }, { plant_slug: 5 }, { plant_slug: ' ' }] }],
+  ])('takes the defaults for %s', async (_label, over) => {
+    const { extra, ...layout } = over as { extra?: unknown[] };
+    const expected = await plan({ targets: [target('spinach', 420)] });
+    expect(expected.crop_gaps[0].current_max_weekly_g).toBe(1920.1);
+    const targets = [...(extra ?? []), target('spinach', 420)];
+    expect(await plan({ ...layout, targets })).toEqual(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['missing', undefined, 0],
+    ['null', null, 0],
+    ['empty text', '', 0],
+    ['NaN', Number.NaN, 0],
+    ['numeric text', ' 420 ', 420],
+    ['minus zero', -0, 0],
+  ])('reads a %s weekly amount as %d g', async (_label, grams, expected) => {
+    const result = await plan({ targets: [{ plant_slug: 'spinach', target_weekly_g: grams }] });
+    expect(result.crop_gaps[0].target_weekly_g).toBe(expected);
+    expect(result.total_target_weekly_g).toBe(expected);
+  });
+
+  it('derives the targets from consumption when no target names a crop', async () => {
+    const derived = await plan({});
+    expect(await plan({ targets: [{ target_weekly_g: 300 }, 'kale'] })).toEqual(derived);
+    expect(await plan({ targets: 'spinach' })).toEqual(derived);
+  });
+});
+
 describe('bad goal requests', () => {
   it.each<[string, unknown, string]>([
     ['a text', 'plan', GOAL_REQUEST_MESSAGE],
-    ['targets that are no list', { targets: 'spinach' }, 'targets must be a list'],
-    ['a target without a slug', { targets: [{ target_weekly_g: 100 }] }, TARGET_SLUG_MESSAGE],
-    ['a target that is no record', { targets: ['spinach'] }, TARGET_SLUG_MESSAGE],
-    ['a numeric slug', { targets: [{ plant_slug: 5, target_weekly_g: 100 }] }, TARGET_SLUG_MESSAGE],
-    ['negative grams', { targets: [target('spinach', -1)] }, TARGET_GRAMS_MESSAGE],
-    ['NaN grams', { targets: [target('spinach', Number.NaN)] }, TARGET_GRAMS_MESSAGE],
-    ['infinite grams', { targets: [target('spinach', Infinity)] }, TARGET_GRAMS_MESSAGE],
-    ['grams as text', { targets: [{ plant_slug: 'spinach', target_weekly_g: '420' }] }, TARGET_GRAMS_MESSAGE],
-    ['missing grams', { targets: [{ plant_slug: 'spinach' }] }, TARGET_GRAMS_MESSAGE],
-    ['a negative length', { length_ft: -4 }, 'length_ft must be a number above 0'],
-    ['an infinite width', { width_ft: Infinity }, 'width_ft must be a number above 0'],
-    ['a NaN space id', { space_id: Number.NaN }, SPACE_ID_MESSAGE],
+    ['negative grams', { targets: [target('spinach', -1)] }, TARGET_BOUND.tooLow],
+    ['negative grams as text', { targets: [{ plant_slug: 'spinach', target_weekly_g: '-500' }] }, TARGET_BOUND.tooLow],
+    ['infinite grams', { targets: [target('spinach', Infinity)] }, TARGET_BOUND.tooHigh],
+    ['grams beyond a tonne a week', { targets: [target('spinach', 1e306)] }, TARGET_BOUND.tooHigh],
+    ['a negative length', { length_ft: -4 }, 'Enter a length above 0 feet'],
+    ['an infinite width', { width_ft: Infinity }, 'Enter a width of at most 1,000 feet'],
     ['an unknown environment', { environment: 'moon' }, ENVIRONMENT_MESSAGE],
   ])('refuses %s with one message and changes nothing', async (_label, request, message) => {
     const { local, api, kv } = await offline();

@@ -2,7 +2,7 @@ import { plantOrDefault } from '@/catalog';
 import { fmtNumber, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 
-import { analyzeLoaded, checkAnalysisRequest, isPlainObject } from './analysis';
+import { analyzeLoaded, checkAnalysisRequest, isPlainObject, requestFigure, type FigureBound } from './analysis';
 import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
 import type { CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from './types';
 
@@ -19,22 +19,29 @@ const MAX_ITEM_TARGETS = 5;
 const SUCCESSION_BATCHES = 4;
 
 export const GOAL_REQUEST_MESSAGE = 'Invalid goal request';
-export const TARGET_SLUG_MESSAGE = 'Each target needs a plant_slug';
-export const TARGET_GRAMS_MESSAGE = 'target_weekly_g must be a number of grams, 0 or more';
+/** A household's weekly demand of one crop stays below a tonne. */
+export const TARGET_BOUND: FigureBound = {
+  max: 1_000_000,
+  tooLow: 'Enter a weekly amount of 0 grams or more',
+  tooHigh: 'Enter a weekly amount of at most 1,000,000 grams',
+};
 
 function fail(message: string): never {
   throw new Error(message);
 }
 
+/**
+ * The requested weekly targets. Entries without a crop are left out; a missing, empty or NaN
+ * amount counts as 0 g; numeric text is read by its value.
+ */
 function checkTargets(v: unknown): GoalTarget[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) fail('targets must be a list');
-  return v.map((t) => {
-    if (!isPlainObject(t) || typeof t.plant_slug !== 'string' || t.plant_slug === '') fail(TARGET_SLUG_MESSAGE);
-    const grams = t.target_weekly_g;
-    if (typeof grams !== 'number' || !Number.isFinite(grams) || grams < 0) fail(TARGET_GRAMS_MESSAGE);
-    return { plant_slug: t.plant_slug, target_weekly_g: grams };
-  });
+  if (!Array.isArray(v)) return [];
+  const out: GoalTarget[] = [];
+  for (const t of v) {
+    if (!isPlainObject(t) || typeof t.plant_slug !== 'string' || t.plant_slug.trim() === '') continue;
+    out.push({ plant_slug: t.plant_slug.trim(), target_weekly_g: requestFigure(t.target_weekly_g, TARGET_BOUND) });
+  }
+  return out;
 }
 
 function own(map: Record<string, number>, key: string): number | undefined {

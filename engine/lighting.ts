@@ -74,6 +74,14 @@ interface CropContext {
   totalFlux: number;
 }
 
+/**
+ * Mushrooms fruit in the dark or in indirect room light: no light level is too little for
+ * them, so they are never told to add a grow light (too much light still dries them out).
+ */
+export function growsWithoutGrowLight(plant: Pick<Plant, 'category'>): boolean {
+  return plant.category === 'mushrooms';
+}
+
 function evaluateCrop(plant: Plant, stage: string, c: CropContext): CropLightEvaluation {
   const flowering = FLOWERING_STAGES.has(stage);
   const ppfdMin = flowering ? plant.ppfd_flower_min : plant.ppfd_veg_min;
@@ -87,6 +95,10 @@ function evaluateCrop(plant: Plant, stage: string, c: CropContext): CropLightEva
     status = 'excessive';
     yieldFactor = 0.92;
     advice = `Dim lights or raise hang height: DLI ${fmtNumber(dli, 1)} exceeds ${plant.name} ceiling (${shortest(plant.dli_max)}).`;
+  } else if (growsWithoutGrowLight(plant)) {
+    status = 'optimal';
+    yieldFactor = 1;
+    advice = `No grow light needed: indirect room light is enough for ${plant.name}.`;
   } else if (dli < 0.85 * plant.dli_min || ppfd < 0.8 * ppfdMin) {
     status = 'insufficient';
     yieldFactor = Math.min(0.85, Math.max(0.35, dli / optDli));

@@ -189,6 +189,31 @@ describe('seeded plantings through the facade, offline', () => {
     expect((await state.getState()).plantings.slice(0, 2).map((p) => p.id)).toEqual([202, 201]);
   });
 
+  it.each<[string, number]>([
+    // a bush set out this spring bears its first small crop in a later summer, not this one
+    ['blueberries', 700],
+    ['raspberries', 365],
+  ])('does not show a new %s bush ready to pick in its first season', async (slug, atLeastDays) => {
+    fakeNow();
+    const { api } = await offline();
+    const created = await api.createPlanting({ space_id: 2, plant_slug: slug, plant_count: 1, start_type: 'transplant' });
+    expect(created.adjusted_days_to_harvest).toBeGreaterThan(atLeastDays);
+    for (const days of [120, 200, 300]) {
+      jest.setSystemTime(NOW + days * 86_400_000);
+      const seen = (await api.listPlantings()).find((p) => p.id === created.id)!;
+      expect(['harvest_ready', 'harvesting']).not.toContain(seen.computed_stage);
+      expect(seen.is_ripe_window).toBe(false);
+    }
+  });
+
+  it('lets day-neutral strawberries bear about 12 weeks after planting', async () => {
+    fakeNow();
+    const { api } = await offline();
+    const created = await api.createPlanting({ space_id: 2, plant_slug: 'strawberries', plant_count: 1, start_type: 'transplant' });
+    expect(created.adjusted_days_to_harvest).toBeGreaterThanOrEqual(70);
+    expect(created.adjusted_days_to_harvest).toBeLessThanOrEqual(98);
+  });
+
   it('waters, deletes and looks up harvests', async () => {
     fakeNow();
     const { api, state } = await offline();

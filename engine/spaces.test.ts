@@ -209,6 +209,28 @@ describe('evalLightAndEnergy: crop verdicts', () => {
     expect(c.recommendations).toEqual(['Add ~40W LED to reach 300 PPFD / 15 DLI.']);
   });
 
+  it.each<[string, Light[]]>([
+    ['in a dark tub', []],
+    ['under a dim light', [makeLight({ ppf_umol_s: 2, photoperiod_hours: 4 })]],
+    ['under 12 h of a low light', [makeLight({ ppf_umol_s: 10, photoperiod_hours: 12 })]],
+  ])('never tells mushrooms %s to add a grow light', (_label, lights) => {
+    const space = makeSpace({ method_key: 'mushroom_monotub', lights });
+    const evaluation = evalLightAndEnergy(space, [], 0.16, ['cremini_mushrooms', 'oyster_mushrooms']);
+    for (const c of evaluation.crop_evaluations) {
+      expect(c).toMatchObject({
+        status: 'optimal',
+        yield_factor: 1,
+        recommendations: [`No grow light needed: indirect room light is enough for ${c.plant_name}.`],
+      });
+      expect(c.recommendations[0]).not.toMatch(/LED|grow light to|photoperiod/);
+    }
+  });
+
+  it('still warns mushrooms under a strong light that dries them out', () => {
+    const c = crop(evalLightAndEnergy(barLedTent(), [], 0.16, ['cremini_mushrooms']), 'cremini_mushrooms');
+    expect(c.status).toBe('excessive');
+  });
+
   // Roma tomato at PPFD 450 for 16 h (DLI 25.92): vegetative targets 350 / 500, flowering 550 / 750.
   it.each([
     ['germination', 350, 500, 'optimal'],

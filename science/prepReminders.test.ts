@@ -7,7 +7,7 @@ import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import type { Plant } from '@/catalog/types';
 
 import { estimateClimateProfile } from './outdoorClimate';
-import { getOutdoorPrepReminders, getPlantOutdoorPrepGuide, type PrepPlant, type PrepPlanting } from './prepReminders';
+import { DIRECT_SOW_SLUGS, getOutdoorPrepReminders, getPlantOutdoorPrepGuide, type PrepPlant, type PrepPlanting } from './prepReminders';
 import type { ClimateProfile } from './types';
 
 const local = (y: number, month: number, d: number, h = 8, min = 0) => new Date(y, month - 1, d, h, min);
@@ -178,19 +178,42 @@ describe('getPlantOutdoorPrepGuide: direct sowing', () => {
 
   it.each([
     ['garlic (root_bulb)', 'garlic', 'Direct Sow Outdoors'],
-    ['carrots (root_bulb, slug not in the list)', 'carrots', 'Direct Sow Outdoors'],
-    ['yukon_gold_potato (root_bulb)', 'yukon_gold_potato', 'Direct Sow Outdoors'],
+    ['carrots (listed slug, root_bulb)', 'carrots', 'Direct Sow Outdoors'],
+    ['radishes (listed slug, root_bulb)', 'radishes', 'Direct Sow Outdoors'],
+    ['yukon_gold_potato (listed slug, root_bulb)', 'yukon_gold_potato', 'Direct Sow Outdoors'],
+    ['beets (root_bulb, not listed)', 'beets', 'Direct Sow Outdoors'],
     ['cucumber (listed slug)', 'cucumber', 'Direct Sow Outdoors'],
     ['arugula (listed slug)', 'arugula', 'Direct Sow Outdoors'],
-    ['bush_green_beans (only "bush_beans" is listed)', 'bush_green_beans', 'Start Indoors Early'],
-    ['sugar_snap_peas (only "sugar_snap_pea" is listed)', 'sugar_snap_peas', 'Start Indoors Early'],
+    ['bush_green_beans (listed slug)', 'bush_green_beans', 'Direct Sow Outdoors'],
+    ['sugar_snap_peas (listed slug)', 'sugar_snap_peas', 'Direct Sow Outdoors'],
     ['sweet_basil', 'sweet_basil', 'Start Indoors Early'],
   ])('%s', (_name, slug, method) => {
     expect(guideOn(plant(slug), MARCH_1).startMethod).toBe(method);
   });
 
-  it('sows a plant with the listed slug "bush_beans" directly whatever its category', () => {
-    expect(guideOn({ ...plant('bush_green_beans'), slug: 'bush_beans' }, MARCH_1).startMethod).toBe('Direct Sow Outdoors');
+  it('names only slugs the catalog holds', () => {
+    expect(DIRECT_SOW_SLUGS.filter((slug) => !PLANTS_BY_SLUG[slug])).toEqual([]);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    // frost-tender beans go in 10 days after the Apr 24 frost; hardy peas 14 days before it
+    ['bush_green_beans', 'Bush Green Beans', { weeksBeforeLastFrost: -1, outdoorPlantLabel: 'May 4' }],
+    ['sugar_snap_peas', 'Sugar Snap Peas', { weeksBeforeLastFrost: 3, outdoorPlantLabel: 'Apr 10' }],
+  ])('sows %s straight into the zone 6b bed', (slug, name, dates) => {
+    const guide = guideOn(plant(slug), MARCH_1);
+    expect(guide).toMatchObject({
+      plantName: name,
+      startMethod: 'Direct Sow Outdoors',
+      indoorStartLabel: 'Direct sow outdoors (no indoor tray needed)',
+      hardenOffLabel: 'N/A (direct sown)',
+      ...dates,
+    });
+    expect(reminderOn(slug, MARCH_1)).toMatchObject({
+      phase: 'upcoming_prep',
+      title: `Direct-Sow Schedule: ${name}`,
+      summary: `Direct sow outdoors around ${String(dates.outdoorPlantLabel)} (1/4 – 1/2 in deep, ${guide.spacingIn} spacing).`,
+    });
+    expect(reminderOn(slug, local(2025, 4, 10)).phase).toBe('direct_sow_now');
   });
 });
 

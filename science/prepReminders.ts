@@ -23,15 +23,15 @@ import type {
 
 /** Sown straight into the bed by slug; every "root_bulb" plant is too. */
 export const DIRECT_SOW_SLUGS: readonly string[] = Object.freeze([
-  'carrot',
-  'radish',
-  'bush_beans',
-  'sugar_snap_pea',
+  'carrots',
+  'radishes',
+  'bush_green_beans',
+  'sugar_snap_peas',
   'spinach',
   'arugula',
   'cilantro',
   'garlic',
-  'potato',
+  'yukon_gold_potato',
   'sweet_corn',
   'zucchini',
   'cucumber',
