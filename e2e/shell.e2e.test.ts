@@ -1,5 +1,7 @@
 import http from 'http';
 
+import { createInitialState } from '@/storage/seed';
+
 import { openApp, screenshot, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
@@ -49,7 +51,8 @@ function startBackend(): Promise<{ paths: string[]; close(): Promise<void> }> {
     paths.push(req.url ?? '');
     if (req.url === '/api/profile') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ id: 1, name: 'Backend Greenhouse', location_name: 'Portland, OR', latitude: 45.5, longitude: -122.7 }));
+      const profile = { ...createInitialState().profile, name: 'Backend Greenhouse', location_name: 'Portland, OR', latitude: 45.5, longitude: -122.7 };
+      res.end(JSON.stringify(profile));
       return;
     }
     res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not here' }));

@@ -209,15 +209,17 @@ describe('facade routing while an import exists', () => {
   });
 
   it('uses the backend when it has its own live Nutrala connection', async () => {
+    const status = { ...(await (await offline()).local.getNutralaStatus()), connected: true, mode: 'rest_sync' };
+    const items = [{ ...DEMO_CONSUMPTION_ROWS[0], food_name: 'from backend' }];
     peer = await startPeer((req, res) => {
-      if (req.url.endsWith('/nutrala/status')) return sendJson(res, 200, { connected: true, mode: 'rest_sync' });
-      sendJson(res, 200, [{ food_name: 'from backend' }]);
+      if (req.url.endsWith('/nutrala/status')) return sendJson(res, 200, status);
+      sendJson(res, 200, items);
     });
     const { api, conn, bridge } = bootEngine();
     await conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
     await bridge.saveImportedNutralaConsumption(payload());
-    expect(await api.getNutralaStatus()).toEqual({ connected: true, mode: 'rest_sync' });
-    expect(await api.getNutralaConsumption()).toEqual([{ food_name: 'from backend' }]);
+    expect(await api.getNutralaStatus()).toEqual(status);
+    expect(await api.getNutralaConsumption()).toEqual(items);
   });
 
   it('goes remote-first as usual without an import', async () => {

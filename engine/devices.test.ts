@@ -154,7 +154,7 @@ describe('registerDevice', () => {
     expect(doc.devices.map((x) => x.device_uid)).toEqual([TENT, GARDEN, 'VDL-CTRL-AERO-02']);
     expect(doc.devices[2]).toEqual(d);
     expect(doc.sensorHistory[String(d.id)]).toBeUndefined();
-    expect(await listDevices()).toBe((await getState()).devices);
+    expect(await listDevices()).toEqual((await getState()).devices);
   });
 
   it('adds a second device for a uid already in use; operations by uid reach the first', async () => {

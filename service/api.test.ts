@@ -1,18 +1,26 @@
+import type http from 'http';
+
+import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { sampleAnswers, VOID_OPERATIONS } from '@/testing/facadeSamples';
 import { deadPort, sendJson, startPeer, type Peer } from '@/testing/httpPeer';
 import { freshModules } from '@/testing/tempCache';
 
 import { defaultBackendHost } from './config';
-import { ENDPOINTS } from './endpoints';
+import { BODY_TIMEOUT_MS, MAX_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './connection';
+import { ENDPOINTS, type RemoteOperation } from './endpoints';
 
 type Connection = typeof import('./connection');
 type ApiModule = typeof import('./api');
+type Engine = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-function load(): { conn: Connection; apiMod: ApiModule } {
-  return freshModules(() => ({
-    conn: require('./connection') as Connection,
-    apiMod: require('./api') as ApiModule,
-  }));
+function load(): { conn: Connection; apiMod: ApiModule; api: Engine } {
+  return freshModules(() => {
+    const apiMod = require('./api') as ApiModule;
+    return { conn: require('./connection') as Connection, apiMod, api: apiMod.api as unknown as Engine };
+  });
 }
+
+beforeEach(() => resetStore());
 
 let peer: Peer | null = null;
 afterEach(async () => {
@@ -21,7 +29,7 @@ afterEach(async () => {
 });
 
 // Every backend route: [operation, arguments, method, path, body]
-const ROUTES: [keyof typeof ENDPOINTS, unknown[], string, string, unknown][] = [
+const ROUTES: [RemoteOperation, unknown[], string, string, unknown][] = [
   ['getProfile', [], 'GET', '/profile', undefined],
   ['updateProfile', [{ name: 'Balcony' }], 'PATCH', '/profile', { name: 'Balcony' }],
   ['listMethods', [], 'GET', '/catalog/methods', undefined],
@@ -61,28 +69,50 @@ const ROUTES: [keyof typeof ENDPOINTS, unknown[], string, string, unknown][] = [
   ['createRule', ['VDL-CTRL-TENT-01', { name: 'r' }], 'POST', '/iot/devices/VDL-CTRL-TENT-01/rules', { name: 'r' }],
 ];
 
-describe('endpoint table against a real backend on 127.0.0.1', () => {
+/** The device's own answer to each operation, marked so that a backend copy can be told apart. */
+let SAMPLES: Map<RemoteOperation, unknown>;
+beforeAll(async () => {
+  await resetStore();
+  const { local, conn } = bootEngine();
+  await conn.setConnectionPrefs({ offlineOnly: true });
+  const marked = (v: unknown): unknown =>
+    Array.isArray(v) ? v.map(marked) : v && typeof v === 'object' ? { ...v, served_by: 'backend' } : v;
+  SAMPLES = new Map([...(await sampleAnswers(local))].map(([k, v]) => [k, marked(v)]));
+});
+
+describe('endpoint table, through the facade, against a real backend on 127.0.0.1', () => {
   it('covers the 35 remote operations and leaves the bridge confirmation local', () => {
     expect(new Set(ROUTES.map((r) => r[0])).size).toBe(Object.keys(ENDPOINTS).length);
     expect(Object.keys(ENDPOINTS)).toHaveLength(35);
     expect(ENDPOINTS).not.toHaveProperty('markHarvestsSyncedByBridge');
   });
 
-  it.each(ROUTES)('%s %j sends the right request', async (name, args, method, path, body) => {
-    peer = await startPeer((_req, res) => sendJson(res, 200, { served: name }));
-    const { conn } = load();
+  it.each(ROUTES)('%s %j sends the right request and returns the answer', async (name, args, method, path, body) => {
+    const voidOp = VOID_OPERATIONS.includes(name);
+    const answer = SAMPLES.get(name);
+    if (!voidOp && (answer === undefined || (Array.isArray(answer) && answer.length === 0))) throw new Error(`no sample for ${name}`);
+    peer = await startPeer((_req, res) => (voidOp ? void res.writeHead(204).end() : sendJson(res, 200, answer)));
+    const { conn, api } = load();
     await conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
-    const route = (ENDPOINTS[name] as (...a: unknown[]) => import('./endpoints').Route)(...args);
-    const local = jest.fn(async () => 'local');
-    const result = await conn.withFallback(route.path, route, local);
-    expect(result).toEqual({ served: name });
-    expect(local).not.toHaveBeenCalled();
+    const result = await api[name](...args);
+    expect(result).toEqual(voidOp ? undefined : answer);
     expect(conn.getLastConnectionMode()).toBe('remote');
+    expect(peer.requests).toHaveLength(1);
     const [req] = peer.requests;
     expect(req.method).toBe(method);
     expect(req.url).toBe(`/api${path}`);
     expect(req.headers['content-type']).toBe('application/json');
     expect(req.body === '' ? undefined : JSON.parse(req.body)).toEqual(body);
+  });
+
+  it('takes any JSON answer to an operation that returns nothing as done, and hands back nothing', async () => {
+    peer = await startPeer((_req, res) => sendJson(res, 200, { deleted: true }));
+    const { conn, api } = load();
+    await conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
+    expect(await api.deleteSpace(1)).toBeUndefined();
+    expect(conn.getLastConnectionMode()).toBe('remote');
+    // Deleted by the backend only: the device still has the space.
+    expect((await bootEngine().local.listSpaces()).map((s) => s.id)).toEqual([1, 2]);
   });
 });
 
@@ -99,15 +129,16 @@ describe('withFallback', () => {
       res.writeHead(204);
       res.end();
     });
-    expect(await apiMod.api.updateProfile({ name: 'X' })).toBeUndefined();
+    expect(await apiMod.api.deletePlanting(31)).toBeUndefined();
     expect(apiMod.getLastConnectionMode()).toBe('remote');
+    expect((await bootEngine().local.listPlantings()).map((p) => p.id)).toContain(31);
   });
 
   it.each([
-    ['a 500 with detail', (res: import('http').ServerResponse) => sendJson(res, 500, { detail: 'Profile locked' })],
-    ['a 404 without a body', (res: import('http').ServerResponse) => { res.writeHead(404); res.end(); }],
-    ['a body that is not JSON', (res: import('http').ServerResponse) => { res.writeHead(200); res.end('<html>proxy</html>'); }],
-    ['an empty 200', (res: import('http').ServerResponse) => { res.writeHead(200); res.end(); }],
+    ['a 500 with detail', (res: http.ServerResponse) => sendJson(res, 500, { detail: 'Profile locked' })],
+    ['a 404 without a body', (res: http.ServerResponse) => { res.writeHead(404); res.end(); }],
+    ['a body that is not JSON', (res: http.ServerResponse) => { res.writeHead(200); res.end('<html>proxy</html>'); }],
+    ['an empty 200', (res: http.ServerResponse) => { res.writeHead(200); res.end(); }],
   ])('serves the local result after %s, without an error', async (_label, reply) => {
     const { apiMod } = await setup((_q, res) => reply(res));
     const profile = await apiMod.api.getProfile();
@@ -126,16 +157,6 @@ describe('withFallback', () => {
     expect(elapsed).toBeGreaterThanOrEqual(2150);
     expect(elapsed).toBeLessThan(2900);
     expect(apiMod.getLastConnectionMode()).toBe('local_fallback');
-  });
-
-  it('does not time the body once the head has arrived', async () => {
-    const { apiMod } = await setup((_q, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"name":');
-      setTimeout(() => res.end('"slow body"}'), 2600);
-    });
-    expect(await apiMod.api.getProfile()).toEqual({ name: 'slow body' });
-    expect(apiMod.getLastConnectionMode()).toBe('remote');
   });
 
   it('falls back when the connection is refused', async () => {
@@ -169,6 +190,154 @@ describe('withFallback', () => {
     await expect(conn.withFallback('/spaces/99', { method: 'DELETE' }, local)).rejects.toThrow(/^Space not found$/);
     await conn.setConnectionPrefs({ offlineOnly: true });
     await expect(conn.withFallback('/spaces/99', { method: 'DELETE' }, local)).rejects.toThrow(/^Space not found$/);
+  });
+});
+
+describe('reading the answer body', () => {
+  const SLACK_MS = 600;
+  /** Longest a call may take once the head has come at once: the body deadline and a margin. */
+  const BOUND_MS = BODY_TIMEOUT_MS + SLACK_MS;
+  const OVERSIZED = Buffer.alloc(MAX_ANSWER_BYTES + 1024, 0x20);
+
+  /** A backend whose every answer is written by `reply`; writing stops when the client leaves. */
+  async function backend(reply: (res: http.ServerResponse) => void) {
+    peer = await startPeer((_req, res) => reply(res));
+    const mods = load();
+    await mods.conn.setConnectionPrefs({ backendUrl: `${peer.url}/api`, offlineOnly: false });
+    return mods;
+  }
+
+  function drip(res: http.ServerResponse, status: number) {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.write('{"name":"');
+    const t = setInterval(() => res.write('x'), 500);
+    res.on('close', () => clearInterval(t));
+  }
+
+  async function timedProfile(api: Engine) {
+    const started = Date.now();
+    const profile = (await api.getProfile()) as { name: string };
+    return { profile, elapsed: Date.now() - started };
+  }
+
+  // [case, reply, shortest and longest time to the device's answer]
+  const FAILURES: [string, (res: http.ServerResponse) => void, number, number][] = [
+    ['a 200 head, then a stalled body', (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"name":');
+    }, BODY_TIMEOUT_MS - 100, BOUND_MS],
+    ['a 500 head, then a stalled body', (res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.write('{"detail":');
+    }, BODY_TIMEOUT_MS - 100, BOUND_MS],
+    ['a body dripping one byte every 500 ms', (res) => drip(res, 200), BODY_TIMEOUT_MS - 100, BOUND_MS],
+    ['an error body dripping one byte every 500 ms', (res) => drip(res, 503), BODY_TIMEOUT_MS - 100, BOUND_MS],
+    ['a body over the cap, sent in one go without a length', (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(OVERSIZED);
+    }, 0, BOUND_MS],
+    ['a body whose declared length is over the cap, then a stall', (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(OVERSIZED.length) });
+      res.write('{"name":');
+    }, 0, SLACK_MS],
+    ['an error body far longer than a failure text, then a stall', (res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.write(`{"detail":"${'x'.repeat(256 * 1024)}`);
+    }, 0, SLACK_MS],
+  ];
+
+  it.each(FAILURES)('falls back to the device after %s', async (_label, reply, atLeast, atMost) => {
+    const { conn, api } = await backend(reply);
+    const { profile, elapsed } = await timedProfile(api);
+    expect(profile.name).toBe('My Home Grow');
+    expect(conn.getLastConnectionMode()).toBe('local_fallback');
+    expect(elapsed).toBeGreaterThanOrEqual(atLeast);
+    expect(elapsed).toBeLessThan(atMost);
+  });
+
+  it('takes a body that arrives in pieces within the bound', async () => {
+    const own = await bootEngine().local.getProfile();
+    const text = JSON.stringify({ ...own, name: 'Slow but complete' });
+    const { conn, api } = await backend((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(text.slice(0, 10));
+      setTimeout(() => res.write(text.slice(10, 40)), 800);
+      setTimeout(() => res.end(text.slice(40)), 1600);
+    });
+    expect((await api.getProfile())).toMatchObject({ name: 'Slow but complete' });
+    expect(conn.getLastConnectionMode()).toBe('remote');
+  });
+
+  it('takes an answer just under the cap and refuses one just over it', async () => {
+    const own = await bootEngine().local.getProfile();
+    const sized = (bytes: number) => {
+      const base = JSON.stringify({ ...own, name: 'Big', padding: '' });
+      return base.replace('"padding":""', `"padding":"${'p'.repeat(bytes - base.length)}"`);
+    };
+    for (const [bytes, mode] of [[MAX_ANSWER_BYTES, 'remote'], [MAX_ANSWER_BYTES + 1, 'local_fallback']] as const) {
+      const body = sized(bytes);
+      expect(Buffer.byteLength(body)).toBe(bytes);
+      const { conn, api } = await backend((res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(body);
+      });
+      const profile = (await api.getProfile()) as { name: string };
+      expect([conn.getLastConnectionMode(), profile.name]).toEqual([mode, mode === 'remote' ? 'Big' : 'My Home Grow']);
+      await peer!.close();
+      peer = null;
+    }
+  });
+
+  describe('where fetch hands over no body stream', () => {
+    const realFetch = global.fetch;
+    afterEach(() => jest.restoreAllMocks());
+
+    // React Native resolves fetch once the whole body is in and reads it with text(); other
+    // clients resolve at the head. Both read through text() with no stream.
+    const CLIENTS: [string, boolean][] = [
+      ['resolving at the head', false],
+      ['resolving after the whole body, like React Native', true],
+    ];
+
+    function streamless(wholeBodyFirst: boolean) {
+      jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+        const res = await realFetch(input, init);
+        const whole = wholeBodyFirst ? await res.text() : null;
+        return {
+          status: res.status,
+          headers: res.headers,
+          body: undefined,
+          text: () => (whole !== null ? Promise.resolve(whole) : res.text()),
+        } as unknown as Response;
+      });
+    }
+
+    it.each(CLIENTS)('falls back on a stalled body, %s, within the bound', async (_label, wholeBodyFirst) => {
+      streamless(wholeBodyFirst);
+      const { conn, api } = await backend((res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"name":');
+      });
+      const { profile, elapsed } = await timedProfile(api);
+      expect([profile.name, conn.getLastConnectionMode()]).toEqual(['My Home Grow', 'local_fallback']);
+      // Waiting for the whole body, the head timer alone bounds the call.
+      expect(elapsed).toBeLessThan((wholeBodyFirst ? REQUEST_TIMEOUT_MS : BODY_TIMEOUT_MS) + SLACK_MS);
+    });
+
+    it.each(CLIENTS)('refuses an oversized body and takes a good one, %s', async (_label, wholeBodyFirst) => {
+      streamless(wholeBodyFirst);
+      const own = await bootEngine().local.getProfile();
+      let big = true;
+      const { conn, api } = await backend((res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(big ? OVERSIZED : JSON.stringify({ ...own, name: 'Fine' }));
+      });
+      expect(((await api.getProfile()) as { name: string }).name).toBe('My Home Grow');
+      expect(conn.getLastConnectionMode()).toBe('local_fallback');
+      big = false;
+      expect(((await api.getProfile()) as { name: string }).name).toBe('Fine');
+      expect(conn.getLastConnectionMode()).toBe('remote');
+    });
   });
 });
 

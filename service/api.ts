@@ -1,8 +1,9 @@
 import { loadImportedNutralaData } from '@/bridge';
 import { localApi, warmUpLocalEngine, type LocalApi } from '@/engine/localApi';
 
+import { checkAnswer } from './answers';
 import { getConnectionPrefs, withFallback } from './connection';
-import { ENDPOINTS, type Route } from './endpoints';
+import { ENDPOINTS, type RemoteOperation, type Route } from './endpoints';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 type Table = Record<string, AnyOperation>;
@@ -16,7 +17,8 @@ function remoteFirst(name: string): AnyOperation {
   if (!endpoint) return (...args) => op(...args);
   return (...args) => {
     const route = endpoint(...args);
-    return withFallback(route.path, route, () => op(...args));
+    const check = (answer: unknown) => checkAnswer(name as RemoteOperation, answer);
+    return withFallback(route.path, route, () => op(...args), check);
   };
 }
 
@@ -55,7 +57,9 @@ function buildApi(): LocalApi {
 
 /**
  * The service facade screens call: every operation tries the REST backend first and falls
- * back to the on-device engine operation of the same name with the same arguments.
+ * back to the on-device engine operation of the same name with the same arguments. A backend
+ * answer counts only when it has the shape of the local operation's result; every result is
+ * the caller's own copy.
  */
 export const api: LocalApi = buildApi();
 

@@ -2,6 +2,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react';
 
 import { api, setConnectionPrefs } from '@/service/api';
+import { CLOSET_SPACE } from '@/testing/facadeSamples';
 
 import { GrowProvider, useGrow, type GrowState } from './GrowProvider';
 
@@ -55,7 +56,43 @@ describe('GrowProvider', () => {
     expect(result.current.spaces).toBe(before);
     await act(() => result.current.refreshAll());
     expect(result.current.profile?.name).toBe('Balcony Farm');
+    expect(result.current.spaces).not.toBe(before);
+    expect(result.current.spaces).toEqual(before);
     await api.updateProfile({ name: 'My Home Grow' });
+  });
+
+  it('keeps the devices on screen as they were through a simulation tick and a failed refresh', async () => {
+    const { result } = await mountProvider();
+    const shown = result.current.devices;
+    const snapshot = JSON.stringify(shown);
+    const tick = await api.simulateDeviceTick('VDL-CTRL-TENT-01');
+    expect(tick.reading.id).not.toBe(shown[0].latest_reading?.id);
+    jest.spyOn(api, 'listSpaces').mockRejectedValueOnce(new Error('Space store unavailable'));
+    await act(async () => {
+      await expect(result.current.refreshAll()).rejects.toThrow('Space store unavailable');
+    });
+    expect(result.current.devices).toBe(shown);
+    expect(JSON.stringify(result.current.devices)).toBe(snapshot);
+    await act(() => result.current.refreshAll());
+    expect(result.current.devices[0].latest_reading).toEqual(tick.reading);
+  });
+
+  it('shows a new spaces list after createSpace and a refresh, and leaves the old one alone', async () => {
+    const { result } = await mountProvider();
+    const before = result.current.spaces;
+    const created = await api.createSpace({ ...CLOSET_SPACE });
+    await act(() => result.current.refreshAll());
+    expect(result.current.spaces).not.toBe(before);
+    expect(result.current.spaces.map((s) => s.id)).toEqual([...before.map((s) => s.id), created.id]);
+    expect(before).toHaveLength(2);
+    await api.deleteSpace(created.id);
+  });
+
+  it('is not reordered by a screen that sorts a shown list in place', async () => {
+    const { result } = await mountProvider();
+    result.current.spaces.sort((a, b) => b.id - a.id);
+    await act(() => result.current.refreshAll());
+    expect(result.current.spaces.map((s) => s.id)).toEqual([1, 2]);
   });
 
   it('lets the batch that ends last win when refreshes overlap', async () => {

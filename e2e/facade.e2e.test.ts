@@ -1,0 +1,157 @@
+import http from 'http';
+
+import { createInitialState } from '@/storage/seed';
+
+import { openApp, screenshot, type App } from './harness';
+
+const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
+
+type Reply = (path: string) => unknown;
+type Respond = (path: string, res: http.ServerResponse) => void;
+
+/** Answers each path with the JSON text of `reply`'s value. */
+const json =
+  (reply: Reply): Respond =>
+  (path, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply(path)));
+  };
+
+/** A REST backend on the loopback port the e2e build points at; `respond` answers every path. */
+function startBackend(respond: Respond): Promise<{ paths: string[]; close(): Promise<void> }> {
+  const paths: string[] = [];
+  const sockets = new Set<import('net').Socket>();
+  const server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const path = (req.url ?? '').replace(/^\/api/, '');
+    paths.push(path);
+    respond(path, res);
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return new Promise((resolve) =>
+    server.listen(PEER_PORTS.backend, '127.0.0.1', () =>
+      resolve({
+        paths,
+        close: () =>
+          new Promise<void>((r) => {
+            for (const s of sockets) s.destroy();
+            server.close(() => r());
+          }),
+      }),
+    ),
+  );
+}
+
+let app: App;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Opens the bell's list and returns the text of every row, then closes it again. */
+async function bellRows(page: App['page']): Promise<{ badge: number; rows: string[] }> {
+  const badge = Number(await page.getByTestId('bell-badge').filter({ visible: true }).innerText());
+  await page.getByTestId('bell-button').filter({ visible: true }).click();
+  await page.getByText(`Grow Alerts (${badge})`).waitFor();
+  const rows = await page.locator('[data-testid^="alert-"]').allInnerTexts();
+  return { badge, rows };
+}
+
+describe('a backend that answers with records of the wrong shape', () => {
+  // Measured to crash the whole page before answers were checked.
+  const MALFORMED: [string, Reply][] = [
+    ['{"spaces":"x"} for everything', () => ({ spaces: 'x' })],
+    [
+      'null plantings, [null] devices, an object as the profile name and alerts as text',
+      (path) => {
+        if (path === '/plantings') return null;
+        if (path === '/iot/devices') return [null];
+        if (path === '/profile') return { ...createInitialState().profile, name: { first: 'Backend' } };
+        if (path === '/weather/alerts') return { alerts: 'xy' };
+        return { spaces: 'x' };
+      },
+    ],
+  ];
+
+  it.each(MALFORMED)('leaves the app on the device’s data, with the header and a clean bell: %s', async (label, reply) => {
+    const backend = await startBackend(json(reply));
+    const { page, url } = app;
+    const errors: string[] = [];
+    const onError = (e: Error) => errors.push(e.message);
+    page.on('pageerror', onError);
+    try {
+      await page.goto(url);
+      await page.getByTestId('app-header').filter({ visible: true }).waitFor({ timeout: 30000 });
+      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 15000 });
+      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('My Home Grow');
+      await page.getByText('4 active plantings').waitFor();
+      expect(await page.getByTestId('connection-mode').filter({ visible: true }).innerText()).toBe('local_fallback');
+      expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/plantings', '/weather/alerts', '/iot/devices']));
+
+      const { badge, rows } = await bellRows(page);
+      expect(badge).toBeGreaterThan(0);
+      expect(rows).toHaveLength(badge);
+      for (const row of rows) expect(row).not.toMatch(/undefined|null|\[object/i);
+      await page.getByTestId('alert-ripe_32').waitFor();
+      await screenshot(page, `facade-malformed-${MALFORMED.findIndex(([l]) => l === label)}`);
+      expect(errors).toEqual([]);
+    } finally {
+      page.off('pageerror', onError);
+      await backend.close();
+    }
+  });
+
+  it('still takes the answers that have the right shape, such as a controller reading out of band', async () => {
+    const seeded = createInitialState();
+    const devices = seeded.devices.map((d, i) =>
+      i === 0 && d.latest_reading ? { ...d, name: 'Backend Tent', latest_reading: { ...d.latest_reading, ph: 7.12 } } : d,
+    );
+    const backend = await startBackend(json((path) => (path === '/iot/devices' ? devices : { spaces: 'x' })));
+    const { page, url } = app;
+    try {
+      await page.goto(url);
+      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 30000 });
+      const { rows } = await bellRows(page);
+      const ph = rows.find((r) => r.includes('Backend Tent'));
+      expect(ph).toMatch(/CONTROLLER PH ALERT/i);
+      expect(ph).toContain('Backend Tent: Fluid pH 7.12 out of target band');
+      await screenshot(page, 'facade-device-alert');
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a backend that sends its answer heads and then stalls', () => {
+  it('leaves the loading state for the device’s data within the head and body bounds', async () => {
+    const backend = await startBackend((path, res) => {
+      res.writeHead(path === '/profile' ? 500 : 200, { 'Content-Type': 'application/json' });
+      res.write('{"name":');
+    });
+    const { page, url } = app;
+    try {
+      const started = Date.now();
+      await page.goto(url);
+      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 15000 });
+      const elapsed = Date.now() - started;
+      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('My Home Grow');
+      expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/iot/devices']));
+      // 3000 ms for the body after a head that came at once, plus the page's own start.
+      expect(elapsed).toBeGreaterThanOrEqual(3000);
+      expect(elapsed).toBeLessThan(9000);
+    } finally {
+      await backend.close();
+    }
+  });
+});
