@@ -3,7 +3,7 @@
 const path = require('path');
 
 const alias = { '^@/(.*)$': '<rootDir>/$1', '^expo/virtual/env$': '<rootDir>/testing/expoEnv.js' };
-const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts'];
+const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts', 'lib'];
 
 module.exports = {
   projects: [

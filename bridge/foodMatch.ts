@@ -2,6 +2,7 @@
 // amounts, prices and savings, and building a harvest's outgoing payload.
 
 import { PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
+import { readFiniteNumber } from '@/lib/input';
 import { isFiniteNumber, round } from '@/lib/numbers';
 import type { Harvest } from '@/storage/types';
 
@@ -117,19 +118,9 @@ export function matchPlantForFoodName(name: unknown): Plant | null {
   return null;
 }
 
-/** The number value of a measurement: a number, or text that reads as one; anything else is 0. */
-function numberOrZero(x: unknown): number {
-  if (isFiniteNumber(x)) return x;
-  if (typeof x === 'string' && x.trim() !== '') {
-    const n = Number(x);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** A measurement within 0..max; anything outside (negative, too large, not a number) is 0. */
 function boundedAmount(x: unknown, max: number): number {
-  const n = numberOrZero(x);
+  const n = readFiniteNumber(x) ?? 0;
   return n > 0 && n <= max ? n : 0;
 }
 
@@ -202,10 +193,10 @@ export function buildHarvestYieldIn(harvest: HarvestFields): HarvestYieldIn | nu
     plant_name: plantName,
     food_name: foodName,
     ...(isFiniteNumber(harvest.nutrala_food_item_id) ? { food_item_id: harvest.nutrala_food_item_id } : {}),
-    quantity_g: round(numberOrZero(harvest.quantity_g), 1),
+    quantity_g: round(readFiniteNumber(harvest.quantity_g) ?? 0, 1),
     storage_location: location,
     shelf_life_days: plant && plant.shelf_life_days ? plant.shelf_life_days : DEFAULT_SHELF_LIFE_DAYS,
-    estimated_retail_value: round(numberOrZero(harvest.gross_retail_value_usd), 2),
+    estimated_retail_value: round(readFiniteNumber(harvest.gross_retail_value_usd) ?? 0, 2),
     notes: notes || `Harvested via Verdalo (${plantName})`,
   };
 }

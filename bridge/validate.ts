@@ -2,13 +2,12 @@
 
 import { z } from 'zod';
 
+import { PROTOTYPE_KEYS } from '@/lib/input';
+
 import { MAX_PAYLOAD_DEPTH, PAYLOAD_TOO_DEEP_MESSAGE } from './codec';
 import type { ProduceConsumptionOut } from './types';
 
 export const MISSING_ITEMS_MESSAGE = 'Invalid Nutrala ProduceConsumptionOut payload (missing items[]).';
-
-/** Keys that would reach object prototypes if a payload were ever merged into an object. */
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * Most produce rows one import may hold. A household's list is tens of rows; the cap keeps a
@@ -81,7 +80,7 @@ function checkTree(value: unknown): void {
       continue;
     }
     for (const key of Object.keys(v)) {
-      if (FORBIDDEN_KEYS.has(key)) throw invalid(`forbidden key "${key}"`);
+      if (PROTOTYPE_KEYS.has(key)) throw invalid(`forbidden key "${key}"`);
       stack.push({ v: (v as Record<string, unknown>)[key], depth: depth + 1 });
     }
   }

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/input';
 import { getControllerPortalUrl, getMakerWebHost } from '@/service/config';
 import { nowIso } from '@/storage/dates';
 
@@ -62,9 +63,7 @@ async function exchange(url: string, init: RequestInit): Promise<PeerAnswer> {
   let body: Record<string, unknown> | null = null;
   try {
     const parsed: unknown = JSON.parse(await res.text());
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-      body = parsed as Record<string, unknown>;
-    }
+    if (isRecord(parsed)) body = parsed;
   } catch {
     body = null;
   }

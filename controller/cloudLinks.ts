@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/input';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
 import { readSecret, writeSecret } from './secureStore';
@@ -13,10 +14,6 @@ export const CLOUD_LINKS_KEY = 'verdalo_controller_cloud_v1';
 // The newest link object of this process that protected storage refused, if any: it stays the
 // current one in memory (it is never written anywhere in plain form instead).
 let unsaved: CloudLinks | null = null;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Own entries that are objects; anything else in a stored object is dropped. */
 function linksOf(value: unknown): CloudLinks {

@@ -2,6 +2,8 @@ import { promises as fs } from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { isRecord } from '@/lib/input';
+
 /**
  * Node (tests and scripts): one JSON file readable by the owner only, in the cache folder,
  * so that values outlive a module reload the way a phone's credential store outlives a
@@ -23,9 +25,7 @@ async function readAll(): Promise<Record<string, string>> {
     throw e;
   }
   const parsed: unknown = JSON.parse(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-    ? (parsed as Record<string, string>)
-    : {};
+  return isRecord(parsed) ? (parsed as Record<string, string>) : {};
 }
 
 /** The stored secret text, or null when none is stored; rejects when the store fails. */

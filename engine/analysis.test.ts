@@ -407,7 +407,7 @@ describe('bad requests', () => {
     ['negative light watts', { lights: [{ watts: -5 }] }, LIGHT_BOUNDS.watts.tooLow],
     ['light watts of 1e308', { lights: [{ watts: 1e308 }] }, LIGHT_BOUNDS.watts.tooHigh],
     ['an infinite light quantity', { lights: [{ quantity: Infinity }] }, LIGHT_BOUNDS.quantity.tooHigh],
-    ['half a light', { lights: [{ quantity: 1.5 }] }, 'Light quantity must be a whole number, 0 or more'],
+    ['half a light', { lights: [{ quantity: 1.5 }] }, 'Enter a whole number of lights, 0 or more'],
     ['a negative efficacy as text', { lights: [{ ppe_umol_per_j: '-2.5' }] }, LIGHT_BOUNDS.ppe_umol_per_j.tooLow],
     ['a light output of 1e306', { lights: [{ ppf_umol_s: 1e306 }] }, LIGHT_BOUNDS.ppf_umol_s.tooHigh],
     ['a light dimmed to 120 percent', { lights: [{ dimming_pct: 120 }] }, LIGHT_BOUNDS.dimming_pct.tooHigh],

@@ -1,5 +1,6 @@
 import { methodOrDefault, PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import type { GrowingMethod, Plant } from '@/catalog';
+import { isRecord, readNumber } from '@/lib/input';
 import { fmtFixed, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, Space } from '@/storage/types';
@@ -7,7 +8,7 @@ import type { Accessory, Light, LocalState, Space } from '@/storage/types';
 import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
 import { computeAdjDaysAndYield } from './daysYield';
 import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';
-import { buildLightRecord } from './spaces';
+import { buildLightRecord, ENVIRONMENT_MESSAGE } from './spaces';
 import type { CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from './types';
 
 /** Growing days a year outdoors; every other environment grows all year. */
@@ -24,7 +25,7 @@ const PLANNER_PUMP_COST_USD = 45;
 const ENVIRONMENTS: readonly string[] = ['indoor', 'outdoor', 'greenhouse'];
 
 export const ANALYSIS_REQUEST_MESSAGE = 'Invalid space analysis request';
-export const ENVIRONMENT_MESSAGE = 'Choose an indoor, outdoor or greenhouse space';
+export { ENVIRONMENT_MESSAGE };
 
 // ─── Request checks ───
 // Every request field is optional: a field that is missing, null, 0, empty text, NaN or of
@@ -34,17 +35,6 @@ export const ENVIRONMENT_MESSAGE = 'Choose an indoor, outdoor or greenhouse spac
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A number from outside input: a number as it is, numeric text by its value, NaN otherwise. */
-export function readInputNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v.trim());
-  return Number.NaN;
 }
 
 /** A figure the request may give: the range it must keep and what the grower is told. */
@@ -71,7 +61,7 @@ export const REQUEST_BOUNDS = {
 
 /** A request figure; 0 stands for "not given" (missing, null, 0, empty text, NaN). */
 export function requestFigure(v: unknown, bound: FigureBound): number {
-  const n = readInputNumber(v);
+  const n = readNumber(v);
   if (Number.isNaN(n) || n === 0) return 0;
   if (n < 0) fail(bound.tooLow);
   if (n > bound.max) fail(bound.tooHigh);
@@ -115,12 +105,12 @@ export const LIGHT_BOUNDS = {
 
 /** A planner light input with its figures read as numbers, or left to the preset. */
 function plannerLightInput(input: unknown): unknown {
-  if (!isPlainObject(input)) return input;
+  if (!isRecord(input)) return input;
   const out: Record<string, unknown> = { ...input, hang_height_in: null };
   for (const [key, bound] of Object.entries(LIGHT_BOUNDS)) {
     const v = input[key];
     if (v === undefined || v === null) continue;
-    const n = readInputNumber(v);
+    const n = readNumber(v);
     if (Number.isNaN(n)) out[key] = null;
     else if (n < 0) fail(bound.tooLow);
     else if (n > bound.max) fail(bound.tooHigh);
@@ -139,7 +129,7 @@ function listOrMissing(v: unknown): unknown[] {
 
 /** The stored space a request names: null when it names none (missing, null, 0, not a number). */
 export function checkSpaceId(v: unknown): number | null {
-  const n = readInputNumber(v);
+  const n = readNumber(v);
   return Number.isFinite(n) && n !== 0 ? n : null;
 }
 
@@ -173,8 +163,8 @@ export interface CheckedAnalysisRequest {
 
 /** Checks a whole space analysis request; fails with one message on the first bad field. */
 export function checkAnalysisRequest(request: unknown): CheckedAnalysisRequest {
-  if (request !== undefined && request !== null && !isPlainObject(request)) fail(ANALYSIS_REQUEST_MESSAGE);
-  const r: Record<string, unknown> = isPlainObject(request) ? request : {};
+  if (request !== undefined && request !== null && !isRecord(request)) fail(ANALYSIS_REQUEST_MESSAGE);
+  const r: Record<string, unknown> = isRecord(request) ? request : {};
   const spaceId = checkSpaceId(r.space_id);
   const environment = checkEnvironment(r.environment);
   const methodKey = textOrMissing(r.method_key);

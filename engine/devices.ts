@@ -1,3 +1,4 @@
+import { plainCopy, readFiniteNumber } from '@/lib/input';
 import { round } from '@/lib/numbers';
 import { computeWeatherSnapshot } from '@/engine/weather';
 import { nowIso } from '@/storage/dates';
@@ -48,35 +49,6 @@ function isSoil(mode: unknown): boolean {
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
   return v === null || v === undefined ? '' : String(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-/** An own-field copy of an outside object, without keys that could reach a prototype. */
-function plainCopy(v: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  if (!isRecord(v)) return out;
-  for (const [k, value] of Object.entries(v)) {
-    if (!UNSAFE_KEYS.has(k)) out[k] = value;
-  }
-  return out;
-}
-
-/**
- * A payload or reading value as a number: numbers and numeric texts count, anything else
- * (absent, null, empty or non-numeric text, booleans, objects) counts as absent.
- */
-function numberOrNull(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
 }
 
 function findDevice(doc: LocalState, deviceUid: unknown): Device | undefined {
@@ -177,7 +149,7 @@ function capabilitiesFor(mode: string): string[] {
 
 /** `space_id` as given: a number stays, a numeric text becomes its number, anything else null. */
 function spaceIdOf(v: unknown): number | null {
-  return numberOrNull(v);
+  return readFiniteNumber(v);
 }
 
 async function registerDevice(input: DeviceInput): Promise<Device> {
@@ -226,7 +198,7 @@ async function registerDevice(input: DeviceInput): Promise<Device> {
 // Commands
 
 function applyToChannel(channel: Channel, type: string, payload: Record<string, unknown>, now: Timestamp): void {
-  const value = (field: string, fallback: number) => numberOrNull(payload[field]) ?? fallback;
+  const value = (field: string, fallback: number) => readFiniteNumber(payload[field]) ?? fallback;
   switch (type) {
     case 'switch_on':
       channel.state = 'on';
@@ -246,7 +218,7 @@ function applyToChannel(channel: Channel, type: string, payload: Record<string, 
       channel.state = 'on';
       break;
     case 'dose_ml': {
-      const dosed = numberOrNull(channel.dosed_today_ml) ?? 0;
+      const dosed = readFiniteNumber(channel.dosed_today_ml) ?? 0;
       channel.dosed_today_ml = round(dosed + value('ml', 2), 2);
       channel.last_triggered_at = now;
       break;
@@ -296,7 +268,7 @@ async function sendCommand(deviceUid: string, command: CommandInput): Promise<Co
 
 /** The previous value of a field, or the start value when there is none or it is 0. */
 function prevOr(prev: Reading | null, field: keyof Reading, start: number): number {
-  const v = prev ? numberOrNull(prev[field]) : null;
+  const v = prev ? readFiniteNumber(prev[field]) : null;
   return v === null || v === 0 ? start : v;
 }
 
@@ -372,8 +344,8 @@ async function simulateDeviceTick(deviceUid: string): Promise<TickResult> {
   const rain = snapshot.is_rain_suppressing_watering === true;
   const weather = {
     rain,
-    tempF: numberOrNull(snapshot.temp_f) ?? 0,
-    humidity: numberOrNull(snapshot.humidity_pct),
+    tempF: readFiniteNumber(snapshot.temp_f) ?? 0,
+    humidity: readFiniteNumber(snapshot.humidity_pct),
   };
   const now = nowIso();
   const reading = nextReading(nextId(doc), device, device.latest_reading ?? null, weather, now);
@@ -429,7 +401,7 @@ async function getTelemetryHistory(deviceUid: string): Promise<Reading[]> {
 async function toggleRule(deviceUid: string, ruleId: number, enabled: boolean): Promise<Rule> {
   const doc = await getState();
   const device = findDevice(doc, deviceUid);
-  const id = numberOrNull(ruleId);
+  const id = readFiniteNumber(ruleId);
   const rule = device && id !== null ? (device.rules ?? []).find((r) => r.id === id) : undefined;
   if (!rule) throw new Error('Rule not found');
   rule.enabled = enabled === true;

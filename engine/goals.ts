@@ -1,8 +1,9 @@
 import { plantOrDefault } from '@/catalog';
+import { isRecord } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 
-import { analyzeLoaded, checkAnalysisRequest, isPlainObject, requestFigure, type FigureBound } from './analysis';
+import { analyzeLoaded, checkAnalysisRequest, requestFigure, type FigureBound } from './analysis';
 import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
 import type { CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from './types';
 
@@ -38,7 +39,7 @@ function checkTargets(v: unknown): GoalTarget[] {
   if (!Array.isArray(v)) return [];
   const out: GoalTarget[] = [];
   for (const t of v) {
-    if (!isPlainObject(t) || typeof t.plant_slug !== 'string' || t.plant_slug.trim() === '') continue;
+    if (!isRecord(t) || typeof t.plant_slug !== 'string' || t.plant_slug.trim() === '') continue;
     out.push({ plant_slug: t.plant_slug.trim(), target_weekly_g: requestFigure(t.target_weekly_g, TARGET_BOUND) });
   }
   return out;
@@ -134,8 +135,8 @@ export const goalsOps = {
    * consumption), crop by crop, with up to three ways to close the gap. Stores nothing.
    */
   async recommendForGoals(request: GoalRequest = {}): Promise<GoalPlan> {
-    if (request !== undefined && request !== null && !isPlainObject(request)) fail(GOAL_REQUEST_MESSAGE);
-    const r: Record<string, unknown> = isPlainObject(request) ? request : {};
+    if (request !== undefined && request !== null && !isRecord(request)) fail(GOAL_REQUEST_MESSAGE);
+    const r: Record<string, unknown> = isRecord(request) ? request : {};
     const requested = checkTargets(r.targets);
     // Only the layout of the space takes part: no lights, tiers or electricity price.
     const analysisRequest = checkAnalysisRequest({

@@ -553,31 +553,35 @@ describe('createSpace', () => {
 
   const valid = { name: 'Tent', environment: 'indoor', method_key: 'dwc_rdwc', length_ft: 4, width_ft: 4, height_ft: 6.5 };
   it.each([
-    ['no input', null, 'Invalid space input'],
-    ['a list as input', [valid], 'Invalid space input'],
-    ['an empty name', { ...valid, name: '  ' }, 'Space name is required'],
-    ['an unknown environment', { ...valid, environment: 'moon' }, 'Space environment must be indoor, outdoor or greenhouse'],
-    ['no method', { ...valid, method_key: undefined }, 'Space method_key is required'],
-    ['a length that is no number', { ...valid, length_ft: 'four' }, 'Space length_ft must be a number, 0 or more'],
-    ['a negative width', { ...valid, width_ft: -2 }, 'Space width_ft must be a number, 0 or more'],
-    ['no height', { ...valid, height_ft: undefined }, 'Space height_ft must be a number, 0 or more'],
-    ['an endless length', { ...valid, length_ft: Infinity }, 'Space length_ft must be a number, 0 or more'],
-    ['a blank-text width', { ...valid, width_ft: ' ' }, 'Space width_ft must be a number, 0 or more'],
-    ['half a tier', { ...valid, vertical_tiers: 1.5 }, 'Space vertical_tiers must be a whole number, 0 or more'],
-    ['a cover flag that is text', { ...valid, is_covered: 'no' }, 'Space is_covered must be true or false'],
-    ['a negative setup cost', { ...valid, setup_cost_usd: -5 }, 'Space setup_cost_usd must be a number, 0 or more'],
-    ['equipment that is not a list', { ...valid, available_equipment: 'fan' }, 'Space available_equipment must be a list'],
-    ['lights that are not a list', { ...valid, lights: { watts: 5 } }, 'Space lights must be a list'],
-    ['a light with a negative quantity', { ...valid, lights: [{}, { quantity: -1 }] }, 'Light quantity must be a number, 0 or more'],
-    ['a light with text watts', { ...valid, lights: [{ watts: 'bright' }] }, 'Light watts must be a number, 0 or more'],
-    ['a light on for 25 hours', { ...valid, lights: [{ photoperiod_hours: 25 }] }, 'Light photoperiod_hours must be between 0 and 24'],
-    ['a light that is not a record', { ...valid, lights: ['bar_led_480w'] }, 'Invalid light input'],
-    ['an accessory at 150 % duty', { ...valid, accessories: [{ duty_cycle_pct: 150 }] }, 'Accessory duty_cycle_pct must be between 0 and 100'],
-    ['an accessory with 2.5 units', { ...valid, accessories: [{ quantity: 2.5 }] }, 'Accessory quantity must be a whole number, 0 or more'],
+    ['no input', null, "The space's details could not be read"],
+    ['a list as input', [valid], "The space's details could not be read"],
+    ['an empty name', { ...valid, name: '  ' }, 'Give the space a name'],
+    ['an unknown environment', { ...valid, environment: 'moon' }, 'Choose an indoor, outdoor or greenhouse space'],
+    ['no method', { ...valid, method_key: undefined }, 'Choose a growing method'],
+    ['a length that is no number', { ...valid, length_ft: 'four' }, 'Enter a length of 0 feet or more'],
+    ['a negative width', { ...valid, width_ft: -2 }, 'Enter a width of 0 feet or more'],
+    ['no height', { ...valid, height_ft: undefined }, 'Enter a height of 0 feet or more'],
+    ['an endless length', { ...valid, length_ft: Infinity }, 'Enter a length of 0 feet or more'],
+    ['a blank-text width', { ...valid, width_ft: ' ' }, 'Enter a width of 0 feet or more'],
+    ['half a tier', { ...valid, vertical_tiers: 1.5 }, 'Enter a whole number of growing levels, 0 or more'],
+    ['a cover flag that is text', { ...valid, is_covered: 'no' }, 'Choose whether the space is covered'],
+    ['a negative setup cost', { ...valid, setup_cost_usd: -5 }, 'Enter a setup cost of 0 USD or more'],
+    ['equipment that is not a list', { ...valid, available_equipment: 'fan' }, "Choose the space's equipment from the list"],
+    ['lights that are not a list', { ...valid, lights: { watts: 5 } }, "The space's lights could not be read"],
+    ['a light with a negative quantity', { ...valid, lights: [{}, { quantity: -1 }] }, 'Enter a whole number of lights, 0 or more'],
+    ['a light with text watts', { ...valid, lights: [{ watts: 'bright' }] }, 'Enter light watts of 0 or more'],
+    ['a light on for 25 hours', { ...valid, lights: [{ photoperiod_hours: 25 }] }, 'Enter light hours between 0 and 24 a day'],
+    ['a light that is not a record', { ...valid, lights: ['bar_led_480w'] }, "A light's details could not be read"],
+    ['an accessory at 150 % duty', { ...valid, accessories: [{ duty_cycle_pct: 150 }] }, 'Enter a duty cycle between 0 and 100 percent'],
+    ['an accessory with 2.5 units', { ...valid, accessories: [{ quantity: 2.5 }] }, 'Enter a whole number of accessories, 0 or more'],
+    ['a wall surface that is no text', { ...valid, wall_reflectivity: 7 }, 'Choose a wall surface for the space'],
+    ['equipment that is not preset keys', { ...valid, available_equipment: ['fan', 3] }, "Choose the space's equipment from the list"],
+    ['accessories that are not a list', { ...valid, accessories: 'fan' }, "The space's accessories could not be read"],
+    ['an accessory that is not a record', { ...valid, accessories: [7] }, "An accessory's details could not be read"],
   ])('refuses %s and stores nothing', async (_label, input, message) => {
     const before = snapshotOf(await getState());
     const storedBefore = await storedText();
-    await expect(spacesOps.createSpace(input as never)).rejects.toThrow(message);
+    await expect(spacesOps.createSpace(input as never)).rejects.toThrow(new Error(message));
     expect(snapshotOf(await getState())).toBe(before);
     expect(await storedText()).toBe(storedBefore);
   });
@@ -692,17 +696,36 @@ describe('lights and accessories of a space', () => {
     ['a light for a missing space', () => spacesOps.addLightToSpace(99, { watts: 50 }), 'Space not found'],
     ['an accessory for a missing space', () => spacesOps.addAccessoryToSpace(99, {}), 'Space not found'],
     ['a light for a space id that is no number', () => spacesOps.addLightToSpace('tent' as never, {}), 'Space not found'],
-    ['a light with a negative quantity', () => spacesOps.addLightToSpace(1, { quantity: -2 }), 'Light quantity must be a number, 0 or more'],
-    ['a light dimmed to 120 %', () => spacesOps.addLightToSpace(1, { dimming_pct: 120 }), 'Light dimming_pct must be between 0 and 100'],
-    ['a light with NaN flux', () => spacesOps.addLightToSpace(1, { ppf_umol_s: NaN }), 'Light flux (ppf_umol_s) must be a number, 0 or more'],
-    ['an accessory with negative watts', () => spacesOps.addAccessoryToSpace(1, { watts: -35 }), 'Accessory watts must be a number, 0 or more'],
-    ['an accessory on 30 h a day', () => spacesOps.addAccessoryToSpace(1, { hours_per_day: '30' }), 'Accessory hours_per_day must be between 0 and 24'],
+    ['a light with a negative quantity', () => spacesOps.addLightToSpace(1, { quantity: -2 }), 'Enter a whole number of lights, 0 or more'],
+    ['a light dimmed to 120 %', () => spacesOps.addLightToSpace(1, { dimming_pct: 120 }), 'Enter a dimming level between 0 and 100 percent'],
+    ['a light with NaN flux', () => spacesOps.addLightToSpace(1, { ppf_umol_s: NaN }), 'Enter a light output of 0 µmol/s or more'],
+    ['an accessory with negative watts', () => spacesOps.addAccessoryToSpace(1, { watts: -35 }), 'Enter accessory watts of 0 or more'],
+    ['an accessory on 30 h a day', () => spacesOps.addAccessoryToSpace(1, { hours_per_day: '30' }), 'Enter running hours between 0 and 24 a day'],
+    ['a light with a negative efficacy', () => spacesOps.addLightToSpace(1, { ppe_umol_per_j: -2 }), 'Enter a light efficacy of 0 µmol/J or more'],
+    ['a light hung at "low"', () => spacesOps.addLightToSpace(1, { hang_height_in: 'low' }), 'Enter a hang height of 0 inches or more'],
+    ['half a light', () => spacesOps.addLightToSpace(1, { quantity: 0.5 }), 'Enter a whole number of lights, 0 or more'],
+    ['an accessory at -5 % duty', () => spacesOps.addAccessoryToSpace(1, { duty_cycle_pct: -5 }), 'Enter a duty cycle between 0 and 100 percent'],
   ])('refuses %s and changes nothing', async (_label, run, message) => {
     const before = snapshotOf(await getState());
     const storedBefore = await storedText();
-    await expect(run()).rejects.toThrow(message);
+    await expect(run()).rejects.toThrow(new Error(message));
     expect(snapshotOf(await getState())).toBe(before);
     expect(await storedText()).toBe(storedBefore);
+  });
+
+  const lightFields = ['watts', 'ppe_umol_per_j', 'ppf_umol_s', 'quantity', 'dimming_pct', 'photoperiod_hours', 'hang_height_in'];
+  const accessoryFields = ['watts', 'quantity', 'hours_per_day', 'duty_cycle_pct'];
+  it.each([-1, 'many'])('refuses %p in any light or accessory figure in words that name no field', async (bad) => {
+    const failureOf = (run: Promise<unknown>) =>
+      run.then(
+        () => 'accepted',
+        (e: Error) => e.message,
+      );
+    const messages: string[] = [];
+    for (const f of lightFields) messages.push(await failureOf(spacesOps.addLightToSpace(1, { [f]: bad })));
+    for (const f of accessoryFields) messages.push(await failureOf(spacesOps.addAccessoryToSpace(1, { [f]: bad })));
+    expect(messages).not.toContain('accepted');
+    expect(messages.filter((m) => /_|\b(ppf|ppe|pct)\b/.test(m))).toEqual([]);
   });
 
   it('removes a light or an accessory by id and keeps the others', async () => {
@@ -779,7 +802,7 @@ describe('through the service facade, offline', () => {
   it.each([
     ['addLightToSpace', () => api.addLightToSpace(404, {}), 'Space not found'],
     ['addAccessoryToSpace', () => api.addAccessoryToSpace(404, {}), 'Space not found'],
-    ['createSpace', () => api.createSpace({ name: 'X', environment: 'indoor', method_key: 'dwc_rdwc', length_ft: -1, width_ft: 1, height_ft: 1 }), 'Space length_ft must be a number, 0 or more'],
+    ['createSpace', () => api.createSpace({ name: 'X', environment: 'indoor', method_key: 'dwc_rdwc', length_ft: -1, width_ft: 1, height_ft: 1 }), 'Enter a length of 0 feet or more'],
   ])('%s passes the engine’s failure text on', async (_name, run, message) => {
     await expect(run()).rejects.toThrow(message);
   });

@@ -4,6 +4,7 @@ import {
   DEFAULT_LIGHT_PRESET_KEY,
   lightPresetOrDefault,
 } from '@/catalog';
+import { isRecord, readNumber } from '@/lib/input';
 import { nowIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, Space } from '@/storage/types';
@@ -17,25 +18,17 @@ export const SPACE_NOT_FOUND = 'Space not found';
 
 const ENVIRONMENTS = ['indoor', 'outdoor', 'greenhouse'] as const;
 
+export const ENVIRONMENT_MESSAGE = 'Choose an indoor, outdoor or greenhouse space';
+
 // ─── Input checks: outside input is refused with one message before anything is built. ───
+// The messages are shown to growers as they stand, so they speak of what the grower entered.
 
 function fail(message: string): never {
   throw new Error(message);
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function given(v: unknown): boolean {
   return v !== undefined && v !== null;
-}
-
-/** A number, or a text that reads fully as one; NaN otherwise (blank text included). */
-function toNumber(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return Number.NaN;
 }
 
 interface NumberRule {
@@ -43,18 +36,18 @@ interface NumberRule {
   whole?: boolean;
 }
 
-/** Reads a figure that must be 0 or more (and within the rule); fails with `what` named. */
-function figure(v: unknown, what: string, rule: NumberRule = {}): number {
-  const n = toNumber(v);
-  if (!Number.isFinite(n) || n < 0) fail(`${what} must be a number, 0 or more`);
-  if (rule.whole && !Number.isInteger(n)) fail(`${what} must be a whole number, 0 or more`);
-  if (rule.max !== undefined && n > rule.max) fail(`${what} must be between 0 and ${rule.max}`);
+/** Reads a figure that must be 0 or more (and within the rule); fails with `message` otherwise. */
+function figure(v: unknown, message: string, rule: NumberRule = {}): number {
+  const n = readNumber(v);
+  if (!Number.isFinite(n) || n < 0) fail(message);
+  if (rule.whole && !Number.isInteger(n)) fail(message);
+  if (rule.max !== undefined && n > rule.max) fail(message);
   return n;
 }
 
 /** The input's value when present and not null, else the fallback. */
-function figureOr(input: Record<string, unknown>, key: string, what: string, fallback: number, rule?: NumberRule): number {
-  return given(input[key]) ? figure(input[key], what, rule) : fallback;
+function figureOr(input: Record<string, unknown>, key: string, message: string, fallback: number, rule?: NumberRule): number {
+  return given(input[key]) ? figure(input[key], message, rule) : fallback;
 }
 
 function textOr(v: unknown, fallback: string): string {
@@ -67,14 +60,14 @@ function presetKey(v: unknown, fallback: string): string {
   return given(v) && String(v) !== '' ? String(v) : fallback;
 }
 
-function inputObject(v: unknown, what: string): Record<string, unknown> {
+function inputObject(v: unknown, message: string): Record<string, unknown> {
   if (v === undefined || v === null) return {};
-  if (!isPlainObject(v)) fail(`Invalid ${what} input`);
+  if (!isRecord(v)) fail(message);
   return v;
 }
 
 function sameId(a: unknown, b: unknown): boolean {
-  const n = toNumber(b);
+  const n = readNumber(b);
   return Number.isFinite(n) && a === n;
 }
 
@@ -86,11 +79,11 @@ function sameId(a: unknown, b: unknown): boolean {
  * watts × efficacy. Fails on figures that are not numbers of 0 or more.
  */
 export function buildLightRecord(input: unknown, id: number, spaceId: number): Light {
-  const inp = inputObject(input, 'light');
+  const inp = inputObject(input, "A light's details could not be read");
   const preset = lightPresetOrDefault(presetKey(inp.preset_key, DEFAULT_LIGHT_PRESET_KEY));
-  const watts = figureOr(inp, 'watts', 'Light watts', preset.watts);
-  const ppe = figureOr(inp, 'ppe_umol_per_j', 'Light efficacy (ppe_umol_per_j)', preset.ppe_umol_per_j);
-  const ppf = figureOr(inp, 'ppf_umol_s', 'Light flux (ppf_umol_s)', watts * ppe);
+  const watts = figureOr(inp, 'watts', 'Enter light watts of 0 or more', preset.watts);
+  const ppe = figureOr(inp, 'ppe_umol_per_j', 'Enter a light efficacy of 0 µmol/J or more', preset.ppe_umol_per_j);
+  const ppf = figureOr(inp, 'ppf_umol_s', 'Enter a light output of 0 µmol/s or more', watts * ppe);
   return {
     id,
     space_id: spaceId,
@@ -100,10 +93,10 @@ export function buildLightRecord(input: unknown, id: number, spaceId: number): L
     watts,
     ppe_umol_per_j: ppe,
     ppf_umol_s: ppf,
-    quantity: figureOr(inp, 'quantity', 'Light quantity', 1, { whole: true }),
-    dimming_pct: figureOr(inp, 'dimming_pct', 'Light dimming_pct', 100, { max: 100 }),
-    photoperiod_hours: figureOr(inp, 'photoperiod_hours', 'Light photoperiod_hours', 18, { max: 24 }),
-    hang_height_in: figureOr(inp, 'hang_height_in', 'Light hang_height_in', 16),
+    quantity: figureOr(inp, 'quantity', 'Enter a whole number of lights, 0 or more', 1, { whole: true }),
+    dimming_pct: figureOr(inp, 'dimming_pct', 'Enter a dimming level between 0 and 100 percent', 100, { max: 100 }),
+    photoperiod_hours: figureOr(inp, 'photoperiod_hours', 'Enter light hours between 0 and 24 a day', 18, { max: 24 }),
+    hang_height_in: figureOr(inp, 'hang_height_in', 'Enter a hang height of 0 inches or more', 16),
     ideal_hang_min_in: preset.ideal_hang_min_in,
     ideal_hang_max_in: preset.ideal_hang_max_in,
     unit_cost_usd: preset.unit_cost_usd,
@@ -115,7 +108,7 @@ export function buildLightRecord(input: unknown, id: number, spaceId: number): L
  * named, the first preset when the key is unknown; figures not given come from the preset.
  */
 export function buildAccessoryRecord(input: unknown, id: number, spaceId: number): Accessory {
-  const inp = inputObject(input, 'accessory');
+  const inp = inputObject(input, "An accessory's details could not be read");
   const preset = accessoryPresetOrDefault(presetKey(inp.preset_key, DEFAULT_ACCESSORY_PRESET_KEY));
   return {
     id,
@@ -123,42 +116,49 @@ export function buildAccessoryRecord(input: unknown, id: number, spaceId: number
     preset_key: preset.preset_key,
     name: textOr(inp.name, preset.name),
     category: textOr(inp.category, preset.category),
-    watts: figureOr(inp, 'watts', 'Accessory watts', preset.watts),
-    quantity: figureOr(inp, 'quantity', 'Accessory quantity', 1, { whole: true }),
-    hours_per_day: figureOr(inp, 'hours_per_day', 'Accessory hours_per_day', preset.hours_per_day, { max: 24 }),
-    duty_cycle_pct: figureOr(inp, 'duty_cycle_pct', 'Accessory duty_cycle_pct', preset.duty_cycle_pct, { max: 100 }),
+    watts: figureOr(inp, 'watts', 'Enter accessory watts of 0 or more', preset.watts),
+    quantity: figureOr(inp, 'quantity', 'Enter a whole number of accessories, 0 or more', 1, { whole: true }),
+    hours_per_day: figureOr(inp, 'hours_per_day', 'Enter running hours between 0 and 24 a day', preset.hours_per_day, {
+      max: 24,
+    }),
+    duty_cycle_pct: figureOr(inp, 'duty_cycle_pct', 'Enter a duty cycle between 0 and 100 percent', preset.duty_cycle_pct, {
+      max: 100,
+    }),
     unit_cost_usd: preset.unit_cost_usd,
   };
 }
 
-function itemList(v: unknown, what: string): unknown[] {
+function itemList(v: unknown, message: string): unknown[] {
   if (!given(v)) return [];
-  if (!Array.isArray(v)) fail(`Space ${what} must be a list`);
+  if (!Array.isArray(v)) fail(message);
   return v;
 }
 
 /** Checks a space input whole and returns its fields, so nothing is stored for a bad one. */
 function checkedSpaceFields(input: unknown) {
-  if (!isPlainObject(input)) fail('Invalid space input');
+  if (!isRecord(input)) fail("The space's details could not be read");
   const name = input.name;
-  if (typeof name !== 'string' || name.trim() === '') fail('Space name is required');
+  if (typeof name !== 'string' || name.trim() === '') fail('Give the space a name');
   const environment = input.environment;
   if (typeof environment !== 'string' || !(ENVIRONMENTS as readonly string[]).includes(environment)) {
-    fail('Space environment must be indoor, outdoor or greenhouse');
+    fail(ENVIRONMENT_MESSAGE);
   }
-  if (typeof input.method_key !== 'string' || input.method_key === '') fail('Space method_key is required');
-  const size = (key: string) => (given(input[key]) ? figure(input[key], `Space ${key}`) : fail(`Space ${key} must be a number, 0 or more`));
-  const length = size('length_ft');
-  const width = size('width_ft');
-  const height = size('height_ft');
-  if (given(input.is_covered) && typeof input.is_covered !== 'boolean') fail('Space is_covered must be true or false');
-  const tiers = given(input.vertical_tiers) ? figure(input.vertical_tiers, 'Space vertical_tiers', { whole: true }) : 0;
+  if (typeof input.method_key !== 'string' || input.method_key === '') fail('Choose a growing method');
+  const size = (key: string, message: string) => (given(input[key]) ? figure(input[key], message) : fail(message));
+  const length = size('length_ft', 'Enter a length of 0 feet or more');
+  const width = size('width_ft', 'Enter a width of 0 feet or more');
+  const height = size('height_ft', 'Enter a height of 0 feet or more');
+  if (given(input.is_covered) && typeof input.is_covered !== 'boolean') fail('Choose whether the space is covered');
+  const tiers = given(input.vertical_tiers)
+    ? figure(input.vertical_tiers, 'Enter a whole number of growing levels, 0 or more', { whole: true })
+    : 0;
   if (given(input.wall_reflectivity) && typeof input.wall_reflectivity !== 'string') {
-    fail('Space wall_reflectivity must be text');
+    fail('Choose a wall surface for the space');
   }
-  const equipment = itemList(input.available_equipment, 'available_equipment');
-  if (equipment.some((k) => typeof k !== 'string')) fail('Space available_equipment must be a list of preset keys');
-  const setupCost = given(input.setup_cost_usd) ? figure(input.setup_cost_usd, 'Space setup_cost_usd') : 0;
+  const equipmentMessage = "Choose the space's equipment from the list";
+  const equipment = itemList(input.available_equipment, equipmentMessage);
+  if (equipment.some((k) => typeof k !== 'string')) fail(equipmentMessage);
+  const setupCost = given(input.setup_cost_usd) ? figure(input.setup_cost_usd, 'Enter a setup cost of 0 USD or more') : 0;
   return {
     name,
     environment,
@@ -171,8 +171,8 @@ function checkedSpaceFields(input: unknown) {
     wall_reflectivity: (input.wall_reflectivity as string | null | undefined) || 'mylar_tent',
     available_equipment: equipment as string[],
     setup_cost_usd: setupCost || 0,
-    lights: itemList(input.lights, 'lights'),
-    accessories: itemList(input.accessories, 'accessories'),
+    lights: itemList(input.lights, "The space's lights could not be read"),
+    accessories: itemList(input.accessories, "The space's accessories could not be read"),
   };
 }
 
@@ -241,7 +241,7 @@ export const spacesOps = {
   /** Removes the space and its plantings; harvests, expenses and devices naming it stay. */
   async deleteSpace(spaceId: number): Promise<void> {
     const doc = await getState();
-    const n = toNumber(spaceId);
+    const n = readNumber(spaceId);
     doc.spaces = doc.spaces.filter((s) => s.id !== n);
     doc.plantings = doc.plantings.filter((p) => p.space_id !== n);
     await saveState(doc);
@@ -264,7 +264,7 @@ export const spacesOps = {
     const doc = await getState();
     const space = findSpace(doc, spaceId);
     if (!space) return;
-    const n = toNumber(lightId);
+    const n = readNumber(lightId);
     space.lights = space.lights.filter((l) => l.id !== n);
     await saveState(doc);
   },
@@ -285,7 +285,7 @@ export const spacesOps = {
     const doc = await getState();
     const space = findSpace(doc, spaceId);
     if (!space) return;
-    const n = toNumber(accessoryId);
+    const n = readNumber(accessoryId);
     space.accessories = space.accessories.filter((a) => a.id !== n);
     await saveState(doc);
   },

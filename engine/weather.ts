@@ -1,5 +1,6 @@
 import { PLANTS_BY_SLUG } from '@/catalog';
 import type { Plant } from '@/catalog';
+import { isRecord } from '@/lib/input';
 import { fmtFixed } from '@/lib/numbers';
 import { getState, saveState } from '@/storage/localState';
 import type { PlantingRecord, Profile, Space } from '@/storage/types';
@@ -112,10 +113,6 @@ function fixedAwayFromZero(x: number, decimals: number): string {
   return x < 0 ? `-${fmtFixed(-x, decimals)}` : fmtFixed(x, decimals);
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Rain amounts: missing, null, zero, empty or unreadable all count as no rain. */
 function rainNumber(v: unknown): number {
   if (v === undefined || v === null || v === '' || v === 0) return 0;
@@ -152,7 +149,7 @@ export function computeWeatherSnapshot(profile: Pick<Profile, 'location_name' | 
   const raw: Record<string, unknown> = { ...BASELINE_WEATHER };
   if (isOverride) {
     raw.condition_label = 'Simulated Weather';
-    if (isPlainObject(override)) {
+    if (isRecord(override)) {
       for (const key of Object.keys(override)) {
         if (WEATHER_FIELDS.has(key)) raw[key] = override[key];
       }

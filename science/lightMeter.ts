@@ -4,7 +4,8 @@
  * test that fits a fixture's fall-off and recommends a hang height and dimmer setting.
  * Pure; never fails for any input.
  */
-import { fmtNumber, isFiniteNumber, round } from '@/lib/numbers';
+import { readFiniteNumber } from '@/lib/input';
+import { fmtNumber, round } from '@/lib/numbers';
 
 import type {
   CommonLedFixture,
@@ -83,8 +84,7 @@ function clamp(x: number, lo: number, hi: number): number {
 
 /** The input as a finite number, or NaN (texts from input fields are converted). */
 function asNumber(x: unknown): number {
-  const n = typeof x === 'string' && x.trim() !== '' ? Number(x) : x;
-  return isFiniteNumber(n) ? n : NaN;
+  return readFiniteNumber(x) ?? NaN;
 }
 
 /** The input as a number, the fallback when it is 0, absent or not a number. */
