@@ -7,7 +7,8 @@ import { evalLightAndEnergy } from '@/engine/lighting';
 import { fmtFixed, round } from '@/lib/numbers';
 import { estimateClimateProfile } from '@/science/outdoorClimate';
 import { DEFAULT_ONBOARDING } from '@/science/onboarding';
-import type { Light, Space } from '@/storage/types';
+import type { Light } from '@/storage/types';
+import { makeSpace } from '@/testing/engineFixtures';
 
 import { openApp, screenshot, type App } from './harness';
 
@@ -66,24 +67,10 @@ async function fill(page: Page, name: string | RegExp, value: string) {
 
 /** The figures the engine gives a 4 × 4 ft mylar tent with one light. */
 function engineEvaluation(light: Partial<Light>) {
-  const space: Space = {
-    id: 1,
-    profile_id: 1,
+  const space = makeSpace({
     name: 'Check',
-    environment: 'indoor',
-    is_covered: true,
     method_key: 'aeroponics_hpa',
-    length_ft: 4,
-    width_ft: 4,
     height_ft: 6.5,
-    vertical_tiers: 1,
-    wall_reflectivity: 'mylar_tent',
-    available_equipment: [],
-    setup_cost_usd: 0,
-    electricity_rate_override_kwh: null,
-    notes: '',
-    created_at: '',
-    accessories: [],
     lights: [
       {
         id: 2,
@@ -104,7 +91,7 @@ function engineEvaluation(light: Partial<Light>) {
         ...light,
       } as Light,
     ],
-  };
+  });
   return evalLightAndEnergy(space, [], 0.16, []);
 }
 

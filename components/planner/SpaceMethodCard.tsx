@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EQUIPMENT_CHIPS, toggleKey, type PlannerFields } from '@/engine/plannerInputs';
 import { fmtFixed, fmtNumber, fmtThousands } from '@/lib/numbers';
-import { CCT_PRESETS, COMMON_LED_FIXTURES, CRI_PRESETS } from '@/science/lightMeter';
+import { COMMON_LED_FIXTURES } from '@/science/lightMeter';
 import type { FixtureEstimate, MethodAvailability, MethodAvailabilityEntry } from '@/science/types';
 import type { Space } from '@/storage/types';
 
 import { Card } from '../Card';
+import { CctCriChips } from '../CctCriChips';
 import { Chip } from '../Chip';
 import { ChipRow } from '../ChipRow';
 import { SectionHeader } from '../SectionHeader';
@@ -150,16 +151,13 @@ export function SpaceMethodCard({
                   keyboard="decimal"
                 />
               </View>
-              <ChipRow scroll>
-                {CCT_PRESETS.map((k) => (
-                  <Chip key={k} label={`${k}K`} selected={fields.manualCctK === k} color={colors.teal} onPress={() => onChange({ manualCctK: k })} />
-                ))}
-              </ChipRow>
-              <ChipRow scroll>
-                {CRI_PRESETS.map((c) => (
-                  <Chip key={c} label={`CRI ${c}`} selected={fields.manualCri === c} color={colors.teal} onPress={() => onChange({ manualCri: c })} />
-                ))}
-              </ChipRow>
+              <CctCriChips
+                cctK={fields.manualCctK}
+                cri={fields.manualCri}
+                color={colors.teal}
+                onCct={(manualCctK) => onChange({ manualCctK })}
+                onCri={(manualCri) => onChange({ manualCri })}
+              />
             </>
           )}
           <View style={styles.row}>

@@ -3,11 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ACCESSORY_PRESETS, GROWING_METHODS } from '@/catalog';
 import type { LightDialogFields } from '@/engine/plannerInputs';
 import { fmtNumber, fmtThousands, round } from '@/lib/numbers';
-import { CCT_PRESETS, COMMON_LED_FIXTURES, CRI_PRESETS } from '@/science/lightMeter';
+import { COMMON_LED_FIXTURES } from '@/science/lightMeter';
 import type { FixtureEstimate } from '@/science/types';
 
 import { BottomSheet } from '../BottomSheet';
 import { PrimaryButton } from '../Button';
+import { CctCriChips } from '../CctCriChips';
 import { Chip } from '../Chip';
 import { ChipRow } from '../ChipRow';
 import { NoticeLine } from '../NoticeLine';
@@ -141,16 +142,12 @@ export function AddLightSheet({
             />
           </View>
           <Text style={styles.label}>Color Temp (K)</Text>
-          <ChipRow scroll>
-            {CCT_PRESETS.map((k) => (
-              <Chip key={k} label={`${k}K`} selected={fields.manualCctK === k} onPress={() => set({ manualCctK: k })} />
-            ))}
-          </ChipRow>
-          <ChipRow scroll>
-            {CRI_PRESETS.map((c) => (
-              <Chip key={c} label={`CRI ${c}`} selected={fields.manualCri === c} onPress={() => set({ manualCri: c })} />
-            ))}
-          </ChipRow>
+          <CctCriChips
+            cctK={fields.manualCctK}
+            cri={fields.manualCri}
+            onCct={(manualCctK) => set({ manualCctK })}
+            onCri={(manualCri) => set({ manualCri })}
+          />
         </>
       )}
       <View style={styles.equalRow}>
