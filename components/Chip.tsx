@@ -24,6 +24,8 @@ export function Chip({ label, selected = false, onPress, icon, color = colors.pr
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled }}
+      // react-native-web passes only the disabled part of accessibilityState on to the page.
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

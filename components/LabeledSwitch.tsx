@@ -24,6 +24,7 @@ export function LabeledSwitch({ label, value, onValueChange, hint, disabled = fa
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityHint={hint}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
       testID={testID}

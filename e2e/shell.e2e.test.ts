@@ -156,7 +156,7 @@ describe('navigation shell', () => {
       ['/spaces', 'Spaces'],
       ['/catalog', 'Encyclopedia'],
       ['/savings', 'Savings'],
-      ['/automation', 'Smart Controller'],
+      ['/automation', 'Indoor Hydro Tent Smart Controller'],
       ['/settings', 'Settings'],
       ['/', 'Today'],
     ]) {

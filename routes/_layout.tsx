@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StorageNotice } from '@/components/StorageNotice';
 import { usePresenceHeartbeat } from '@/components/usePresenceHeartbeat';
 import { GrowProvider } from '@/state/GrowProvider';
 
@@ -11,6 +12,7 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <GrowProvider>
         <StatusBar style="dark" />
+        <StorageNotice />
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="import-consumption" />

@@ -5,6 +5,8 @@ export interface KvDatabase {
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T>(sql: string, params: SqlParam[]): Promise<T | null>;
   runAsync(sql: string, params: SqlParam[]): Promise<void>;
+  /** Lets go of the file (another tab of the web app takes it over). */
+  closeAsync?(): Promise<void>;
 }
 
 /** Simple persistent text storage used where no SQL database exists. */

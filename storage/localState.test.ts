@@ -146,7 +146,7 @@ describe('loading a stored document', () => {
     const doc = await state.getState();
     expect(doc.nextId).toBe(200);
     expect(doc.spaces).toHaveLength(2);
-    expect(await cache.cacheGet('verdalo_local_state_backup_v1')).toMatchObject({ text });
+    expect((await state.readLocalStateBackups())[0]).toMatchObject({ text, reason: 'unreadable' });
     expect(await cache.cacheGet('verdalo_local_state_v1')).toEqual(doc);
   });
 

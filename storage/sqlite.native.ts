@@ -10,5 +10,6 @@ export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
     runAsync: async (sql, params) => {
       await db.runAsync(sql, params);
     },
+    closeAsync: () => db.closeAsync(),
   };
 };

@@ -20,6 +20,9 @@ export function openBetterSqlite(filePath: string): KvDatabase {
     runAsync: async (sql, params) => {
       db.prepare(sql).run(...params);
     },
+    closeAsync: async () => {
+      db.close();
+    },
   };
 }
 

@@ -10,3 +10,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// No SQLite under Jest: the cache keeps its values in AsyncStorage's in-memory stand-in, as on
+// a platform without a database.
+jest.mock('@/storage/sqlite', () => ({ openPlatformDatabase: async () => null }));

@@ -1,0 +1,154 @@
+import path from 'path';
+
+import BetterSqlite from 'better-sqlite3';
+
+import type { DatabaseOpener, KvDatabase, StringStore } from '@/storage/database';
+import { CREATE_TABLE_SQL } from '@/storage/kvCache';
+
+import { mapStringStore, tempDir } from './tempCache';
+
+export const STATE_KEY = 'verdalo_local_state_v1';
+export const BACKUP_KEY = 'verdalo_local_state_backup_v1';
+
+/** Which statements fail, changed freely while a test runs. */
+export interface FaultPlan {
+  /** How many SELECTs still fail (Infinity: every one). */
+  reads: number;
+  /** Whether an upsert of this key and text fails (true: every one). */
+  writes: boolean | ((key: string, text: string) => boolean);
+  /** Whether opening the database fails. */
+  open: boolean;
+}
+
+export function noFaults(): FaultPlan {
+  return { reads: 0, writes: false, open: false };
+}
+
+/** A real SQLite file of its own for one test, with the raw handle kept for faults. */
+export interface TestDatabase {
+  file: string;
+  plan: FaultPlan;
+  /** The better-sqlite3 connection the app's cache uses (closed by a test to break it). */
+  raw: () => BetterSqlite.Database;
+  /** Opens the file the way the app does, through the fault plan. */
+  opener: DatabaseOpener;
+  /** The stored text of a key, read past the app on a connection of its own. */
+  stored(key: string): string | null;
+  /** Writes a key's text past the app, as an earlier run would have. */
+  store(key: string, text: string): void;
+}
+
+export function testDatabase(options: { readonly?: boolean } = {}): TestDatabase {
+  const file = path.join(tempDir(), 'verdalo_cache.db');
+  const setup = new BetterSqlite(file);
+  setup.exec(CREATE_TABLE_SQL);
+  setup.close();
+  const plan = noFaults();
+  let current: BetterSqlite.Database | null = null;
+  const opener: DatabaseOpener = async () => {
+    if (plan.open) throw new Error('unable to open database file');
+    const db = new BetterSqlite(file, { readonly: options.readonly === true });
+    current = db;
+    const kv: KvDatabase = {
+      execAsync: async (sql) => {
+        db.exec(sql);
+      },
+      getFirstAsync: async <T>(sql: string, params: (string | number | null)[]) => {
+        if (plan.reads > 0) {
+          plan.reads -= 1;
+          throw new Error('database is locked');
+        }
+        return (db.prepare(sql).get(...params) as T | undefined) ?? null;
+      },
+      runAsync: async (sql, params) => {
+        const w = plan.writes;
+        if (w === true || (typeof w === 'function' && w(String(params[0]), String(params[1])))) {
+          throw new Error('database or disk is full');
+        }
+        db.prepare(sql).run(...params);
+      },
+      closeAsync: async () => {
+        db.close();
+      },
+    };
+    return kv;
+  };
+  const withRaw = <T>(fn: (db: BetterSqlite.Database) => T): T => {
+    const db = new BetterSqlite(file);
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    file,
+    plan,
+    opener,
+    raw: () => {
+      if (!current) throw new Error('the app has not opened the database yet');
+      return current;
+    },
+    stored: (key) =>
+      withRaw((db) => (db.prepare('SELECT payload FROM kv_cache WHERE cache_key = ?').get(key) as { payload: string } | undefined)?.payload ?? null),
+    store: (key, text) =>
+      withRaw((db) => {
+        db.prepare('INSERT OR REPLACE INTO kv_cache VALUES (?, ?, ?)').run(key, text, 1);
+      }),
+  };
+}
+
+/**
+ * Caps the file at the pages it already has, as a nearly full disk would: every write that
+ * needs one more page fails with "database or disk is full".
+ */
+export function fillDisk(db: BetterSqlite.Database, sparePages = 0): void {
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  db.pragma(`max_page_count = ${pages + sparePages}`);
+}
+
+/** localStorage's behaviour past its quota: a write that would exceed it throws. */
+export function quotaStringStore(quotaChars: number): StringStore & { map: Map<string, string> } {
+  const store = mapStringStore();
+  const used = () => [...store.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    map: store.map,
+    getItem: store.getItem,
+    setItem: async (key, value) => {
+      const old = store.map.get(key);
+      const next = used() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+      if (next > quotaChars) {
+        const e = new Error(`Setting the value of '${key}' exceeded the quota.`);
+        e.name = 'QuotaExceededError';
+        throw e;
+      }
+      store.map.set(key, value);
+    },
+  };
+}
+
+export type StorageModules = {
+  state: typeof import('@/storage/localState');
+  kv: typeof import('@/storage/kvCache');
+  status: typeof import('@/storage/storageStatus');
+  local: typeof import('@/engine/localApi').localApi;
+};
+
+/**
+ * Starts the storage and the engine as a new process would, on the given database opener (or
+ * a string store when the opener finds no database).
+ */
+export function bootOn(opener: DatabaseOpener, stringStore: StringStore | null = null): StorageModules {
+  let mods!: StorageModules;
+  jest.isolateModules(() => {
+    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener }));
+    jest.doMock('@/storage/stringStore', () => ({ platformStringStore: stringStore }));
+    mods = {
+      state: require('@/storage/localState'),
+      kv: require('@/storage/kvCache'),
+      status: require('@/storage/storageStatus'),
+      local: require('@/engine/localApi').localApi,
+    };
+  });
+  return mods;
+}
