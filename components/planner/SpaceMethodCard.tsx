@@ -13,6 +13,7 @@ import { Chip } from '../Chip';
 import { ChipRow } from '../ChipRow';
 import { SectionHeader } from '../SectionHeader';
 import { TextField } from '../TextField';
+import { InViewChipRow } from './InViewChipRow';
 import { colors, spacing } from '../theme';
 
 export interface SpaceMethodCardProps {
@@ -44,12 +45,12 @@ export function SpaceMethodCard({
   return (
     <Card>
       <SectionHeader title="1. Available Space & Growing Method" icon="cube-outline" />
-      <ChipRow scroll>
+      <InViewChipRow selectedIndex={selectedSpaceId === null ? 0 : 1 + spaces.findIndex((s) => s.id === selectedSpaceId)}>
         <Chip label="Custom Area" selected={selectedSpaceId === null} onPress={onSelectCustom} />
         {spaces.map((s) => (
           <Chip key={s.id} label={s.name} selected={selectedSpaceId === s.id} onPress={() => onLoadSpace(s.id)} />
         ))}
-      </ChipRow>
+      </InViewChipRow>
       <View style={styles.row}>
         <TextField style={styles.cell} label="Length (ft)" value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
         <TextField style={styles.cell} label="Width (ft)" value={fields.width} onChangeText={(width) => onChange({ width })} keyboard="decimal" />
@@ -77,7 +78,7 @@ export function SpaceMethodCard({
       </ChipRow>
 
       <Text style={styles.label}>{`Available Growing Methods (${availability.unlocked.length} Ready with Your Equipment)`}</Text>
-      <ChipRow scroll>
+      <InViewChipRow selectedIndex={availability.unlocked.findIndex((e) => e.method.key === fields.methodKey)}>
         {availability.unlocked.map((e) => (
           <Chip
             key={e.method.key}
@@ -86,7 +87,7 @@ export function SpaceMethodCard({
             onPress={() => onChange({ methodKey: e.method.key })}
           />
         ))}
-      </ChipRow>
+      </InViewChipRow>
       {availability.locked.length > 0 ? (
         <>
           <Text style={styles.hint}>Locked methods (tap to add required equipment):</Text>
@@ -128,7 +129,7 @@ export function SpaceMethodCard({
             </View>
           </View>
           {fields.lightEntry === 'common' ? (
-            <ChipRow scroll>
+            <InViewChipRow selectedIndex={COMMON_LED_FIXTURES.findIndex((f) => f.key === fields.commonFixtureKey)}>
               {COMMON_LED_FIXTURES.map((f) => (
                 <Chip
                   key={f.key}
@@ -138,7 +139,7 @@ export function SpaceMethodCard({
                   onPress={() => onChange({ commonFixtureKey: f.key })}
                 />
               ))}
-            </ChipRow>
+            </InViewChipRow>
           ) : (
             <>
               <View style={styles.row}>
