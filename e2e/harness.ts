@@ -30,7 +30,20 @@ export interface App {
 }
 
 /** Serves the e2e export on a free loopback port and opens it in a fresh chromium profile. */
-export async function openApp(options: { isolated?: boolean } = {}): Promise<App> {
+export interface OpenAppOptions {
+  /** Serve with COOP/COEP so expo-sqlite runs (default); false gives the localStorage build. */
+  isolated?: boolean;
+  /**
+   * A first start opens the setup wizard over every page. 'skip' (default) presses its "Skip"
+   * whenever it stands in the way of an action; 'show' leaves it for tests of the wizard itself.
+   */
+  setupWizard?: 'skip' | 'show';
+}
+
+/** The wizard's kicker line, present while the setup wizard is open. */
+export const SETUP_WIZARD_KICKER = /^VERDALO SETUP • STEP \d OF 5$/;
+
+export async function openApp(options: OpenAppOptions = {}): Promise<App> {
   const { serve } = require('../scripts/serve-web.js') as {
     serve: (root: string, port: number, host?: string, opts?: { isolated?: boolean }) => Promise<Server>;
   };
@@ -52,6 +65,11 @@ export async function openApp(options: { isolated?: boolean } = {}): Promise<App
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
   const page = await context.newPage();
+  if ((options.setupWizard ?? 'skip') === 'skip') {
+    await page.addLocatorHandler(page.getByText(SETUP_WIZARD_KICKER).first(), async () => {
+      await page.getByRole('button', { name: 'Skip', exact: true }).filter({ visible: true }).first().click();
+    });
+  }
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
