@@ -6,16 +6,17 @@ import { colors, spacing, tones } from './theme';
 
 export type StatTone = 'plain' | 'green' | 'amber' | 'teal' | 'info' | 'danger' | 'purple' | 'onDark';
 
-const TONES: Record<StatTone, { bg: string; value: string; label: string }> = {
-  plain: { bg: colors.chipBg, value: colors.text, label: colors.textMuted },
-  green: { bg: colors.primaryLight, value: colors.primaryDark, label: colors.textMuted },
-  amber: { bg: colors.accentLight, value: tones.amberText, label: colors.textMuted },
-  teal: { bg: colors.tealLight, value: colors.teal, label: colors.textMuted },
-  info: { bg: colors.infoLight, value: colors.info, label: colors.textMuted },
-  danger: { bg: colors.dangerLight, value: colors.danger, label: colors.textMuted },
-  purple: { bg: colors.purpleLight, value: colors.purple, label: colors.textMuted },
+// Tone and style keys avoid the name "value": the animation plugin reads `x.value` inside a style as a shared value.
+const TONES: Record<StatTone, { bg: string; fg: string; label: string }> = {
+  plain: { bg: colors.chipBg, fg: colors.text, label: colors.textMuted },
+  green: { bg: colors.primaryLight, fg: colors.primaryDark, label: colors.textMuted },
+  amber: { bg: colors.accentLight, fg: tones.amberText, label: colors.textMuted },
+  teal: { bg: colors.tealLight, fg: colors.teal, label: colors.textMuted },
+  info: { bg: colors.infoLight, fg: colors.info, label: colors.textMuted },
+  danger: { bg: colors.dangerLight, fg: colors.danger, label: colors.textMuted },
+  purple: { bg: colors.purpleLight, fg: colors.purple, label: colors.textMuted },
   // On the dark green hero card.
-  onDark: { bg: 'rgba(255,255,255,0.12)', value: tones.onFilled, label: tones.greenBorder },
+  onDark: { bg: 'rgba(255,255,255,0.12)', fg: tones.onFilled, label: tones.greenBorder },
 };
 
 export interface StatTileProps {
@@ -33,8 +34,8 @@ export function StatTile({ label, value, tone = 'plain', icon, accessibilityLabe
   const t = TONES[tone] ?? TONES.plain;
   return (
     <View accessible accessibilityLabel={accessibilityLabel ?? `${label}: ${value}`} testID={testID} style={[styles.tile, { backgroundColor: t.bg }, style]}>
-      {icon ? <Ionicons name={icon} size={16} color={t.value} /> : null}
-      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.value, { color: t.value }]}>
+      {icon ? <Ionicons name={icon} size={16} color={t.fg} /> : null}
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.figure, { color: t.fg }]}>
         {String(value)}
       </Text>
       <Text numberOfLines={2} style={[styles.label, { color: t.label }]}>
@@ -46,6 +47,6 @@ export function StatTile({ label, value, tone = 'plain', icon, accessibilityLabe
 
 const styles = StyleSheet.create({
   tile: { flex: 1, minWidth: 0, borderRadius: 14, paddingVertical: spacing.sm, paddingHorizontal: spacing.sm, gap: 2 },
-  value: { fontSize: 20, fontWeight: '800' },
+  figure: { fontSize: 20, fontWeight: '800' },
   label: { fontSize: 12, fontWeight: '600' },
 });

@@ -14,9 +14,10 @@ describe('the web app, offline with no backend', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
-    await page.getByTestId('profile-name').waitFor({ timeout: 30000 });
-    expect(await page.getByTestId('profile-name').textContent()).toBe('My Home Grow');
-    expect(await page.getByTestId('connection-mode').textContent()).toBe('local_fallback');
+    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
+    // The weather banner names the seeded profile's location; the plantings are the seeded four.
+    await page.getByText('NEW YORK, NY').waitFor();
+    await page.getByText('Active Plantings (4)').waitFor();
     for (const tab of ['Today', 'Planner', 'Spaces', 'Savings', 'Controller']) {
       await expect(page.getByRole('tab', { name: tab }).count()).resolves.toBeGreaterThan(0);
     }
@@ -30,7 +31,7 @@ describe('the web app, offline with no backend', () => {
   it('lands on Today from a path that matches no route', async () => {
     const { page, url } = app;
     await page.goto(`${url}/no/such/page`);
-    await page.getByTestId('profile-name').waitFor({ timeout: 30000 });
+    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
@@ -47,16 +48,16 @@ describe('the web app on a page without cross-origin isolation', () => {
   it('keeps its document in localStorage instead of SQLite and finds it again after a reload', async () => {
     const { page, url } = plain;
     await page.goto(url);
-    await page.getByTestId('profile-name').waitFor({ timeout: 30000 });
+    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(false);
     const stored = await page.evaluate(() => localStorage.getItem('verdalo:verdalo_local_state_v1'));
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ nextId: 200, profile: { name: 'My Home Grow' } });
     await page.evaluate(() => {
       const doc = JSON.parse(localStorage.getItem('verdalo:verdalo_local_state_v1')!);
-      doc.profile.name = 'Kept Across Reloads';
+      doc.profile.location_name = 'Kept Across Reloads';
       localStorage.setItem('verdalo:verdalo_local_state_v1', JSON.stringify(doc));
     });
     await page.reload();
-    await page.getByText('Kept Across Reloads').waitFor({ timeout: 30000 });
+    await page.getByText('KEPT ACROSS RELOADS').waitFor({ timeout: 30000 });
   });
 });

@@ -93,10 +93,10 @@ describe('a backend that answers with records of the wrong shape', () => {
     try {
       await page.goto(url);
       await page.getByTestId('app-header').filter({ visible: true }).waitFor({ timeout: 30000 });
-      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 15000 });
-      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('My Home Grow');
-      await page.getByText('4 active plantings').waitFor();
-      expect(await page.getByTestId('connection-mode').filter({ visible: true }).innerText()).toBe('local_fallback');
+      // Today shows the device's seeded data: its plantings, its weather location and its savings.
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 15000 });
+      await page.getByText('NEW YORK, NY').filter({ visible: true }).waitFor();
+      expect(await page.getByTestId('hero-net-savings').filter({ visible: true }).innerText()).toBe('$18.49');
       expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/plantings', '/weather/alerts', '/iot/devices']));
 
       const { badge, rows } = await bellRows(page);
@@ -121,7 +121,7 @@ describe('a backend that answers with records of the wrong shape', () => {
     const { page, url } = app;
     try {
       await page.goto(url);
-      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 30000 });
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 30000 });
       const { rows } = await bellRows(page);
       const ph = rows.find((r) => r.includes('Backend Tent'));
       expect(ph).toMatch(/CONTROLLER PH ALERT/i);
@@ -143,9 +143,9 @@ describe('a backend that sends its answer heads and then stalls', () => {
     try {
       const started = Date.now();
       await page.goto(url);
-      await page.getByTestId('profile-name').filter({ visible: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 15000 });
       const elapsed = Date.now() - started;
-      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('My Home Grow');
+      await page.getByText('NEW YORK, NY').filter({ visible: true }).waitFor();
       expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/iot/devices']));
       // 3000 ms for the body after a head that came at once, plus the page's own start.
       expect(elapsed).toBeGreaterThanOrEqual(3000);

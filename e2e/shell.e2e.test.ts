@@ -85,13 +85,13 @@ describe('navigation shell', () => {
   it('sends one presence beat at start with the same anonymous id after a reload', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await page.getByTestId('profile-name').waitFor();
+    await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
     expect(await waitFor(() => presence.beats.length >= 1)).toBe(true);
     await new Promise((r) => setTimeout(r, 500));
     expect(presence.beats).toHaveLength(1);
     expect(presence.beats[0]).toEqual({ sid: expect.stringMatching(/^vdl_/), platform: 'web', version: '1.0.3' });
     await page.reload();
-    await page.getByTestId('profile-name').waitFor();
+    await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
     expect(await waitFor(() => presence.beats.length >= 2)).toBe(true);
     expect(presence.beats[1].sid).toBe(presence.beats[0].sid);
   });
@@ -101,13 +101,13 @@ describe('navigation shell', () => {
     try {
       const { page, url } = app;
       await page.goto(url);
-      await page.getByText('Backend Greenhouse').waitFor({ timeout: 15000 });
-      expect(await page.getByTestId('profile-name').filter({ visible: true }).innerText()).toBe('Backend Greenhouse');
+      // The backend's Portland coordinates set the climate zone the weather banner shows.
+      await page.getByText(/^USDA Zone 5b • /).filter({ visible: true }).waitFor({ timeout: 15000 });
       expect(backend.paths).toEqual(
         expect.arrayContaining(['/api/profile', '/api/spaces', '/api/plantings', '/api/weather/alerts', '/api/iot/devices']),
       );
       // Plantings came from the device after the backend's 404.
-      await page.getByText('4 active plantings').waitFor();
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor();
     } finally {
       await backend.close();
     }
@@ -149,7 +149,7 @@ describe('navigation shell', () => {
   it('reaches every page from the page menu', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await page.getByTestId('profile-name').waitFor();
+    await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
     let current = '/';
     for (const [route, heading] of [
       ['/planner', '1. Available Space & Growing Method'],
@@ -166,7 +166,15 @@ describe('navigation shell', () => {
       await page.getByTestId(`menu-row-${route}`).click();
       await page.getByText('Verdalo Pages').waitFor({ state: 'detached' });
       expect(new URL(page.url()).pathname).toBe(route);
-      await page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true }).first().waitFor();
+      // Today has no heading of its own in the page; its hero card marks it. The encyclopedia
+      // is marked by its plant segment.
+      const landmark =
+        route === '/'
+          ? page.getByTestId('today-hero')
+          : route === '/catalog'
+            ? page.getByRole('tab', { name: /^Plants & Seeds \(\d+\)$/ })
+            : page.getByRole('heading', { name: heading, exact: true });
+      await landmark.filter({ visible: true }).first().waitFor();
       current = route;
     }
   });

@@ -25,7 +25,7 @@ function stateModuleId(): number {
   return Number(end[1]);
 }
 
-type Profile = { name: string; zip_code: string };
+type Profile = { name: string; location_name: string; zip_code: string };
 
 // Handed over as text, so that the test's own compilation never reaches into the page.
 async function updateProfile(page: Page, changes: Partial<Profile>): Promise<Profile> {
@@ -43,16 +43,18 @@ async function openTab(app: App): Promise<Page> {
   return page;
 }
 
-async function showsProfile(page: Page, name: string) {
-  await page.getByTestId('profile-name').filter({ hasText: name }).waitFor({ timeout: 30000 });
+/** Today's weather banner names the profile's location, in capitals. */
+async function showsProfile(page: Page, location: string) {
+  await page.getByText(location.toUpperCase(), { exact: true }).filter({ visible: true }).waitFor({ timeout: 30000 });
 }
 
 /** A waiting tab shows the notice and none of the document, least of all the demo seed. */
 async function waitsWithoutData(page: Page, text: string) {
   await page.getByText(text).waitFor({ timeout: 30000 });
   await page.waitForTimeout(1500);
-  expect(await page.getByTestId('profile-name').count()).toBe(0);
-  expect(await page.getByText('My Home Grow').count()).toBe(0);
+  expect(await page.getByTestId('weather-banner').count()).toBe(0);
+  expect(await page.locator('[data-testid^="planting-card-"]').count()).toBe(0);
+  expect(await page.getByText('NEW YORK, NY').count()).toBe(0);
   expect(await page.getByText('Loading…').count()).toBe(1);
 }
 
@@ -74,9 +76,9 @@ describe.each([
     const first = app.page;
     first.on('pageerror', (e) => errors.push(e.message));
     await first.goto(app.url);
-    await showsProfile(first, 'My Home Grow');
+    await showsProfile(first, 'New York, NY');
     expect(await first.evaluate(() => globalThis.crossOriginIsolated)).toBe(isolated);
-    await updateProfile(first, { name: 'Tab One Garden' });
+    await updateProfile(first, { location_name: 'Tab One Garden' });
 
     // A second tab waits, and shows neither the seed nor the document.
     const second = await openTab(app);
@@ -87,9 +89,9 @@ describe.each([
     // The first tab closes: the second carries on with everything the first stored.
     await first.close();
     await showsProfile(second, 'Tab One Garden');
-    expect(await storedProfile(second)).toMatchObject({ name: 'Tab One Garden', zip_code: '97201' });
+    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab One Garden', zip_code: '97201' });
     expect(await second.getByTestId('storage-notice').count()).toBe(0);
-    await updateProfile(second, { name: 'Tab Two Garden' });
+    await updateProfile(second, { location_name: 'Tab Two Garden' });
 
     // A third tab takes over with "Use here"; the second lets go and says so.
     const third = await openTab(app);
@@ -103,20 +105,20 @@ describe.each([
     // Taking it back the same way, then closing the third tab, loses nothing either.
     await second.getByRole('button', { name: 'Use here' }).click();
     await showsProfile(second, 'Tab Two Garden');
-    expect(await storedProfile(second)).toMatchObject({ name: 'Tab Two Garden', zip_code: '10027' });
+    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab Two Garden', zip_code: '10027' });
     await waitsWithoutData(third, MOVED_AWAY);
     await third.close();
     await second.reload();
     await showsProfile(second, 'Tab Two Garden');
-    expect(await storedProfile(second)).toMatchObject({ name: 'Tab Two Garden', zip_code: '10027' });
+    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab Two Garden', zip_code: '10027' });
     expect(errors).toEqual([]);
     await second.close();
   });
 
   it('takes the data from a tab that does not answer, which lets go once it can', async () => {
     const owner = await openTab(app);
-    await owner.getByTestId('profile-name').waitFor({ timeout: 30000 });
-    await updateProfile(owner, { name: 'Busy Tab Garden' });
+    await owner.getByTestId('weather-banner').waitFor({ timeout: 30000 });
+    await updateProfile(owner, { location_name: 'Busy Tab Garden' });
     const taker = await openTab(app);
     await taker.getByText(OTHER_TAB).waitFor({ timeout: 30000 });
 
@@ -127,7 +129,7 @@ describe.each([
     if (isolated) {
       // Its SQLite worker still holds the files: the taker has the lock but waits, and says so.
       expect(await taker.getByText(OTHER_TAB).count()).toBe(1);
-      expect(await taker.getByTestId('profile-name').count()).toBe(0);
+      expect(await taker.getByTestId('weather-banner').count()).toBe(0);
     } else {
       await showsProfile(taker, 'Busy Tab Garden');
     }
@@ -138,7 +140,7 @@ describe.each([
     await owner.close();
     await taker.reload();
     await showsProfile(taker, 'Busy Tab Garden');
-    expect(await storedProfile(taker)).toMatchObject({ name: 'Busy Tab Garden', zip_code: '94110' });
+    expect(await storedProfile(taker)).toMatchObject({ location_name: 'Busy Tab Garden', zip_code: '94110' });
     void label;
   });
 });
@@ -155,7 +157,7 @@ describe('the web app without isolation past the localStorage quota', () => {
   it('fails a change that does not fit, says so, and keeps the stored data', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await showsProfile(page, 'My Home Grow');
+    await showsProfile(page, 'New York, NY');
     // Fill the origin's storage until only a little room is left.
     await page.evaluate(`(() => {
       let chunk = 1 << 20;
@@ -175,7 +177,7 @@ describe('the web app without isolation past the localStorage quota', () => {
     await screenshot(page, 'storage-quota-save-failed');
 
     await page.evaluate(`Object.keys(localStorage).filter((k) => k.startsWith('filler_')).forEach((k) => localStorage.removeItem(k))`);
-    await updateProfile(page, { name: 'Room Again Garden' });
+    await updateProfile(page, { location_name: 'Room Again Garden' });
     expect(await page.getByTestId('storage-notice').count()).toBe(0);
     await page.reload();
     await showsProfile(page, 'Room Again Garden');

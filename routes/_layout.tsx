@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NutralaSyncBanner } from '@/components/NutralaSyncBanner';
 import { StorageNotice } from '@/components/StorageNotice';
 import { usePresenceHeartbeat } from '@/components/usePresenceHeartbeat';
 import { GrowProvider } from '@/state/GrowProvider';
@@ -18,6 +19,7 @@ export default function RootLayout() {
           <Stack.Screen name="import-consumption" />
           <Stack.Screen name="harvest-synced" />
         </Stack>
+        <NutralaSyncBanner />
       </GrowProvider>
     </SafeAreaProvider>
   );
