@@ -1,7 +1,11 @@
 /**
- * Times the engine on about three years of use against the floor of the same work: one
- * JSON.stringify of the document plus one SQLite upsert of that text, on the real cache file.
+ * Times the engine on documents of one, three and ten years of use against the floor of the
+ * same work: one JSON.stringify of the document plus one SQLite upsert of that text, on the
+ * real cache file. Each size runs in a fresh module registry on a cache folder of its own, as
+ * a new process would; the load time is the first `getState` of such a start.
  */
+import fs from 'fs';
+import os from 'os';
 import path from 'path';
 
 import { PLANTS_CATALOG } from '@/catalog';
@@ -9,124 +13,210 @@ import { openBetterSqlite } from '@/storage/sqlite';
 import type { Harvest, LocalState, PlantingRecord } from '@/storage/types';
 
 const RUNS = 41;
+const LOADS = 7;
+const DAY = 86_400_000;
+const TENT_UID = 'VDL-CTRL-TENT-01';
+
+type Modules = {
+  state: typeof import('@/storage/localState');
+  local: typeof import('@/engine/localApi').localApi;
+};
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-async function time(fn: () => unknown, runs = RUNS): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = process.hrtime.bigint();
-    await fn();
-    samples.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  return median(samples);
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
 
-function heavyDocument(doc: LocalState): LocalState {
+async function samples(fn: (i: number) => unknown, runs = RUNS): Promise<number[]> {
+  for (let i = 0; i < 3; i++) await fn(-1 - i);
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = process.hrtime.bigint();
+    await fn(i);
+    out.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  return out;
+}
+
+/** A household's document after the given years: about 130 plantings, 670 harvests and 100 expenses a year. */
+function documentOfYears(seed: LocalState, years: number): LocalState {
+  const doc = JSON.parse(JSON.stringify(seed)) as LocalState;
+  const now = Date.now();
   const base = doc.plantings[0];
+  const nPlantings = Math.round(130 * years);
   const plantings: PlantingRecord[] = [];
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < nPlantings; i++) {
     const plant = PLANTS_CATALOG[i % PLANTS_CATALOG.length];
     plantings.push({
       ...base,
-      id: 1000 + i,
+      id: 100_000 + i,
       space_id: (i % 2) + 1,
       plant_slug: plant.slug,
       nickname: `${plant.name} batch ${i}`,
-      planted_on: new Date(Date.now() - (i * 2 + 5) * 86_400_000).toISOString().slice(0, 10),
+      planted_on: new Date(now - (i * 2.8 + 5) * DAY).toISOString().slice(0, 10),
       status: i < 60 ? 'active' : 'completed',
       notes: 'Rotated in from the seed tray; fed half strength for the first week.',
     });
   }
   const harvestBase = doc.harvests[0];
   const harvests: Harvest[] = [];
-  for (let i = 0; i < 2000; i++) {
+  const nHarvests = Math.round(670 * years);
+  for (let i = 0; i < nHarvests; i++) {
     const p = plantings[i % plantings.length];
     harvests.push({
       ...harvestBase,
-      id: 5000 + i,
+      id: 200_000 + i,
       planting_id: p.id,
       plant_slug: p.plant_slug,
       plant_name: p.nickname,
-      harvested_at: new Date(Date.now() - i * 13 * 3_600_000).toISOString(),
+      harvested_at: new Date(now - i * 13 * 3_600_000).toISOString(),
       quantity_g: 50 + (i % 400),
       notes: 'Picked in the morning, rinsed and bagged.',
     });
   }
-  const expenses = Array.from({ length: 300 }, (_, i) => ({
-    id: 9000 + i,
+  const expenses = Array.from({ length: Math.round(100 * years) }, (_, i) => ({
+    id: 300_000 + i,
     space_id: (i % 2) + 1,
     category: ['nutrients', 'seeds', 'electricity', 'equipment', 'water', 'medium'][i % 6],
     amount_usd: 5 + (i % 40),
     description: `Restock ${i}`,
-    incurred_on: new Date(Date.now() - i * 3 * 86_400_000).toISOString().slice(0, 10),
-    created_at: new Date(Date.now() - i * 3 * 86_400_000).toISOString(),
+    incurred_on: new Date(now - i * 3 * DAY).toISOString().slice(0, 10),
+    created_at: new Date(now - i * 3 * DAY).toISOString(),
   }));
   for (const device of doc.devices) {
     const reading = device.latest_reading!;
-    doc.sensorHistory[String(device.id)] = Array.from({ length: 48 }, (_, i) => ({ ...reading, id: 20000 + device.id * 100 + i }));
+    doc.sensorHistory[String(device.id)] = Array.from({ length: 48 }, (_, i) => ({ ...reading, id: 400_000 + device.id * 100 + i }));
     device.recent_commands = Array.from({ length: 15 }, (_, i) => ({
-      id: 30000 + device.id * 100 + i,
+      id: 500_000 + device.id * 100 + i,
       device_id: device.id,
       channel_key: device.channels[0].channel_key,
       command_type: 'set_pwm',
       payload_json: { pwm_pct: 50 + i },
       source: 'manual',
       status: 'acked',
-      created_at: new Date().toISOString(),
-      acked_at: new Date().toISOString(),
+      created_at: new Date(now).toISOString(),
+      acked_at: new Date(now).toISOString(),
     }));
   }
-  return { ...doc, nextId: 40000, plantings, harvests, expenses };
+  return { ...doc, nextId: 600_000, plantings, harvests, expenses };
 }
 
-it('engine operations on a heavy document, beside the floor', async () => {
-  const state = require('@/storage/localState') as typeof import('@/storage/localState');
-  const { localApi } = require('@/engine/localApi') as typeof import('@/engine/localApi');
-  const seeded = await state.getState();
-  const doc = heavyDocument(seeded);
-  await state.saveState(doc);
-  const initialSize = Buffer.byteLength(JSON.stringify(doc));
+/** A new process on the given cache folder. */
+function boot(dir: string): Modules {
+  process.env.VERDALO_CACHE_DIR = dir;
+  let mods!: Modules;
+  jest.isolateModules(() => {
+    mods = { state: require('@/storage/localState'), local: require('@/engine/localApi').localApi };
+  });
+  return mods;
+}
 
-  const db = openBetterSqlite(path.join(process.env.VERDALO_CACHE_DIR!, 'verdalo_cache.db'));
-  const floor = await time(async () => {
-    const text = JSON.stringify(doc);
+const OPERATIONS: [string, (api: Modules['local'], i: number) => Promise<unknown>][] = [
+  ['logHarvest', (api) => api.logHarvest(100_000, { quantity_g: 12.5 })],
+  ['createPlanting', (api) => api.createPlanting({ space_id: 1, plant_slug: 'spinach', plant_count: 4 })],
+  ['markPlantingWatered', (api) => api.markPlantingWatered(100_001)],
+  ['addExpense', (api) => api.addExpense({ category: 'seeds', amount_usd: 3.5, description: 'Kale seeds' })],
+  ['simulateDeviceTick', (api) => api.simulateDeviceTick(TENT_UID)],
+];
+
+const SIZES: [string, number][] = [
+  ['1 year', 1],
+  ['3 years', 3],
+  ['10 years', 10],
+];
+
+interface SizeResult {
+  label: string;
+  kib: number;
+  counts: string;
+  floor: number;
+  load: number;
+  firstOp: number;
+  ops: Map<string, { median: number; p90: number }>;
+}
+
+async function measureSize(label: string, years: number): Promise<SizeResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-'));
+  const seed = (await boot(dir).state.getState()) as LocalState;
+  const doc = documentOfYears(seed, years);
+  const text = JSON.stringify(doc);
+  // Stored the way today's build keeps it: the whole text under the state key.
+  const db = openBetterSqlite(path.join(dir, 'verdalo_cache.db'));
+  await db.runAsync('INSERT OR REPLACE INTO kv_cache (cache_key, payload, updated_at) VALUES (?, ?, ?)', [
+    'verdalo_local_state_v1',
+    text,
+    Date.now(),
+  ]);
+
+  const floorSamples = await samples(async () => {
+    const t = JSON.stringify(doc);
     await db.runAsync('INSERT OR REPLACE INTO kv_cache (cache_key, payload, updated_at) VALUES (?, ?, ?)', [
       'bench_floor',
-      text,
+      t,
       Date.now(),
     ]);
   });
+  await db.runAsync('DELETE FROM kv_cache WHERE cache_key = ?', ['bench_floor']);
 
-  const api = localApi as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-  const rows: [string, 'read' | 'write', number][] = [];
-  rows.push(['listPlantings', 'read', await time(() => api.listPlantings())]);
-  rows.push(['logHarvest', 'write', await time(() => api.logHarvest(1000, { quantity_g: 12.5 }))]);
-  rows.push(['getSavingsSummary', 'read', await time(() => api.getSavingsSummary())]);
-  {
-    const slugs = PLANTS_CATALOG.map((p) => p.slug);
-    rows.push(['analyzeSpace (whole catalog)', 'read', await time(() => api.analyzeSpace({ space_id: 1, plant_slugs: slugs }))]);
-  }
-  {
-    rows.push(['recommendForGoals', 'read', await time(() => api.recommendForGoals({ space_id: 1, pull_from_nutrala: false }))]);
+  // Start-up: the first getState of a new process, and the first change after it.
+  const loads: number[] = [];
+  const firsts: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const m = boot(dir);
+    let t = process.hrtime.bigint();
+    await m.state.getState();
+    loads.push(Number(process.hrtime.bigint() - t) / 1e6);
+    const m2 = boot(dir);
+    t = process.hrtime.bigint();
+    await m2.local.markPlantingWatered(100_002);
+    firsts.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
 
-  const size = initialSize;
-  const out = [
-    '',
-    `document: ${(size / 1024).toFixed(0)} KiB at the first timing (400 plantings of which 60 active, 2000 harvests, 300 expenses, 2 controllers with 48 readings and 15 commands each)`,
-    `floor (JSON.stringify + SQLite upsert): ${floor.toFixed(3)} ms`,
-    ...rows.map(
-      ([name, kind, ms]) =>
-        `${name.padEnd(30)} ${kind.padEnd(5)} median ${ms.toFixed(3).padStart(8)} ms   ${(ms / floor).toFixed(2)} x floor   (target ${kind === 'write' ? '<= 1.5' : '< 1'})`,
-    ),
-    '',
-  ];
+  const m = boot(dir);
+  await m.state.getState();
+  const ops = new Map<string, { median: number; p90: number }>();
+  for (const [name, op] of OPERATIONS) {
+    const xs = await samples((i) => op(m.local, i));
+    ops.set(name, { median: median(xs), p90: percentile(xs, 0.9) });
+  }
+  await db.closeAsync?.();
+  return {
+    label,
+    kib: Buffer.byteLength(text) / 1024,
+    counts: `${doc.plantings.length} plantings, ${doc.harvests.length} harvests, ${doc.expenses.length} expenses`,
+    floor: median(floorSamples),
+    load: median(loads),
+    firstOp: median(firsts),
+    ops,
+  };
+}
+
+it('engine changes at one, three and ten years of use, beside the whole-document floor', async () => {
+  const results: SizeResult[] = [];
+  for (const [label, years] of SIZES) results.push(await measureSize(label, years));
+  const first = results[0];
+  const out = [''];
+  for (const r of results) {
+    out.push(
+      `${r.label}: ${r.kib.toFixed(0)} KiB (${r.counts}); floor ${r.floor.toFixed(3)} ms; load ${r.load.toFixed(3)} ms; first change after a start ${r.firstOp.toFixed(3)} ms`,
+    );
+  }
+  out.push('');
+  out.push(`${'operation'.padEnd(22)}${'size'.padEnd(10)}${'median ms'.padStart(11)}${'p90 ms'.padStart(10)}${'x floor'.padStart(9)}${'x 1 year'.padStart(10)}`);
+  for (const [name] of OPERATIONS) {
+    for (const r of results) {
+      const o = r.ops.get(name)!;
+      out.push(
+        `${name.padEnd(22)}${r.label.padEnd(10)}${o.median.toFixed(3).padStart(11)}${o.p90.toFixed(3).padStart(10)}${(o.median / r.floor).toFixed(3).padStart(9)}${(o.median / first.ops.get(name)!.median).toFixed(2).padStart(10)}`,
+      );
+    }
+  }
+  out.push('targets at 10 years: x floor <= 0.05, x 1 year <= 1.5; load no more than today\'s', '');
   process.stdout.write(out.join('\n') + '\n');
-  for (const [, , ms] of rows) expect(ms).toBeGreaterThan(0);
-  expect(floor).toBeGreaterThan(0);
+  for (const r of results) expect(r.floor).toBeGreaterThan(0);
 });

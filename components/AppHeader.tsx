@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: spacing.sm,
   },
-  menuButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '38%' },
+  menuButton: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '46%' },
   menuSquare: {
     width: 34,
     height: 34,

@@ -152,8 +152,8 @@ describe('navigation shell', () => {
     await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
     let current = '/';
     for (const [route, heading] of [
-      ['/planner', 'Planner'],
-      ['/spaces', 'Spaces'],
+      ['/planner', '1. Available Space & Growing Method'],
+      ['/spaces', 'PPFD & DLI Sufficiency by Crop'],
       ['/catalog', 'Encyclopedia'],
       ['/savings', 'Harvest Ledger & Nutrala Push'],
       ['/automation', 'Indoor Hydro Tent Smart Controller'],

@@ -295,10 +295,11 @@ describe('the harvest hand-off to Nutrala', () => {
     expect(lb(after.synced)).toBe(lb(before.synced) + 1);
 
     // Nutrala's confirmation link lands on its route, which confirms the pending hand-off.
-    // TODO(merge): needs the "/harvest-synced" landing route and the sync banner; switch these
-    // two lines on once they are in main.
-    // await page.goto(`${url}/harvest-synced`);
-    // await visible(page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!')).waitFor({ timeout: 30000 });
+    await page.goto(`${url}/harvest-synced`);
+    await visible(page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!')).waitFor({ timeout: 30000 });
+    await visible(page.getByText('🥗 Nutrala Bridge Synced')).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/savings');
+    await screenshot(page, 'harvest-synced-banner');
     await page.goto(url);
     await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
     await visible(page.getByTestId('hero-synced').getByText(after.synced.split(' Synced')[0])).waitFor();

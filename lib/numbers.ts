@@ -21,7 +21,7 @@ export function isFiniteNumber(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);
 }
 
-/** Locale text with thousands separators, at most the given decimals. */
+/** Text with the device locale's thousands separators, at most the given decimals. */
 export function fmtThousands(x: number, maxDecimals = 0): string {
-  return round(x, maxDecimals).toLocaleString('en-US', { maximumFractionDigits: maxDecimals });
+  return round(x, maxDecimals).toLocaleString(undefined, { maximumFractionDigits: maxDecimals });
 }

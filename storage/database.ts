@@ -5,6 +5,8 @@ export interface KvDatabase {
   execAsync(sql: string): Promise<void>;
   getFirstAsync<T>(sql: string, params: SqlParam[]): Promise<T | null>;
   runAsync(sql: string, params: SqlParam[]): Promise<void>;
+  /** Every row of a query; a database without it keeps the state document whole. */
+  getAllAsync?<T>(sql: string, params: SqlParam[]): Promise<T[]>;
   /** Lets go of the file (another tab of the web app takes it over). */
   closeAsync?(): Promise<void>;
 }
@@ -20,3 +22,9 @@ export interface StringStore {
  * (the cache then uses the string store); rejects when opening fails.
  */
 export type DatabaseOpener = (fileName: string) => Promise<KvDatabase | null>;
+
+/**
+ * True only when the platform can tell, without opening the database, that nothing was ever
+ * stored (a browser origin whose database folder does not exist yet); false when unsure.
+ */
+export type NothingStoredProbe = () => Promise<boolean>;

@@ -1,5 +1,5 @@
-import type { DatabaseOpener, KvDatabase, StringStore } from './database';
-import { openPlatformDatabase } from './sqlite';
+import type { DatabaseOpener, KvDatabase, NothingStoredProbe, StringStore } from './database';
+import * as platformSqlite from './sqlite';
 import { platformStringStore } from './stringStore';
 import { OTHER_TAB_MESSAGE, waitForTabOwnership, whenTabYields } from './tabOwner';
 
@@ -9,6 +9,19 @@ export const CREATE_TABLE_SQL =
 const SELECT_SQL = 'SELECT payload FROM kv_cache WHERE cache_key = ?';
 const UPSERT_SQL = 'INSERT OR REPLACE INTO kv_cache (cache_key, payload, updated_at) VALUES (?, ?, ?)';
 const FALLBACK_PREFIX = 'verdalo:';
+/** Changes of a value kept beside its stored text, in order, until they are folded into it. */
+export const CREATE_JOURNAL_SQL =
+  'CREATE TABLE IF NOT EXISTS kv_journal (cache_key TEXT NOT NULL, seq INTEGER NOT NULL, payload TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (cache_key, seq));';
+const JOURNAL_EXISTS_SQL = "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'kv_journal'";
+const JOURNAL_SELECT_SQL = 'SELECT seq, payload FROM kv_journal WHERE cache_key = ? ORDER BY seq';
+const JOURNAL_INSERT_SQL = 'INSERT INTO kv_journal (cache_key, seq, payload, created_at) VALUES (?, ?, ?, ?)';
+const JOURNAL_CLEAR_SQL = 'DELETE FROM kv_journal WHERE cache_key = ? AND seq <= ?';
+const BASE_TAG_SQL = 'SELECT updated_at, length(payload) AS n FROM kv_cache WHERE cache_key = ?';
+
+export interface JournalRow {
+  seq: number;
+  payload: string;
+}
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -49,6 +62,29 @@ export interface KvCache {
   /** Where writes go, once the storage is open. */
   persistence(): Promise<Persistence>;
   /**
+   * True when nothing was stored before this process, known without opening the database (the
+   * platform's probe, asked once after the tab's turn came); false when the platform cannot tell.
+   */
+  knownEmpty(): Promise<boolean>;
+  /** Whether the storage keeps journals (a database that can list rows and holds the table). */
+  journalAvailable(): Promise<boolean>;
+  /** The journal of a key in order; fails (StorageError) when it could not be read. */
+  journalRead(key: string): Promise<JournalRow[]>;
+  /** Adds one entry to a key's journal in one statement; fails (StorageError) when refused. */
+  journalAppend(key: string, seq: number, payload: string): Promise<void>;
+  /**
+   * Writes a key's whole text and drops its journal up to and including `throughSeq`, in one
+   * transaction: either both happen or neither. Resolves the new text's tag (see `journalBase`);
+   * fails (StorageError) when refused.
+   */
+  writeFolded(key: string, text: string, throughSeq: number): Promise<string>;
+  /**
+   * A tag of the stored text of a key (its write time and length), so that a journal can name
+   * the text it continues and entries left over from an earlier text are told apart; null when
+   * nothing is stored. Fails (StorageError) when it could not be read.
+   */
+  journalBase(key: string): Promise<string | null>;
+  /**
    * Stops all storage access from now on (reads and writes then use the mirror; strict ones
    * fail), waits for the statements under way and closes the database.
    */
@@ -61,6 +97,8 @@ export interface KvCacheOptions {
   now?: () => number;
   /** Waited for before the database is first opened (another tab may own it). */
   gate?: () => Promise<void>;
+  /** Tells a first start without opening the database. */
+  nothingStored?: NothingStoredProbe;
 }
 
 function parseText(text: unknown): unknown {
@@ -84,6 +122,9 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   let openFailed = false;
   let suspended = false;
   let handle: KvDatabase | null = null;
+  let journalReady = false;
+  /** Statements wait for a transaction under way, so none of them lands inside it. */
+  let exclusive: Promise<unknown> = Promise.resolve();
 
   // One shared opening: a failure is remembered for the lenient operations; only a strict
   // read starts it again.
@@ -101,6 +142,16 @@ export function createKvCache(options: KvCacheOptions): KvCache {
             await db.closeAsync?.().catch(() => undefined);
             throw e;
           }
+          journalReady = false;
+          if (db.getAllAsync) {
+            try {
+              await db.execAsync(CREATE_JOURNAL_SQL);
+              journalReady = true;
+            } catch {
+              // A read-only file, say: a journal left by an earlier run must still be read.
+              journalReady = (await db.getAllAsync(JOURNAL_EXISTS_SQL, []).catch(() => [])).length > 0;
+            }
+          }
         }
         handle = db;
         return db;
@@ -116,9 +167,13 @@ export function createKvCache(options: KvCacheOptions): KvCache {
    * Runs one storage step, tracked from the moment it is asked for, so that a suspension waits
    * for every step asked for before it; steps asked for after it are refused.
    */
-  function track<T>(step: (db: KvDatabase | null) => Promise<T>): Promise<T> {
+  function track<T>(step: (db: KvDatabase | null) => Promise<T>, alone = false, unopened?: () => T): Promise<T> {
     if (suspended) return Promise.reject(new StorageSuspendedError());
-    const p = database().then(step);
+    // Every step takes the same turns before its statement, so statements keep the call order.
+    const p = exclusive
+      .then(() => knownEmpty())
+      .then((empty) => (empty && unopened && !handle ? unopened() : database().then(step)));
+    if (alone) exclusive = p.catch(() => undefined);
     underway.add(p);
     const done = () => underway.delete(p);
     p.then(done, done);
@@ -126,14 +181,21 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   function readStored(key: string): Promise<string | null> {
-    return track(async (db) => {
-      if (db) {
-        const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
-        return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
-      }
-      if (options.stringStore) return (await options.stringStore.getItem(FALLBACK_PREFIX + key)) || null;
-      return null;
-    });
+    // On a first start, until the database is open, what is stored is what this process wrote:
+    // the mirror as it is at this call.
+    const written = mirror.get(key) || null;
+    return track(
+      async (db) => {
+        if (db) {
+          const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
+          return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
+        }
+        if (options.stringStore) return (await options.stringStore.getItem(FALLBACK_PREFIX + key)) || null;
+        return null;
+      },
+      false,
+      () => written,
+    );
   }
 
   function writeStored(key: string, text: string): Promise<void> {
@@ -217,6 +279,110 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     }
   }
 
+  // Asked once: nothing stored before this process means that everything stored is what this
+  // process wrote, which the mirror holds, so reads need not wait for the database to open.
+  let emptyAtStart: Promise<boolean> | null = null;
+  function knownEmpty(): Promise<boolean> {
+    if (!emptyAtStart) {
+      const probe = options.nothingStored;
+      emptyAtStart = probe
+        ? (async () => {
+            if (options.gate) await options.gate();
+            return probe();
+          })().catch(() => false)
+        : Promise.resolve(false);
+    }
+    return emptyAtStart;
+  }
+
+  async function journalAvailable(): Promise<boolean> {
+    try {
+      const db = await database();
+      return db !== null && journalReady && !suspended;
+    } catch {
+      return false;
+    }
+  }
+
+  async function journalRead(key: string): Promise<JournalRow[]> {
+    try {
+      return await track(
+        async (db) => {
+          if (!db?.getAllAsync || !journalReady) return [];
+          const rows = await db.getAllAsync<{ seq: unknown; payload: unknown }>(JOURNAL_SELECT_SQL, [key]);
+          return rows.map((r) => ({ seq: Number(r.seq), payload: String(r.payload) }));
+        },
+        false,
+        () => [],
+      );
+    } catch (e) {
+      if (e instanceof StorageSuspendedError) throw e;
+      throw new StorageError(`Could not read the changes of "${key}"`, e);
+    }
+  }
+
+  async function journalAppend(key: string, seq: number, payload: string): Promise<void> {
+    try {
+      await track(async (db) => {
+        if (!db || !journalReady) throw new Error('No journal in this storage');
+        await db.runAsync(JOURNAL_INSERT_SQL, [key, seq, payload, now()]);
+      });
+    } catch (e) {
+      if (e instanceof StorageSuspendedError) throw e;
+      throw new StorageError(`Could not write a change of "${key}"`, e);
+    }
+  }
+
+  function tagOf(row: { updated_at: unknown; n: unknown } | null): string | null {
+    return row ? `${String(row.updated_at)}:${String(row.n)}` : null;
+  }
+
+  async function journalBase(key: string): Promise<string | null> {
+    try {
+      return await track(
+        async (db) => (db ? tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key])) : null),
+        false,
+        () => null,
+      );
+    } catch (e) {
+      if (e instanceof StorageSuspendedError) throw e;
+      throw new StorageError(`Could not read "${key}"`, e);
+    }
+  }
+
+  async function writeFolded(key: string, text: string, throughSeq: number): Promise<string> {
+    const had = mirror.has(key);
+    const before = mirror.get(key);
+    const wasUnsaved = unsaved.has(key);
+    mirror.set(key, text);
+    try {
+      const tag = await track(async (db) => {
+        if (!db || !journalReady) throw new Error('No journal in this storage');
+        await db.execAsync('BEGIN IMMEDIATE');
+        try {
+          await db.runAsync(UPSERT_SQL, [key, text, now()]);
+          await db.runAsync(JOURNAL_CLEAR_SQL, [key, throughSeq]);
+          const written = tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key]));
+          await db.execAsync('COMMIT');
+          return written!;
+        } catch (e) {
+          await db.execAsync('ROLLBACK').catch(() => undefined);
+          throw e;
+        }
+      }, true);
+      if (mirror.get(key) === text) unsaved.delete(key);
+      return tag;
+    } catch (e) {
+      if (mirror.get(key) === text) {
+        if (had) mirror.set(key, before!);
+        else mirror.delete(key);
+        if (!wasUnsaved) unsaved.delete(key);
+      }
+      if (e instanceof StorageSuspendedError) throw e;
+      throw new StorageError(`Could not write "${key}"`, e);
+    }
+  }
+
   async function persistence(): Promise<Persistence> {
     try {
       const db = await database();
@@ -235,17 +401,33 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     await db?.closeAsync?.().catch(() => undefined);
   }
 
-  return { cacheGet, cacheSet, cacheGetText, cacheReadText, cacheWriteText, persistence, suspend };
+  return {
+    cacheGet,
+    cacheSet,
+    cacheGetText,
+    cacheReadText,
+    cacheWriteText,
+    persistence,
+    knownEmpty,
+    journalAvailable,
+    journalRead,
+    journalAppend,
+    writeFolded,
+    journalBase,
+    suspend,
+  };
 }
 
 let shared: KvCache | null = null;
 
 function sharedCache(): KvCache {
   if (!shared) {
+    const probe = (platformSqlite as { nothingStoredYet?: NothingStoredProbe }).nothingStoredYet;
     const cache = createKvCache({
-      openDatabase: openPlatformDatabase,
+      openDatabase: platformSqlite.openPlatformDatabase,
       stringStore: platformStringStore,
       gate: waitForTabOwnership,
+      nothingStored: typeof probe === 'function' ? probe : undefined,
     });
     // Another tab asked for the storage: finish what is under way, then let go of it.
     whenTabYields(() => cache.suspend());
@@ -277,6 +459,36 @@ export function cacheReadText(key: string): Promise<string | null> {
 /** Stores a text under a key; fails when the storage refuses it. */
 export function cacheWriteText(key: string, text: string): Promise<void> {
   return sharedCache().cacheWriteText(key, text);
+}
+
+/** True when nothing was ever stored, known before the database is open. */
+export function cacheKnownEmpty(): Promise<boolean> {
+  return sharedCache().knownEmpty();
+}
+
+/** Whether this process's storage keeps journals beside its values. */
+export function cacheJournalAvailable(): Promise<boolean> {
+  return sharedCache().journalAvailable();
+}
+
+/** The journal of a key, oldest first; fails when it could not be read. */
+export function cacheJournalRead(key: string): Promise<JournalRow[]> {
+  return sharedCache().journalRead(key);
+}
+
+/** Adds one entry to a key's journal; fails when the storage refuses it. */
+export function cacheJournalAppend(key: string, seq: number, payload: string): Promise<void> {
+  return sharedCache().journalAppend(key, seq, payload);
+}
+
+/** Writes a key's text and drops its journal through `throughSeq`, atomically; resolves its tag. */
+export function cacheWriteFolded(key: string, text: string, throughSeq: number): Promise<string> {
+  return sharedCache().writeFolded(key, text, throughSeq);
+}
+
+/** The tag of a key's stored text that its journal entries name; fails when it could not be read. */
+export function cacheJournalBase(key: string): Promise<string | null> {
+  return sharedCache().journalBase(key);
 }
 
 /** Where this process's writes are kept. */

@@ -1,5 +1,18 @@
 import { nowIso } from './dates';
-import { cachePersistence, cacheReadText, cacheWriteText, StorageSuspendedError } from './kvCache';
+import {
+  cacheJournalAppend,
+  cacheJournalAvailable,
+  cacheJournalBase,
+  cacheJournalRead,
+  cacheKnownEmpty,
+  cachePersistence,
+  cacheReadText,
+  cacheWriteFolded,
+  cacheWriteText,
+  StorageSuspendedError,
+  type JournalRow,
+} from './kvCache';
+import { applyChange, diffDocument, snapshotOf, snapshotText, type DocumentChange, type Snapshot } from './journal';
 import { repairDocument } from './repair';
 import { createInitialState } from './seed';
 import { setStorageProblem } from './storageStatus';
@@ -19,6 +32,9 @@ export const READ_FAILED_MESSAGE = 'Your saved data could not be read. Nothing h
 export const DAMAGED_UNSAVED_MESSAGE = 'Changes can’t be saved until there is room to keep a copy of your damaged data.';
 /** The failure of `replaceLocalState` for a document that cannot serve as the state. */
 export const UNACCEPTABLE_DOCUMENT_MESSAGE = 'This file is not a Verdalo backup: it has no profile or no list of spaces.';
+
+/** How many journalled changes are kept beside the stored text before they are folded into it. */
+export const FOLD_AFTER_CHANGES = 200;
 
 /** Attempts at reading the stored document at start-up, and the pauses between them. */
 const READ_RETRY_DELAYS_MS = [100, 400];
@@ -44,6 +60,26 @@ let baselineText: string | null = null;
 let refusal: string | null = null;
 /** Writes of the document, one after another in call order. */
 let writes: Promise<void> = Promise.resolve();
+
+/**
+ * Where the storage keeps a journal, a change is stored as one journal entry of the records it
+ * touched, and the journal is folded into the whole text from time to time; elsewhere the
+ * document is written whole after every change.
+ */
+let journalled = false;
+/** The document as last stored (journal mode). */
+let savedSnap: Snapshot | null = null;
+/** The document as of the latest save asked for (journal mode): what the next change is found against. */
+let pendingSnap: Snapshot | null = null;
+/** The last journal entry number handed out. */
+let lastSeq = 0;
+/** Entries in the stored journal, and the count at which the next fold is tried. */
+let journalLength = 0;
+let foldAt = FOLD_AFTER_CHANGES;
+/** The tag of the stored text that journal entries continue. */
+let baseTag: string | null = null;
+/** Set when the stored text is not the base the journal continues (a seed or repair that could not be written). */
+let wholeNext = false;
 
 function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '' || Number.isNaN(v));
@@ -107,13 +143,43 @@ async function readStoredText(): Promise<string | null> {
   }
 }
 
+/** Writes the whole text; in journal mode the journal so far goes in the same transaction. */
+async function writeWhole(text: string): Promise<void> {
+  if (!journalled || !(await cacheJournalAvailable())) {
+    await cacheWriteText(LOCAL_STATE_KEY, text);
+    wholeNext = false;
+    return;
+  }
+  baseTag = await cacheWriteFolded(LOCAL_STATE_KEY, text, lastSeq);
+  journalLength = 0;
+  foldAt = FOLD_AFTER_CHANGES;
+  wholeNext = false;
+}
+
+function holdDocument(doc: LocalState, text?: string) {
+  memory = doc;
+  if (journalled) {
+    savedSnap = pendingSnap = snapshotOf(doc);
+    baselineText = null;
+  } else {
+    baselineText = text ?? JSON.stringify(doc);
+  }
+}
+
+/** The text of the document as stored (or as held, when it could not be stored). */
+function baseline(): string | null {
+  if (journalled) return savedSnap ? snapshotText(savedSnap) : null;
+  return baselineText;
+}
+
 /** Holds a document that the store does not have (yet) and writes it, noting a refused write. */
 async function holdAndStore(doc: LocalState): Promise<LocalState> {
-  memory = doc;
-  baselineText = JSON.stringify(doc);
+  const text = JSON.stringify(doc);
+  holdDocument(doc, text);
   try {
-    await cacheWriteText(LOCAL_STATE_KEY, baselineText);
+    await writeWhole(text);
   } catch {
+    wholeNext = true;
     setStorageProblem('document', 'save_failed');
   }
   return doc;
@@ -121,18 +187,71 @@ async function holdAndStore(doc: LocalState): Promise<LocalState> {
 
 /** Holds a document without ever writing it, so the stored text stays as it is. */
 function holdUnsaved(doc: LocalState, problem: 'damaged_unsaved' | 'repaired_unsaved'): LocalState {
-  memory = doc;
-  baselineText = JSON.stringify(doc);
+  holdDocument(doc);
   refusal = DAMAGED_UNSAVED_MESSAGE;
   setStorageProblem('document', problem);
   return doc;
 }
 
+async function readJournal(): Promise<JournalRow[]> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await cacheJournalRead(LOCAL_STATE_KEY);
+    } catch (e) {
+      if (attempt >= READ_RETRY_DELAYS_MS.length || e instanceof StorageSuspendedError) throw e;
+      await new Promise((r) => setTimeout(r, READ_RETRY_DELAYS_MS[attempt]));
+    }
+  }
+}
+
+/** The stored text together with journal entries that could not be replayed on it, for a backup. */
+function withJournal(text: string, rows: JournalRow[]): string {
+  return rows.length === 0 ? text : JSON.stringify({ document: text, journal: rows.map((r) => r.payload) });
+}
+
+/**
+ * A first start that the platform recognises without opening the database: the seed is held at
+ * once and written as soon as the database is open, ahead of every change made meanwhile.
+ */
+function seedWhileOpening(): LocalState {
+  journalled = true;
+  lastSeq = 0;
+  journalLength = 0;
+  foldAt = FOLD_AFTER_CHANGES;
+  wholeNext = false;
+  baseTag = null;
+  const doc = createInitialState();
+  holdDocument(doc);
+  const text = JSON.stringify(doc);
+  const write = writes.then(() => writeWhole(text));
+  writes = write.catch(() => {
+    wholeNext = true;
+    setStorageProblem('document', 'save_failed');
+  });
+  return doc;
+}
+
+/** Whether this process has loaded the document before (a first start is only ever the first load). */
+let loadedBefore = false;
+
 async function load(): Promise<LocalState> {
   refusal = null;
+  const first = !loadedBefore;
+  loadedBefore = true;
+  try {
+    if (first && (await cacheKnownEmpty())) return seedWhileOpening();
+  } catch {
+    // not known: read as usual
+  }
   let text: string | null;
+  let rows: JournalRow[] = [];
   try {
     text = await readStoredText();
+    journalled = await cacheJournalAvailable();
+    if (journalled) {
+      baseTag = await cacheJournalBase(LOCAL_STATE_KEY);
+      rows = await readJournal();
+    }
   } catch (e) {
     // A read that failed says nothing about what is stored: nothing may replace it.
     if (e instanceof StorageSuspendedError) throw new Error(e.message);
@@ -140,19 +259,42 @@ async function load(): Promise<LocalState> {
     throw new Error(READ_FAILED_MESSAGE);
   }
   setStorageProblem('document', (await cachePersistence()) === 'memory' ? 'memory_only' : null);
-  if (text === null || text === 'null') return holdAndStore(createInitialState());
+  lastSeq = rows.reduce((n, r) => Math.max(n, r.seq), 0);
+  // Entries that continue another text (one written past this journal) no longer apply.
+  const changes: { row: JournalRow; change: DocumentChange }[] = [];
+  const unplayed: JournalRow[] = [];
+  for (const row of rows) {
+    const entry = parseOrUndefined(row.payload) as { base?: unknown; change?: DocumentChange } | undefined;
+    if (entry && typeof entry === 'object' && entry.change && typeof entry.change === 'object') {
+      if (entry.base === baseTag) changes.push({ row, change: entry.change });
+    } else unplayed.push(row);
+  }
+  rows = [...changes.map((c) => c.row), ...unplayed];
+  journalLength = rows.length;
+  foldAt = FOLD_AFTER_CHANGES;
+  wholeNext = false;
+  if ((text === null || text === 'null') && rows.length === 0) return holdAndStore(createInitialState());
 
-  const stored = parseOrUndefined(text);
+  const stored = text === null ? undefined : parseOrUndefined(text);
   if (acceptsStoredState(stored)) {
+    // Replay the journal; an entry that does not fit is kept in the backup with the stored text.
+    for (const { row, change } of changes) {
+      try {
+        applyChange(stored as unknown as Record<string, unknown>, change);
+      } catch {
+        unplayed.push(row);
+      }
+    }
+    const current = rows.length === 0 ? text! : JSON.stringify(stored);
     const repairs = repairDocument(stored);
-    if (repairs.length === 0) {
-      memory = stored;
-      baselineText = JSON.stringify(stored);
+    if (repairs.length === 0 && unplayed.length === 0) {
+      holdDocument(stored, rows.length === 0 ? text! : undefined);
+      if (journalled && journalLength >= foldAt) queueFold();
       return stored;
     }
     // The repaired document replaces the stored one only once the original text is kept.
     try {
-      await keepBackup(text, 'repaired');
+      await keepBackup(unplayed.length > 0 ? withJournal(text!, rows) : current, 'repaired');
     } catch {
       return holdUnsaved(stored, 'repaired_unsaved');
     }
@@ -161,7 +303,7 @@ async function load(): Promise<LocalState> {
 
   // Unusable: a fresh seed replaces it, but only once its text is kept.
   try {
-    await keepBackup(text, 'unreadable');
+    await keepBackup(withJournal(text ?? 'null', rows), 'unreadable');
   } catch {
     return holdUnsaved(createInitialState(), 'damaged_unsaved');
   }
@@ -180,7 +322,77 @@ export function getState(): Promise<LocalState> {
 }
 
 function rollBack(doc: LocalState) {
-  if (memory === doc) memory = baselineText === null ? null : (JSON.parse(baselineText) as LocalState);
+  if (memory !== doc) return;
+  const text = baseline();
+  memory = text === null ? null : (JSON.parse(text) as LocalState);
+  if (journalled) savedSnap = pendingSnap = memory ? snapshotOf(memory) : null;
+}
+
+/** Folds the journal into the whole text, after the writes asked for so far. Never fails. */
+function queueFold(): void {
+  const fold = writes.then(async () => {
+    if (!journalled || !savedSnap || journalLength < foldAt) return;
+    try {
+      await writeWhole(snapshotText(savedSnap));
+    } catch {
+      // Nothing is lost: every change stays in the journal. Try again some changes later.
+      foldAt = journalLength + FOLD_AFTER_CHANGES;
+    }
+  });
+  writes = fold.catch(() => undefined);
+}
+
+/** Saves in journal mode: one journal entry of what changed, in one statement. */
+async function saveJournalled(doc: LocalState): Promise<void> {
+  let step: () => Promise<void>;
+  let next: Snapshot;
+  try {
+    if (memory !== doc || !pendingSnap || wholeNext) {
+      // A different document, or a stored text that is not the base: write the whole text.
+      const text = JSON.stringify(doc);
+      next = snapshotOf(doc);
+      step = () => writeWhole(text);
+    } else {
+      const found = diffDocument(doc, pendingSnap);
+      const changeText = found.change ? JSON.stringify(found.change) : null;
+      const snap = found.next;
+      next = snap;
+      const seq = changeText === null ? 0 : ++lastSeq;
+      step = async () => {
+        if (changeText === null) return;
+        // The stored text is not the one the journal continues (its write failed): write it whole.
+        if (wholeNext) return writeWhole(snapshotText(snap));
+        // A storage that turned out to keep no journal takes the whole text instead.
+        if (!(await cacheJournalAvailable())) return cacheWriteText(LOCAL_STATE_KEY, snapshotText(snap));
+        // The entry names the stored text as it is now, after the writes queued before it.
+        await cacheJournalAppend(LOCAL_STATE_KEY, seq, `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`);
+        journalLength += 1;
+      };
+    }
+  } catch (e) {
+    // Something in the document cannot be serialised: nothing of it is kept.
+    memory = doc;
+    rollBack(doc);
+    throw e;
+  }
+  memory = doc;
+  pendingSnap = next;
+  const write = writes.then(async () => {
+    if (memory !== doc) throw new Error(SAVE_FAILED_MESSAGE);
+    await step();
+    savedSnap = next;
+  });
+  writes = write.catch(() => undefined);
+  try {
+    await write;
+  } catch (e) {
+    rollBack(doc);
+    if (e instanceof StorageSuspendedError) throw new Error(e.message);
+    setStorageProblem('document', 'save_failed');
+    throw new Error(SAVE_FAILED_MESSAGE);
+  }
+  if (memory === doc) setStorageProblem('document', null);
+  if (journalLength >= foldAt) queueFold();
 }
 
 /**
@@ -189,9 +401,10 @@ function rollBack(doc: LocalState) {
  * lives on that a restart would lose.
  */
 export async function saveState(doc: LocalState): Promise<void> {
-  let text: string;
+  let text = '';
   try {
-    text = JSON.stringify(doc);
+    // In journal mode only the changed records are serialised, once found.
+    if (!journalled || refusal) text = JSON.stringify(doc);
   } catch (e) {
     memory = doc;
     rollBack(doc);
@@ -202,6 +415,7 @@ export async function saveState(doc: LocalState): Promise<void> {
     rollBack(doc);
     throw new Error(refusal);
   }
+  if (journalled) return saveJournalled(doc);
   memory = doc;
   const write = writes.then(async () => {
     // An earlier change was refused meanwhile and the document went back without it; this
@@ -230,6 +444,7 @@ export function retryStoredState(): void {
   if (refusal === DAMAGED_UNSAVED_MESSAGE) {
     memory = null;
     baselineText = null;
+    savedSnap = pendingSnap = null;
   }
 }
 
@@ -245,8 +460,10 @@ export function nextId(doc: LocalState): number {
 export async function exportLocalStateText(): Promise<string> {
   await getState();
   await writes;
+  // Changes kept in the journal are part of what is stored.
+  if (journalled && journalLength > 0 && savedSnap) return snapshotText(savedSnap);
   const text = await cacheReadText(LOCAL_STATE_KEY);
-  return text ?? baselineText ?? JSON.stringify(await getState());
+  return text ?? baseline() ?? JSON.stringify(await getState());
 }
 
 /**
@@ -262,11 +479,12 @@ export async function replaceLocalState(doc: unknown): Promise<void> {
   // In line with the document's writes: a change saved before it is kept in the backup, and
   // one whose save comes after it is refused rather than written over the new document.
   const step = writes.then(async () => {
-    const current = await cacheReadText(LOCAL_STATE_KEY);
+    const current = journalled && journalLength > 0 && savedSnap ? snapshotText(savedSnap) : await cacheReadText(LOCAL_STATE_KEY);
     if (current !== null && current !== 'null') await keepBackup(current, 'replaced');
-    await cacheWriteText(LOCAL_STATE_KEY, text);
+    await writeWhole(text);
     memory = null;
     baselineText = null;
+    savedSnap = pendingSnap = null;
   });
   writes = step.catch(() => undefined);
   try {

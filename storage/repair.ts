@@ -80,63 +80,84 @@ function asText(v: unknown): string {
   return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : '';
 }
 
-function repairRecord(rec: Rec, shape: Shape, where: string, notes: string[]): void {
-  for (const field of shape.text ?? []) {
+const NONE: readonly string[] = [];
+const NO_SHAPES: readonly (readonly [string, Shape])[] = [];
+/** Each shape's nested lists and records as pairs, worked out once rather than for every record. */
+const pairCache = new Map<Readonly<Record<string, Shape>>, readonly (readonly [string, Shape])[]>();
+function pairsOf(shapes: Readonly<Record<string, Shape>> | undefined): readonly (readonly [string, Shape])[] {
+  if (!shapes) return NO_SHAPES;
+  let pairs = pairCache.get(shapes);
+  if (!pairs) {
+    pairs = Object.entries(shapes);
+    pairCache.set(shapes, pairs);
+  }
+  return pairs;
+}
+
+/** Where a record sits, written out only when something in it needs a note. */
+type Where = string | (() => string);
+const at = (where: Where) => (typeof where === 'string' ? where : where());
+
+function repairRecord(rec: Rec, shape: Shape, where: Where, notes: string[]): void {
+  for (const field of shape.text ?? NONE) {
     const v = rec[field];
     if (v !== undefined && typeof v !== 'string') {
       rec[field] = asText(v);
-      notes.push(`${where}.${field} was not text`);
+      notes.push(`${at(where)}.${field} was not text`);
     }
   }
-  for (const field of shape.nullableText ?? []) {
+  for (const field of shape.nullableText ?? NONE) {
     const v = rec[field];
     if (v !== undefined && v !== null && typeof v !== 'string') {
       rec[field] = typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
-      notes.push(`${where}.${field} was not text`);
+      notes.push(`${at(where)}.${field} was not text`);
     }
   }
-  for (const field of shape.textLists ?? []) {
+  for (const field of shape.textLists ?? NONE) {
     const v = rec[field];
     if (v === undefined) continue;
     if (!Array.isArray(v)) {
       rec[field] = [];
-      notes.push(`${where}.${field} was not a list`);
+      notes.push(`${at(where)}.${field} was not a list`);
     } else if (v.some((x) => typeof x !== 'string')) {
       rec[field] = v.filter((x) => typeof x === 'string');
-      notes.push(`${where}.${field} held entries that were not text`);
+      notes.push(`${at(where)}.${field} held entries that were not text`);
     }
   }
-  for (const [field, inner] of Object.entries(shape.lists ?? {})) {
-    rec[field] = repairList(rec[field], inner, `${where}.${field}`, notes);
+  for (const [field, inner] of pairsOf(shape.lists)) {
+    rec[field] = repairList(rec[field], inner, () => `${at(where)}.${field}`, notes);
   }
-  for (const [field, inner] of Object.entries(shape.recordOrNull ?? {})) {
+  for (const [field, inner] of pairsOf(shape.recordOrNull)) {
     const v = rec[field];
     if (v === undefined || v === null) continue;
     if (!isRec(v)) {
       rec[field] = null;
-      notes.push(`${where}.${field} was not a record`);
+      notes.push(`${at(where)}.${field} was not a record`);
     } else {
-      repairRecord(v, inner, `${where}.${field}`, notes);
+      repairRecord(v, inner, () => `${at(where)}.${field}`, notes);
     }
   }
-  for (const field of shape.record ?? []) {
+  for (const field of shape.record ?? NONE) {
     const v = rec[field];
     if (v !== undefined && !isRec(v)) {
       rec[field] = {};
-      notes.push(`${where}.${field} was not a record`);
+      notes.push(`${at(where)}.${field} was not a record`);
     }
   }
 }
 
-function repairList(value: unknown, shape: Shape, where: string, notes: string[]): Rec[] {
+function repairList(value: unknown, shape: Shape, where: Where, notes: string[]): Rec[] {
   if (value === undefined) return [];
   if (!Array.isArray(value)) {
-    notes.push(`${where} was not a list`);
+    notes.push(`${at(where)} was not a list`);
     return [];
   }
-  const kept = value.filter(isRec);
-  if (kept.length !== value.length) notes.push(`${where}: dropped ${value.length - kept.length} entries that were not records`);
-  kept.forEach((rec, i) => repairRecord(rec, shape, `${where}[${i}]`, notes));
+  let kept = value as Rec[];
+  if (!value.every(isRec)) {
+    kept = value.filter(isRec);
+    notes.push(`${at(where)}: dropped ${value.length - kept.length} entries that were not records`);
+  }
+  for (let i = 0; i < kept.length; i++) repairRecord(kept[i], shape, () => `${at(where)}[${i}]`, notes);
   return kept;
 }
 
@@ -145,21 +166,35 @@ function isIdKey(key: string): boolean {
   return key === 'id' || (key.endsWith('_id') && !key.startsWith('nutrala_'));
 }
 
+/** Whether a key holds one of this document's record ids, remembered per key name. */
+const idKeys = new Map<string, boolean>();
+function holdsId(key: string): boolean {
+  let known = idKeys.get(key);
+  if (known === undefined) {
+    known = isIdKey(key);
+    if (idKeys.size < 10_000) idKeys.set(key, known);
+  }
+  return known;
+}
+
+function highestIn(v: unknown, max: number): number {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) max = highestIn(v[i], max);
+  } else if (isRec(v)) {
+    const keys = Object.keys(v);
+    for (let i = 0; i < keys.length; i++) {
+      const x = v[keys[i]];
+      if (typeof x === 'number') {
+        if (x > max && x <= Number.MAX_SAFE_INTEGER && holdsId(keys[i])) max = Math.ceil(x);
+      } else if (typeof x === 'object' && x !== null) max = highestIn(x, max);
+    }
+  }
+  return max;
+}
+
 /** The largest record id the document uses or refers to. */
 export function highestId(doc: unknown): number {
-  let max = 0;
-  const visit = (v: unknown) => {
-    if (Array.isArray(v)) v.forEach(visit);
-    else if (isRec(v)) {
-      for (const [k, x] of Object.entries(v)) {
-        if (typeof x === 'number') {
-          if (isIdKey(k) && Number.isFinite(x) && x <= Number.MAX_SAFE_INTEGER) max = Math.max(max, Math.ceil(x));
-        } else if (typeof x === 'object') visit(x);
-      }
-    }
-  };
-  visit(doc);
-  return max;
+  return highestIn(doc, 0);
 }
 
 /** A counter that can still hand out an id above every id in use. */

@@ -1,7 +1,7 @@
 import os from 'os';
 import path from 'path';
 
-import type { DatabaseOpener, KvDatabase } from './database';
+import type { DatabaseOpener, KvDatabase, NothingStoredProbe } from './database';
 
 /**
  * Node binding (tests, benchmarks, scripts): better-sqlite3 on a real file. The folder comes
@@ -17,6 +17,7 @@ export function openBetterSqlite(filePath: string): KvDatabase {
     },
     getFirstAsync: async <T>(sql: string, params: (string | number | null)[]) =>
       (db.prepare(sql).get(...params) as T | undefined) ?? null,
+    getAllAsync: async <T>(sql: string, params: (string | number | null)[]) => db.prepare(sql).all(...params) as T[],
     runAsync: async (sql, params) => {
       db.prepare(sql).run(...params);
     },
@@ -25,6 +26,9 @@ export function openBetterSqlite(filePath: string): KvDatabase {
     },
   };
 }
+
+/** Node always opens the file to look. */
+export const nothingStoredYet: NothingStoredProbe = async () => false;
 
 export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
   const dir = process.env.VERDALO_CACHE_DIR || os.tmpdir();

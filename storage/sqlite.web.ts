@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { DatabaseOpener } from './database';
+import type { DatabaseOpener, NothingStoredProbe } from './database';
 import { setStorageProblem } from './storageStatus';
 
 /** The folder of the origin-private file system where expo-sqlite keeps its files. */
@@ -63,21 +63,32 @@ async function waitUntilFree(): Promise<void> {
   setStorageProblem('tab', null);
 }
 
+function usesDatabase(): boolean {
+  const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
+  return g.crossOriginIsolated === true && typeof g.SharedArrayBuffer !== 'undefined' && hasFileSystem();
+}
+
+/**
+ * The web opens its database to look even on a first start. Telling a first start by the
+ * missing folder of the origin-private file system would save SQLite's start-up (about 250 ms)
+ * before the first read, but a page closed while that start-up is under way leaves a file pool
+ * that the next start fails to open, so the page waits for it.
+ */
+export const nothingStoredYet: NothingStoredProbe = async () => false;
+
 /**
  * expo-sqlite on the web runs SQLite in a worker over SharedArrayBuffer, which exists only
  * on a cross-origin isolated page (COOP/COEP headers). Without it there is no database:
  * the cache then keeps its values in localStorage.
  */
 export const openPlatformDatabase: DatabaseOpener = async (fileName) => {
-  const g = globalThis as { crossOriginIsolated?: boolean; SharedArrayBuffer?: unknown };
-  if (!g.crossOriginIsolated || typeof g.SharedArrayBuffer === 'undefined' || !hasFileSystem()) {
-    return null;
-  }
+  if (!usesDatabase()) return null;
   await waitUntilFree();
   const db = await SQLite.openDatabaseAsync(fileName);
   return {
     execAsync: (sql) => db.execAsync(sql),
     getFirstAsync: (sql, params) => db.getFirstAsync(sql, params),
+    getAllAsync: (sql, params) => db.getAllAsync(sql, params),
     runAsync: async (sql, params) => {
       await db.runAsync(sql, params);
     },

@@ -18,6 +18,8 @@ export interface FaultPlan {
   writes: boolean | ((key: string, text: string) => boolean);
   /** Whether opening the database fails. */
   open: boolean;
+  /** Fails any statement this answers true for (by its SQL text), or runs a step just before it (a kill, say). */
+  statement?: (sql: string) => boolean;
 }
 
 export function noFaults(): FaultPlan {
@@ -45,22 +47,36 @@ export function testDatabase(options: { readonly?: boolean } = {}): TestDatabase
   setup.close();
   const plan = noFaults();
   let current: BetterSqlite.Database | null = null;
+  const failOn = (sql: string) => {
+    if (plan.statement?.(sql)) throw new Error('disk I/O error');
+  };
   const opener: DatabaseOpener = async () => {
     if (plan.open) throw new Error('unable to open database file');
     const db = new BetterSqlite(file, { readonly: options.readonly === true });
     current = db;
     const kv: KvDatabase = {
       execAsync: async (sql) => {
+        failOn(sql);
         db.exec(sql);
       },
       getFirstAsync: async <T>(sql: string, params: (string | number | null)[]) => {
+        failOn(sql);
         if (plan.reads > 0) {
           plan.reads -= 1;
           throw new Error('database is locked');
         }
         return (db.prepare(sql).get(...params) as T | undefined) ?? null;
       },
+      getAllAsync: async <T>(sql: string, params: (string | number | null)[]) => {
+        failOn(sql);
+        if (plan.reads > 0) {
+          plan.reads -= 1;
+          throw new Error('database is locked');
+        }
+        return db.prepare(sql).all(...params) as T[];
+      },
       runAsync: async (sql, params) => {
+        failOn(sql);
         const w = plan.writes;
         if (w === true || (typeof w === 'function' && w(String(params[0]), String(params[1])))) {
           throw new Error('database or disk is full');
@@ -138,10 +154,14 @@ export type StorageModules = {
  * Starts the storage and the engine as a new process would, on the given database opener (or
  * a string store when the opener finds no database).
  */
-export function bootOn(opener: DatabaseOpener, stringStore: StringStore | null = null): StorageModules {
+export function bootOn(
+  opener: DatabaseOpener,
+  stringStore: StringStore | null = null,
+  nothingStoredYet?: () => Promise<boolean>,
+): StorageModules {
   let mods!: StorageModules;
   jest.isolateModules(() => {
-    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener }));
+    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener, nothingStoredYet }));
     jest.doMock('@/storage/stringStore', () => ({ platformStringStore: stringStore }));
     mods = {
       state: require('@/storage/localState'),

@@ -1,0 +1,271 @@
+/**
+ * The state document stored as a base text plus a journal of changes. A snapshot remembers the
+ * document as last saved, cheaply enough to compare against on every save: lists keep their
+ * items by reference with a shallow copy of each flat record (records holding nested values
+ * keep their JSON text instead), other root fields keep their JSON text. `diffDocument` then
+ * finds what one operation changed without serialising the whole document, and `applyChange`
+ * replays such a change on the parsed base.
+ */
+
+type Json = unknown;
+type Rec = Record<string, unknown>;
+
+/** A list item as last saved: the value itself, and either a shallow copy or its JSON text. */
+interface ItemSnap {
+  ref: unknown;
+  /** Field names and values of a flat record, in order. */
+  keys?: string[];
+  values?: unknown[];
+  /** JSON text of anything else (a record with nested values, a primitive, null). */
+  text?: string;
+}
+
+interface ListSnap {
+  kind: 'list';
+  ref: unknown[];
+  items: ItemSnap[];
+  /** Every item value, for telling an inserted item from a moved one. */
+  members: Set<unknown>;
+}
+
+interface TextSnap {
+  kind: 'text';
+  /** The JSON text of the field; undefined when the field serialises to nothing. */
+  text: string | undefined;
+}
+
+export interface Snapshot {
+  keys: string[];
+  fields: Map<string, ListSnap | TextSnap>;
+}
+
+/** One list's change: old positions removed, then items inserted and replaced at new positions. */
+export type ListEdit = [del: number[], ins: [number, Json][], upd: [number, Json][]];
+
+export interface DocumentChange {
+  /** Root fields written whole (undefined: the field is gone). */
+  set?: Record<string, Json>;
+  /** Root fields removed. */
+  del?: string[];
+  /** List edits by root field. */
+  lists?: Record<string, ListEdit>;
+  /** The root field order, when it changed. */
+  keys?: string[];
+}
+
+function isFlatRecord(v: unknown): v is Rec {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  if (Object.getPrototypeOf(v) !== Object.prototype) return false;
+  for (const k in v as Rec) {
+    const x = (v as Rec)[k];
+    if (typeof x === 'object' && x !== null) return false;
+    if (typeof x === 'function' || typeof x === 'symbol' || typeof x === 'bigint') return false;
+  }
+  return true;
+}
+
+function itemSnap(v: unknown): ItemSnap {
+  if (isFlatRecord(v)) {
+    const keys: string[] = [];
+    const values: unknown[] = [];
+    for (const k in v) {
+      keys.push(k);
+      values.push(v[k]);
+    }
+    return { ref: v, keys, values };
+  }
+  return { ref: v, text: JSON.stringify(v) };
+}
+
+/** Whether an item still is what its snapshot holds. */
+function itemUnchanged(v: unknown, s: ItemSnap): boolean {
+  if (s.keys) {
+    if (typeof v !== 'object' || v === null) return false;
+    const keys = s.keys;
+    const values = s.values!;
+    let i = 0;
+    for (const k in v as Rec) {
+      if (i >= keys.length || keys[i] !== k) return false;
+      const x = (v as Rec)[k];
+      // The snapshot holds only plain values, so a nested value put in compares unequal too
+      // (and so does NaN, which is written again each time).
+      if (x !== values[i]) return false;
+      i++;
+    }
+    return i === keys.length;
+  }
+  return JSON.stringify(v) === s.text;
+}
+
+function listSnap(list: unknown[]): ListSnap {
+  const items = new Array<ItemSnap>(list.length);
+  for (let i = 0; i < list.length; i++) items[i] = itemSnap(list[i]);
+  return { kind: 'list', ref: list, items, members: new Set(list) };
+}
+
+function fieldSnap(v: unknown): ListSnap | TextSnap {
+  return Array.isArray(v) ? listSnap(v) : { kind: 'text', text: JSON.stringify(v) };
+}
+
+/** Remembers the document as it is now. */
+export function snapshotOf(doc: object): Snapshot {
+  const fields = new Map<string, ListSnap | TextSnap>();
+  const keys = Object.keys(doc);
+  for (const k of keys) fields.set(k, fieldSnap((doc as Rec)[k]));
+  return { keys, fields };
+}
+
+/**
+ * The list's edit against its snapshot, and the snapshot of the list as it is now; null when
+ * the list was rearranged in a way an edit does not describe (it is then written whole).
+ */
+function diffList(list: unknown[], snap: ListSnap): { edit: ListEdit | null; next: ListSnap } | null {
+  const old = snap.items;
+  const del: number[] = [];
+  const ins: [number, Json][] = [];
+  const upd: [number, Json][] = [];
+  const items = new Array<ItemSnap>(list.length);
+  let members = snap.members;
+  let copied = false;
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    // An older item further on: the items before it were removed.
+    if (members.has(v)) {
+      while (j < old.length && old[j].ref !== v) del.push(j++);
+    }
+    if (j < old.length && old[j].ref === v) {
+      const s = old[j];
+      if (itemUnchanged(v, s)) items[i] = s;
+      else {
+        items[i] = itemSnap(v);
+        upd.push([i, v]);
+      }
+      j++;
+      continue;
+    }
+    if (members.has(v)) return null; // moved backwards, or listed twice
+    if (!copied) {
+      members = new Set(members);
+      copied = true;
+    }
+    members.add(v);
+    items[i] = itemSnap(v);
+    ins.push([i, v]);
+  }
+  while (j < old.length) del.push(j++);
+  if (del.length > 0) {
+    if (!copied) members = new Set(members);
+    for (const d of del) members.delete(old[d].ref);
+    copied = true;
+    // A value removed here but still listed (a primitive listed twice, say) needs the whole list.
+    for (const d of del) if (list.includes(old[d].ref)) return null;
+  }
+  const next: ListSnap = { kind: 'list', ref: list, items, members };
+  if (del.length === 0 && ins.length === 0 && upd.length === 0) return { edit: null, next };
+  return { edit: [del, ins, upd], next };
+}
+
+/**
+ * What changed in the document since the snapshot, and the snapshot of the document now; the
+ * change is null when nothing did. Costs a pass over the list items by reference and a shallow
+ * look at each flat record; only the changed records are serialised.
+ */
+export function diffDocument(doc: object, snap: Snapshot): { change: DocumentChange | null; next: Snapshot } {
+  const root = doc as Rec;
+  const keys = Object.keys(root);
+  const fields = new Map<string, ListSnap | TextSnap>();
+  const change: DocumentChange = {};
+  let changed = false;
+  const set = (k: string, v: unknown) => {
+    (change.set ??= {})[k] = v;
+    changed = true;
+  };
+  for (const k of keys) {
+    const v = root[k];
+    const before = snap.fields.get(k);
+    if (Array.isArray(v) && before?.kind === 'list') {
+      const d = diffList(v, before);
+      if (d) {
+        fields.set(k, d.next);
+        if (d.edit) {
+          (change.lists ??= {})[k] = d.edit;
+          changed = true;
+        }
+        continue;
+      }
+      fields.set(k, listSnap(v));
+      set(k, v);
+      continue;
+    }
+    const now = fieldSnap(v);
+    fields.set(k, now);
+    if (now.kind === 'list' || before?.kind !== 'text' || now.text !== before.text) set(k, v);
+  }
+  for (const k of snap.keys) {
+    if (!fields.has(k)) {
+      (change.del ??= []).push(k);
+      changed = true;
+    }
+  }
+  if (keys.length !== snap.keys.length || keys.some((k, i) => k !== snap.keys[i])) {
+    change.keys = keys;
+    changed = true;
+  }
+  return { change: changed ? change : null, next: { keys, fields } };
+}
+
+/** Replays a change on a parsed document in place. Throws when it does not fit the document. */
+export function applyChange(doc: Rec, change: DocumentChange): void {
+  for (const k of change.del ?? []) delete doc[k];
+  for (const [k, v] of Object.entries(change.set ?? {})) {
+    if (k === '__proto__') Object.defineProperty(doc, k, { value: v, enumerable: true, writable: true, configurable: true });
+    else doc[k] = v;
+  }
+  for (const [k, [del, ins, upd]] of Object.entries(change.lists ?? {})) {
+    const list = doc[k];
+    if (!Array.isArray(list)) throw new Error(`The journal edits "${k}", which is not a list`);
+    for (let i = del.length - 1; i >= 0; i--) {
+      if (del[i] >= list.length) throw new Error(`The journal removes past the end of "${k}"`);
+      list.splice(del[i], 1);
+    }
+    for (const [at, v] of ins) {
+      if (at > list.length) throw new Error(`The journal inserts past the end of "${k}"`);
+      list.splice(at, 0, v);
+    }
+    for (const [at, v] of upd) {
+      if (at >= list.length) throw new Error(`The journal replaces past the end of "${k}"`);
+      list[at] = v;
+    }
+  }
+  if (change.keys) {
+    const entries = change.keys.filter((k) => k in doc).map((k) => [k, doc[k]] as const);
+    for (const k of Object.keys(doc)) delete doc[k];
+    for (const [k, v] of entries) doc[k] = v;
+  }
+}
+
+function itemText(s: ItemSnap): string | undefined {
+  if (!s.keys) return s.text;
+  const keys = s.keys!;
+  const values = s.values!;
+  const parts: string[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    const t = JSON.stringify(values[i]);
+    if (t !== undefined) parts.push(JSON.stringify(keys[i]) + ':' + t);
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+/** The JSON text of the document the snapshot remembers, as JSON.stringify would write it. */
+export function snapshotText(snap: Snapshot): string {
+  const parts: string[] = [];
+  for (const k of snap.keys) {
+    const f = snap.fields.get(k)!;
+    let t: string | undefined;
+    if (f.kind === 'text') t = f.text;
+    else t = '[' + f.items.map((s) => itemText(s) ?? 'null').join(',') + ']';
+    if (t !== undefined) parts.push(JSON.stringify(k) + ':' + t);
+  }
+  return '{' + parts.join(',') + '}';
+}
