@@ -160,8 +160,11 @@ describe('first start: the setup wizard', () => {
     expect(await page.getByText(KICKER).count()).toBe(0);
     await screenshot(page, 'settings-after-wizard');
 
-    // The space: read back from a backup of the stored document.
-    // TODO(merge): assert it on the Spaces tab once that screen lands.
+    // The space: on the Spaces tab, and in a backup of the stored document with its accessories.
+    await page.goto(`${url}/spaces`);
+    await page.getByRole('button', { name: 'Patio / Balcony (6x3 ft)' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await screenshot(page, 'spaces-after-wizard');
+    await goto(page, url, '/settings', 'Backup & Restore');
     const file = await exportBackup(page, 'after-wizard.json');
     const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
     const space = doc.state.spaces.find((s: { name: string }) => s.name === 'Patio / Balcony (6x3 ft)');
