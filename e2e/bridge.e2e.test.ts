@@ -1,8 +1,7 @@
-import http from 'http';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { createInitialState } from '@/storage/seed';
+import { sendJson, startPeer, type Peer } from '@/testing/httpPeer';
 
 import { openApp, screenshot, type App } from './harness';
 
@@ -27,25 +26,13 @@ const CONSUMPTION = {
 };
 
 /** A REST backend on the e2e backend port that serves only a profile; every other path 404s. */
-function startProfileBackend(profile: Record<string, unknown>): Promise<{ close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    if (req.method === 'GET' && req.url === '/api/profile') {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(profile));
-      return;
-    }
-    res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not here' }));
-  });
-  return new Promise((resolve) =>
-    server.listen(PEER_PORTS.backend, '127.0.0.1', () =>
-      resolve({ close: () => new Promise<void>((r) => server.close(() => r())) }),
-    ),
+function startProfileBackend(profile: Record<string, unknown>): Promise<Peer> {
+  return startPeer(
+    (req, res) => {
+      if (req.method === 'GET' && req.url === '/api/profile') sendJson(res, 200, profile);
+      else sendJson(res, 404, { detail: 'Not here' });
+    },
+    { port: PEER_PORTS.backend, cors: true },
   );
 }
 
@@ -119,6 +106,8 @@ describe('Nutrala landing routes', () => {
     const { page, url } = app;
     await page.goto(url);
     await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
+    // The hero shows zeros until the grow data is in; the plantings come in the same batch.
+    await plantingCard(page, 'Genovese Basil Tower').waitFor();
     const syncedBefore = await heroText(page, 'hero-synced');
 
     await plantingCard(page, 'Genovese Basil Tower').getByRole('button', { name: 'Harvest' }).click();

@@ -1,7 +1,8 @@
-import http from 'http';
-import type { Socket } from 'net';
+import type http from 'http';
 
 import type { Page } from 'playwright-core';
+
+import { sendJson, startPeer, type RecordedRequest } from '@/testing/httpPeer';
 
 export interface SeenRequest {
   method: string;
@@ -24,44 +25,21 @@ export interface LoopbackPeer {
  * preflights get the CORS headers, every answer allows any origin.
  */
 export async function startLoopbackPeer(port: number, answer: (req: SeenRequest) => Reply): Promise<LoopbackPeer> {
-  const requests: SeenRequest[] = [];
-  const sockets = new Set<Socket>();
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'Content-Type, X-Controller-Token',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
-      requests.push(seen);
-      if (seen.method === 'OPTIONS') {
-        res.writeHead(204, cors).end();
-        return;
-      }
-      const reply = answer(seen);
-      res.writeHead(reply.status, { ...cors, 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body ?? {}));
-    });
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
+  const seen = (r: RecordedRequest): SeenRequest => ({ method: r.method, path: r.url, headers: r.headers, body: r.body });
+  const peer = await startPeer(
+    (req, res) => {
+      const reply = answer(seen(req));
+      sendJson(res, reply.status, reply.body ?? {});
+    },
+    { port, cors: { headers: 'Content-Type, X-Controller-Token', methods: 'GET, POST, OPTIONS' } },
+  );
+  const requests = () => peer.requests.map(seen);
   return {
-    requests,
-    calls: () => requests.filter((r) => r.method !== 'OPTIONS' && !r.path.startsWith('/api/presence')),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    get requests() {
+      return requests();
+    },
+    calls: () => requests().filter((r) => r.method !== 'OPTIONS' && !r.path.startsWith('/api/presence')),
+    close: peer.close,
   };
 }
 

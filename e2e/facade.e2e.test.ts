@@ -1,6 +1,7 @@
 import http from 'http';
 
 import { createInitialState } from '@/storage/seed';
+import { startPeer } from '@/testing/httpPeer';
 
 import { openApp, screenshot, type App } from './harness';
 
@@ -18,37 +19,17 @@ const json =
   };
 
 /** A REST backend on the loopback port the e2e build points at; `respond` answers every path. */
-function startBackend(respond: Respond): Promise<{ paths: string[]; close(): Promise<void> }> {
+async function startBackend(respond: Respond): Promise<{ paths: string[]; close(): Promise<void> }> {
   const paths: string[] = [];
-  const sockets = new Set<import('net').Socket>();
-  const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    const path = (req.url ?? '').replace(/^\/api/, '');
-    paths.push(path);
-    respond(path, res);
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  return new Promise((resolve) =>
-    server.listen(PEER_PORTS.backend, '127.0.0.1', () =>
-      resolve({
-        paths,
-        close: () =>
-          new Promise<void>((r) => {
-            for (const s of sockets) s.destroy();
-            server.close(() => r());
-          }),
-      }),
-    ),
+  const peer = await startPeer(
+    (req, res) => {
+      const path = req.url.replace(/^\/api/, '');
+      paths.push(path);
+      respond(path, res);
+    },
+    { port: PEER_PORTS.backend, cors: true },
   );
+  return { paths, close: peer.close };
 }
 
 let app: App;

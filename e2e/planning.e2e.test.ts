@@ -1,5 +1,3 @@
-import http from 'http';
-
 import type { Page } from 'playwright-core';
 
 import { PLANTS_BY_SLUG } from '@/catalog';
@@ -9,6 +7,7 @@ import { estimateClimateProfile } from '@/science/outdoorClimate';
 import { DEFAULT_ONBOARDING } from '@/science/onboarding';
 import type { Light } from '@/storage/types';
 import { makeSpace } from '@/testing/engineFixtures';
+import { sendJson, startPeer } from '@/testing/httpPeer';
 
 import { openApp, screenshot, type App } from './harness';
 
@@ -31,28 +30,16 @@ async function freshApp(): Promise<App> {
 }
 
 /** A backend that records the planner requests and answers 404, so the device engine runs them. */
-function startRecorder(): Promise<{ bodies: { path: string; body: Record<string, unknown> }[]; close(): Promise<void> }> {
+async function startRecorder(): Promise<{ bodies: { path: string; body: Record<string, unknown> }[]; close(): Promise<void> }> {
   const bodies: { path: string; body: Record<string, unknown> }[] = [];
-  const server = http.createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    let text = '';
-    req.on('data', (c) => (text += c));
-    req.on('end', () => {
-      if (req.method === 'POST' && req.url?.startsWith('/api/planner/')) bodies.push({ path: req.url, body: JSON.parse(text) });
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not here' }));
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(PEER_PORTS.backend, '127.0.0.1', () =>
-      resolve({ bodies, close: () => new Promise<void>((r) => server.close(() => r())) }),
-    ),
+  const peer = await startPeer(
+    (req, res) => {
+      if (req.method === 'POST' && req.url.startsWith('/api/planner/')) bodies.push({ path: req.url, body: JSON.parse(req.body) });
+      sendJson(res, 404, { detail: 'Not here' });
+    },
+    { port: PEER_PORTS.backend, cors: true },
   );
+  return { bodies, close: peer.close };
 }
 
 const visible = (page: Page) => page.locator('body');

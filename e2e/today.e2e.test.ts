@@ -1,38 +1,37 @@
-import http from 'http';
-
 import type { Locator, Page } from 'playwright-core';
+
+import { sendJson, startPeer, type PeerHandler, type PeerOptions } from '@/testing/httpPeer';
 
 import { openApp, screenshot, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
-interface Peer<T> {
+interface Recorder<T> {
   seen: T[];
   close(): Promise<void>;
 }
 
-function listen<T>(port: number, seen: T[], handler: http.RequestListener): Promise<Peer<T>> {
-  const server = http.createServer(handler);
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () =>
-      resolve({ seen, close: () => new Promise<void>((r) => server.close(() => r())) }),
-    );
-  });
+async function listen<T>(seen: T[], handler: PeerHandler, options: PeerOptions): Promise<Recorder<T>> {
+  const peer = await startPeer(handler, options);
+  return { seen, close: peer.close };
 }
 
 /** Nutrala's web app: records the `harvest` query of every page it is asked for. */
-function startNutralaWeb(): Promise<Peer<string>> {
+function startNutralaWeb(): Promise<Recorder<string>> {
   const seen: string[] = [];
-  return listen(PEER_PORTS.nutrala, seen, (req, res) => {
-    const harvest = new URL(req.url ?? '/', 'http://127.0.0.1').searchParams.get('harvest');
-    if (harvest) seen.push(harvest);
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Nutrala</title><p>Pantry</p>');
-  });
+  return listen(
+    seen,
+    (req, res) => {
+      const harvest = new URL(req.url || '/', 'http://127.0.0.1').searchParams.get('harvest');
+      if (harvest) seen.push(harvest);
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>Nutrala</title><p>Pantry</p>');
+    },
+    { port: PEER_PORTS.nutrala },
+  );
 }
 
 /** A backend that knows one space the device does not; every other path answers 404. */
-function startBackendWithOnlySpace(): Promise<Peer<string>> {
+function startBackendWithOnlySpace(): Promise<Recorder<string>> {
   const seen: string[] = [];
   const space = {
     id: 77,
@@ -54,21 +53,15 @@ function startBackendWithOnlySpace(): Promise<Peer<string>> {
     lights: [],
     accessories: [],
   };
-  return listen(PEER_PORTS.backend, seen, (req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204).end();
-      return;
-    }
-    seen.push(`${req.method} ${req.url}`);
-    if (req.method === 'GET' && req.url === '/api/spaces') {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify([space]));
-      return;
-    }
-    res.writeHead(404, { 'Content-Type': 'application/json' }).end(JSON.stringify({ detail: 'Not here' }));
-  });
+  return listen(
+    seen,
+    (req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      if (req.method === 'GET' && req.url === '/api/spaces') sendJson(res, 200, [space]);
+      else sendJson(res, 404, { detail: 'Not here' });
+    },
+    { port: PEER_PORTS.backend, cors: true },
+  );
 }
 
 const visible = (l: Locator) => l.filter({ visible: true });
@@ -229,7 +222,7 @@ describe('working with plantings', () => {
 });
 
 describe('the harvest hand-off to Nutrala', () => {
-  let nutrala: Peer<string>;
+  let nutrala: Recorder<string>;
   beforeEach(async () => {
     nutrala = await startNutralaWeb();
   });
@@ -372,7 +365,7 @@ describe('the weather simulation', () => {
 });
 
 describe('the add dialog when its space is gone', () => {
-  let backend: Peer<string>;
+  let backend: Recorder<string>;
   beforeEach(async () => {
     backend = await startBackendWithOnlySpace();
   });
