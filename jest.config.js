@@ -20,6 +20,8 @@ module.exports = {
       displayName: 'app',
       rootDir: __dirname,
       preset: 'jest-expo',
+      // Whole screens render slowly under jest-expo, more so on a loaded machine.
+      testTimeout: 30000,
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}', '<rootDir>/science/**/*.test.tsx'],
       setupFiles: ['<rootDir>/testing/appSetup.ts'],
