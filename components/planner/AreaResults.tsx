@@ -187,8 +187,9 @@ const styles = StyleSheet.create({
   warnTitle: { fontSize: 14, fontWeight: '900', color: colors.danger },
   warnHead: { fontSize: 13, fontWeight: '800', color: colors.text, marginTop: 4 },
   warnLine: { fontSize: 12, color: colors.text },
-  figures: { flexDirection: 'row', gap: 6 },
-  figure: { flex: 1, minWidth: 0, backgroundColor: colors.chipBg, borderRadius: 10, padding: 8 },
+  // Two figures a row: four side by side leave a phone too little width for their labels.
+  figures: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  figure: { flexBasis: '45%', flexGrow: 1, minWidth: 0, backgroundColor: colors.chipBg, borderRadius: 10, padding: 8 },
   figureLabel: { fontSize: 11, fontWeight: '700', color: colors.textMuted },
   figureValue: { fontSize: 17, fontWeight: '900', color: colors.primaryDark },
   moneyBox: { backgroundColor: colors.accentLight, borderRadius: 12, padding: spacing.sm, gap: 6 },
