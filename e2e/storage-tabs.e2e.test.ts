@@ -1,44 +1,75 @@
-import fs from 'fs';
-import path from 'path';
-
 import type { Page } from 'playwright-core';
 
-import { openApp, ROOT, screenshot, type App } from './harness';
-
-const { E2E_OUT_DIR } = require('./peers') as { E2E_OUT_DIR: string };
+import { openApp, screenshot, SETUP_WIZARD_KICKER, type App } from './harness';
 
 const OTHER_TAB = 'Verdalo is open in another tab. Close it, or use Verdalo here instead.';
 const MOVED_AWAY = 'Verdalo is now open in another tab, so this tab stopped saving.';
+const SAVED = 'Settings saved & refreshed!';
+const SAVE_FAILED = 'Could not save your changes on this device.';
 
-/**
- * The bundle id of the app's state-document module, found by a text only it holds. No screen
- * changes the profile yet, so the tests make their changes through the module the page runs,
- * with its in-memory document, its cache and this tab's hold on the storage.
- */
-function stateModuleId(): number {
-  const dir = path.join(ROOT, E2E_OUT_DIR, '_expo', 'static', 'js', 'web');
-  const bundle = fs.readdirSync(dir).find((f) => f.startsWith('index-') && f.endsWith('.js'));
-  const text = fs.readFileSync(path.join(dir, bundle!), 'utf8');
-  const at = text.indexOf("'verdalo_local_state_backup_v1'");
-  const end = /\},(\d+),\[/.exec(text.slice(at));
-  if (at < 0 || !end) throw new Error('state module not found in the bundle');
-  return Number(end[1]);
+type ProfileField = 'Location Name' | 'ZIP Code';
+type ProfileFields = Partial<Record<ProfileField, string>>;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const field = (page: Page, name: ProfileField) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+
+/** Opens Settings with Today's "Settings" button, the way a grower gets there, without a page load. */
+async function openSettings(page: Page) {
+  await button(page, 'Settings').click({ timeout: 30000 });
+  await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
 }
 
-type Profile = { name: string; location_name: string; zip_code: string };
-
-// Handed over as text, so that the test's own compilation never reaches into the page.
-async function updateProfile(page: Page, changes: Partial<Profile>): Promise<Profile> {
-  return page.evaluate(`globalThis.__r(${stateModuleId()}).updateProfile(${JSON.stringify(changes)})`);
+/** Back to Today with its tab button; its weather banner shows once the screen is up. */
+async function openToday(page: Page) {
+  await page.getByRole('tab', { name: 'Today' }).filter({ visible: true }).first().click();
+  await page.getByTestId('weather-banner').filter({ visible: true }).first().waitFor({ timeout: 30000 });
 }
 
-async function storedProfile(page: Page): Promise<Profile> {
-  return page.evaluate(`globalThis.__r(${stateModuleId()}).getProfile()`);
+/** The field's value once it settles on the expected text (the form fills in from the profile). */
+async function valueOf(page: Page, name: ProfileField, expected: string): Promise<string> {
+  const end = Date.now() + 10000;
+  let value = '';
+  while (Date.now() < end) {
+    value = await field(page, name).inputValue().catch(() => '');
+    if (value === expected) break;
+    await page.waitForTimeout(100);
+  }
+  return value;
 }
 
-/** A further tab of the same browser profile, on the same origin. */
+/** Fills the fields in Settings and presses "Save All Settings". */
+async function pressSave(page: Page, changes: ProfileFields) {
+  await openSettings(page);
+  for (const [name, value] of Object.entries(changes) as [ProfileField, string][]) {
+    await field(page, name).fill(value);
+  }
+  // A toast still up from an earlier save is waited out, so the next one is this save's.
+  await page.getByText(SAVED).waitFor({ state: 'hidden', timeout: 5000 });
+  await button(page, 'Save All Settings').click();
+}
+
+/** Changes the profile in Settings, waits for the saved toast, and goes back to Today. */
+async function saveProfile(page: Page, changes: ProfileFields) {
+  await pressSave(page, changes);
+  await page.getByText(SAVED).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  await openToday(page);
+}
+
+/** The profile's fields as Settings shows them; ends back on Today. */
+async function settingsShow(page: Page, expected: ProfileFields) {
+  await openSettings(page);
+  for (const [name, value] of Object.entries(expected) as [ProfileField, string][]) {
+    expect(await valueOf(page, name, value)).toBe(value);
+  }
+  await openToday(page);
+}
+
+/** A further tab of the same browser profile, on the same origin, skipping the setup wizard as openApp does. */
 async function openTab(app: App): Promise<Page> {
   const page = await app.page.context().newPage();
+  await page.addLocatorHandler(page.getByText(SETUP_WIZARD_KICKER).first(), async () => {
+    await page.getByRole('button', { name: 'Skip', exact: true }).filter({ visible: true }).first().click();
+  });
   await page.goto(app.url);
   return page;
 }
@@ -78,20 +109,20 @@ describe.each([
     await first.goto(app.url);
     await showsProfile(first, 'New York, NY');
     expect(await first.evaluate(() => globalThis.crossOriginIsolated)).toBe(isolated);
-    await updateProfile(first, { location_name: 'Tab One Garden' });
+    await saveProfile(first, { 'Location Name': 'Tab One Garden' });
 
     // A second tab waits, and shows neither the seed nor the document.
     const second = await openTab(app);
     await waitsWithoutData(second, OTHER_TAB);
     await screenshot(second, `storage-tabs-${tag}-waiting`);
-    await updateProfile(first, { zip_code: '97201' });
+    await saveProfile(first, { 'ZIP Code': '97201' });
 
     // The first tab closes: the second carries on with everything the first stored.
     await first.close();
     await showsProfile(second, 'Tab One Garden');
-    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab One Garden', zip_code: '97201' });
+    await settingsShow(second, { 'Location Name': 'Tab One Garden', 'ZIP Code': '97201' });
     expect(await second.getByTestId('storage-notice').count()).toBe(0);
-    await updateProfile(second, { location_name: 'Tab Two Garden' });
+    await saveProfile(second, { 'Location Name': 'Tab Two Garden' });
 
     // A third tab takes over with "Use here"; the second lets go and says so.
     const third = await openTab(app);
@@ -100,17 +131,17 @@ describe.each([
     await showsProfile(third, 'Tab Two Garden');
     await waitsWithoutData(second, MOVED_AWAY);
     await screenshot(second, `storage-tabs-${tag}-moved-away`);
-    await updateProfile(third, { zip_code: '10027' });
+    await saveProfile(third, { 'ZIP Code': '10027' });
 
     // Taking it back the same way, then closing the third tab, loses nothing either.
     await second.getByRole('button', { name: 'Use here' }).click();
     await showsProfile(second, 'Tab Two Garden');
-    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab Two Garden', zip_code: '10027' });
+    await settingsShow(second, { 'Location Name': 'Tab Two Garden', 'ZIP Code': '10027' });
     await waitsWithoutData(third, MOVED_AWAY);
     await third.close();
     await second.reload();
     await showsProfile(second, 'Tab Two Garden');
-    expect(await storedProfile(second)).toMatchObject({ location_name: 'Tab Two Garden', zip_code: '10027' });
+    await settingsShow(second, { 'Location Name': 'Tab Two Garden', 'ZIP Code': '10027' });
     expect(errors).toEqual([]);
     await second.close();
   });
@@ -118,7 +149,7 @@ describe.each([
   it('takes the data from a tab that does not answer, which lets go once it can', async () => {
     const owner = await openTab(app);
     await owner.getByTestId('weather-banner').waitFor({ timeout: 30000 });
-    await updateProfile(owner, { location_name: 'Busy Tab Garden' });
+    await saveProfile(owner, { 'Location Name': 'Busy Tab Garden' });
     const taker = await openTab(app);
     await taker.getByText(OTHER_TAB).waitFor({ timeout: 30000 });
 
@@ -136,11 +167,11 @@ describe.each([
     await busy;
     await showsProfile(taker, 'Busy Tab Garden');
     await waitsWithoutData(owner, MOVED_AWAY);
-    await updateProfile(taker, { zip_code: '94110' });
+    await saveProfile(taker, { 'ZIP Code': '94110' });
     await owner.close();
     await taker.reload();
     await showsProfile(taker, 'Busy Tab Garden');
-    expect(await storedProfile(taker)).toMatchObject({ location_name: 'Busy Tab Garden', zip_code: '94110' });
+    await settingsShow(taker, { 'Location Name': 'Busy Tab Garden', 'ZIP Code': '94110' });
     void label;
   });
 });
@@ -166,18 +197,25 @@ describe('the web app without isolation past the localStorage quota', () => {
         try { localStorage.setItem('filler_' + i++, 'f'.repeat(chunk)); } catch { chunk = chunk >> 1; }
       }
     })()`);
-    const outcome = await page.evaluate(
-      `globalThis.__r(${stateModuleId()}).updateProfile({ name: 'g'.repeat(100000) }).then(() => 'saved', (e) => e.message)`,
-    );
-    expect(outcome).toBe('Could not save your changes on this device.');
+    // A location name far longer than the room left: the save fails, says why, and keeps the input.
+    const long = 'g'.repeat(100000);
+    await pressSave(page, { 'Location Name': long });
+    await page.getByText(SAVE_FAILED, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
     await page
-      .getByText('Could not save your changes on this device. Your last saved data is kept; free up some storage and try again.')
+      .getByText(`${SAVE_FAILED} Your last saved data is kept; free up some storage and try again.`)
       .waitFor({ timeout: 10000 });
-    expect((await storedProfile(page)).name).toBe('My Home Grow');
+    expect(await page.getByText(SAVED).count()).toBe(0);
+    expect(await field(page, 'Location Name').inputValue()).toBe(long);
     await screenshot(page, 'storage-quota-save-failed');
 
+    // With room again, a reload shows the data stored before the failed save, and saving works.
     await page.evaluate(`Object.keys(localStorage).filter((k) => k.startsWith('filler_')).forEach((k) => localStorage.removeItem(k))`);
-    await updateProfile(page, { location_name: 'Room Again Garden' });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    expect(await valueOf(page, 'Location Name', 'New York, NY')).toBe('New York, NY');
+    await openToday(page);
+    await showsProfile(page, 'New York, NY');
+    await saveProfile(page, { 'Location Name': 'Room Again Garden' });
     expect(await page.getByTestId('storage-notice').count()).toBe(0);
     await page.reload();
     await showsProfile(page, 'Room Again Garden');
