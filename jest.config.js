@@ -6,6 +6,9 @@ const alias = { '^@/(.*)$': '<rootDir>/$1', '^expo/virtual/env$': '<rootDir>/tes
 const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts', 'lib'];
 
 module.exports = {
+  // Whole screens render slowly under jest-expo, more so on a loaded machine (Jest takes this
+  // option for the whole run only, not per project).
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -20,8 +23,6 @@ module.exports = {
       displayName: 'app',
       rootDir: __dirname,
       preset: 'jest-expo',
-      // Whole screens render slowly under jest-expo, more so on a loaded machine.
-      testTimeout: 30000,
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}', '<rootDir>/science/**/*.test.tsx'],
       setupFiles: ['<rootDir>/testing/appSetup.ts'],
