@@ -7,6 +7,8 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import v8 from 'v8';
+import vm from 'vm';
 
 import { PLANTS_CATALOG } from '@/catalog';
 import { openBetterSqlite } from '@/storage/sqlite';
@@ -14,6 +16,7 @@ import type { Harvest, LocalState, PlantingRecord } from '@/storage/types';
 
 const RUNS = 41;
 const LOADS = 7;
+const SUSTAINED_RUNS = 600;
 const DAY = 86_400_000;
 const TENT_UID = 'VDL-CTRL-TENT-01';
 
@@ -21,6 +24,11 @@ type Modules = {
   state: typeof import('@/storage/localState');
   local: typeof import('@/engine/localApi').localApi;
 };
+
+// The earlier starts' documents are garbage by now; collecting them before a series keeps one
+// start's heap from slowing the next one's changes.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -113,6 +121,8 @@ function boot(dir: string): Modules {
   jest.isolateModules(() => {
     mods = { state: require('@/storage/localState'), local: require('@/engine/localApi').localApi };
   });
+  // Saves as a phone runs them, without the extra full comparison tests make.
+  mods.state.setNamedEditCheck(false);
   return mods;
 }
 
@@ -138,6 +148,8 @@ interface SizeResult {
   load: number;
   firstOp: number;
   ops: Map<string, { median: number; p90: number }>;
+  /** Mean of a long run of changes, folds of the journal included. */
+  sustained: number;
 }
 
 async function measureSize(label: string, years: number): Promise<SizeResult> {
@@ -167,6 +179,7 @@ async function measureSize(label: string, years: number): Promise<SizeResult> {
   const loads: number[] = [];
   const firsts: number[] = [];
   for (let i = 0; i < LOADS; i++) {
+    collectGarbage();
     const m = boot(dir);
     let t = process.hrtime.bigint();
     await m.state.getState();
@@ -181,9 +194,14 @@ async function measureSize(label: string, years: number): Promise<SizeResult> {
   await m.state.getState();
   const ops = new Map<string, { median: number; p90: number }>();
   for (const [name, op] of OPERATIONS) {
+    collectGarbage();
     const xs = await samples((i) => op(m.local, i));
     ops.set(name, { median: median(xs), p90: percentile(xs, 0.9) });
   }
+  // A long run of changes, so that the journal's folds into the stored text count too.
+  collectGarbage();
+  const run = await samples(() => m.local.markPlantingWatered(100_003), SUSTAINED_RUNS);
+  const sustained = run.reduce((a, b) => a + b, 0) / run.length;
   await db.closeAsync?.();
   return {
     label,
@@ -193,6 +211,7 @@ async function measureSize(label: string, years: number): Promise<SizeResult> {
     load: median(loads),
     firstOp: median(firsts),
     ops,
+    sustained,
   };
 }
 
@@ -203,7 +222,7 @@ it('engine changes at one, three and ten years of use, beside the whole-document
   const out = [''];
   for (const r of results) {
     out.push(
-      `${r.label}: ${r.kib.toFixed(0)} KiB (${r.counts}); floor ${r.floor.toFixed(3)} ms; load ${r.load.toFixed(3)} ms; first change after a start ${r.firstOp.toFixed(3)} ms`,
+      `${r.label}: ${r.kib.toFixed(0)} KiB (${r.counts}); floor ${r.floor.toFixed(3)} ms; load ${r.load.toFixed(3)} ms; first change after a start ${r.firstOp.toFixed(3)} ms; mean of ${SUSTAINED_RUNS} changes, folds included, ${r.sustained.toFixed(3)} ms`,
     );
   }
   out.push('');

@@ -263,7 +263,7 @@ export const consumptionOps = {
       created_at: nowIso(),
     };
     doc.expenses.unshift(record);
-    await saveState(doc);
+    await saveState(doc, []);
     return record;
   },
 };

@@ -190,7 +190,7 @@ async function registerDevice(input: DeviceInput): Promise<Device> {
     recent_commands: [],
   };
   doc.devices.push(device);
-  await saveState(doc);
+  await saveState(doc, []);
   return device;
 }
 
@@ -259,7 +259,7 @@ async function sendCommand(deviceUid: string, command: CommandInput): Promise<Co
   const device = findDevice(doc, deviceUid);
   if (!device) throw new Error('Device not found');
   const record = commandDevice(doc, device, command, nowIso());
-  await saveState(doc);
+  await saveState(doc, [device]);
   return record;
 }
 
@@ -374,7 +374,7 @@ async function simulateDeviceTick(deviceUid: string): Promise<TickResult> {
       ),
     );
   }
-  await saveState(doc);
+  await saveState(doc, [device]);
   return result;
 }
 
@@ -403,9 +403,9 @@ async function toggleRule(deviceUid: string, ruleId: number, enabled: boolean): 
   const device = findDevice(doc, deviceUid);
   const id = readFiniteNumber(ruleId);
   const rule = device && id !== null ? (device.rules ?? []).find((r) => r.id === id) : undefined;
-  if (!rule) throw new Error('Rule not found');
+  if (!device || !rule) throw new Error('Rule not found');
   rule.enabled = enabled === true;
-  await saveState(doc);
+  await saveState(doc, [device]);
   return rule;
 }
 
@@ -421,7 +421,7 @@ async function createRule(deviceUid: string, input: RuleInput): Promise<Rule> {
   } as Rule;
   if (!Array.isArray(device.rules)) device.rules = [];
   device.rules.push(rule);
-  await saveState(doc);
+  await saveState(doc, [device]);
   return rule;
 }
 

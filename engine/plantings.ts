@@ -229,14 +229,14 @@ export const plantingsOps = {
       notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
     };
     doc.plantings.unshift(record);
-    await saveState(doc);
+    await saveState(doc, []);
     return hydratePlanting(record, space, computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering);
   },
 
   async deletePlanting(plantingId: number): Promise<void> {
     const doc = await getState();
     doc.plantings = doc.plantings.filter((p) => !sameId(p.id, plantingId));
-    await saveState(doc);
+    await saveState(doc, []);
   },
 
   async markPlantingWatered(plantingId: number): Promise<HydratedPlanting> {
@@ -246,7 +246,7 @@ export const plantingsOps = {
     const space = doc.spaces.find((s) => s.id === planting.space_id);
     if (!space) throw new Error('Space not found');
     planting.last_watered_at = nowIso();
-    await saveState(doc);
+    await saveState(doc, [planting]);
     return hydratePlanting(planting, space, computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering);
   },
 
@@ -285,7 +285,7 @@ export const plantingsOps = {
       planting.status = 'completed';
     }
     doc.harvests.unshift(harvest);
-    await saveState(doc);
+    await saveState(doc, [planting]);
     return harvest;
   },
 
@@ -293,13 +293,15 @@ export const plantingsOps = {
     const doc = await getState();
     const ids = Array.isArray(harvestIds) ? harvestIds : [];
     const text = typeof message === 'string' && message ? message : DEFAULT_SYNC_MESSAGE;
+    const marked: Harvest[] = [];
     for (const h of doc.harvests) {
       if (h.is_food === true && ids.some((id) => sameId(h.id, id))) {
         h.synced_to_nutrala = true;
         h.sync_message = text;
+        marked.push(h);
       }
     }
-    await saveState(doc);
+    await saveState(doc, marked);
   },
 
   async pushHarvestToNutrala(harvestId: number): Promise<Harvest> {

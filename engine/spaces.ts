@@ -234,7 +234,7 @@ export const spacesOps = {
     };
     doc.nextId = counter;
     doc.spaces.push(space);
-    await saveState(doc);
+    await saveState(doc, []);
     return space;
   },
 
@@ -244,7 +244,7 @@ export const spacesOps = {
     const n = readNumber(spaceId);
     doc.spaces = doc.spaces.filter((s) => s.id !== n);
     doc.plantings = doc.plantings.filter((p) => p.space_id !== n);
-    await saveState(doc);
+    await saveState(doc, []);
   },
 
   async addLightToSpace(spaceId: number, input: LightInput): Promise<Light> {
@@ -255,7 +255,7 @@ export const spacesOps = {
     const light = buildLightRecord(input, doc.nextId + 1, space.id);
     nextId(doc);
     space.lights.push(light);
-    await saveState(doc);
+    await saveState(doc, [space]);
     return light;
   },
 
@@ -266,7 +266,7 @@ export const spacesOps = {
     if (!space) return;
     const n = readNumber(lightId);
     space.lights = space.lights.filter((l) => l.id !== n);
-    await saveState(doc);
+    await saveState(doc, [space]);
   },
 
   async addAccessoryToSpace(spaceId: number, input: AccessoryInput): Promise<Accessory> {
@@ -276,7 +276,7 @@ export const spacesOps = {
     const accessory = buildAccessoryRecord(input, doc.nextId + 1, space.id);
     nextId(doc);
     space.accessories.push(accessory);
-    await saveState(doc);
+    await saveState(doc, [space]);
     return accessory;
   },
 
@@ -287,7 +287,7 @@ export const spacesOps = {
     if (!space) return;
     const n = readNumber(accessoryId);
     space.accessories = space.accessories.filter((a) => a.id !== n);
-    await saveState(doc);
+    await saveState(doc, [space]);
   },
 
   /**

@@ -363,7 +363,7 @@ export const weatherOps = {
     const doc = await getState();
     const next = preset === CLEAR_WEATHER_OVERRIDE ? null : presetRecord(preset);
     doc.profile.weather_override_json = next;
-    await saveState(doc);
+    await saveState(doc, []);
     return computeWeatherSnapshot(doc.profile);
   },
 };

@@ -83,6 +83,23 @@ function randomOp(rand: () => number, doc: LocalState): Op {
   return ops[0][1];
 }
 
+/** The seed with a few seasons of plantings, harvests and expenses behind it. */
+function longHistory(): LocalState {
+  const doc = createInitialState();
+  let id = doc.nextId;
+  const planting = doc.plantings[0];
+  const harvest = doc.harvests[0];
+  for (let i = 0; i < 150; i++) doc.plantings.push({ ...planting, id: ++id, nickname: `Batch ${i}`, status: i < 40 ? 'active' : 'completed' });
+  for (let i = 0; i < 300; i++) {
+    const p = doc.plantings[i % doc.plantings.length];
+    doc.harvests.push({ ...harvest, id: ++id, planting_id: p.id, quantity_g: 40 + i, synced_to_nutrala: false });
+  }
+  for (let i = 0; i < 120; i++) {
+    doc.expenses.push({ id: ++id, space_id: 1, category: 'water', amount_usd: 2, description: `Tap ${i}`, incurred_on: '2026-01-01', created_at: '2026-01-01T00:00:00.000Z' });
+  }
+  return { ...doc, nextId: id };
+}
+
 async function outcome(run: () => Promise<unknown>): Promise<string> {
   try {
     return JSON.stringify(await run()) ?? 'undefined';
@@ -97,12 +114,24 @@ describe('a journal of changes beside the stored document', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it.each([[1], [2], [3]])(
-    'leaves the same document as writing it whole, through restarts and folds (seed %i)',
-    async (seed) => {
+  it.each([
+    [1, 'the seed'],
+    [2, 'the seed'],
+    [3, 'the seed'],
+    [4, 'a long history'],
+    [5, 'a long history'],
+  ])(
+    'leaves the same document as writing it whole, through restarts and folds (seed %i, from %s)',
+    async (seed, start) => {
       const rand = prng(seed);
       const journalDb = testDatabase();
       const wholeDb = testDatabase();
+      if (start === 'a long history') {
+        // Lists long enough that saves compare only the records they name.
+        const text = JSON.stringify(longHistory());
+        journalDb.store(STATE_KEY, text);
+        wholeDb.store(STATE_KEY, text);
+      }
       let journal = bootOn(journalDb.opener);
       let whole = bootOn(wholeDocumentOpener(wholeDb));
       expect(await textOf(journal)).toBe(await textOf(whole));
@@ -141,6 +170,52 @@ describe('a journal of changes beside the stored document', () => {
     await m.state.exportLocalStateText();
     expect(journalRows(db)).toBe(0);
     expect(db.stored(STATE_KEY)).toBe(await textOf(m));
+  });
+});
+
+describe('saves that name the records they edited', () => {
+  async function longDocument() {
+    const db = testDatabase();
+    db.store(STATE_KEY, JSON.stringify(longHistory()));
+    const m = bootOn(db.opener);
+    return { db, m, doc: await m.state.getState() };
+  }
+
+  it('are refused under tests when an edit in place goes unnamed', async () => {
+    const { db, m, doc } = await longDocument();
+    const before = db.stored(STATE_KEY);
+    doc.harvests[200].notes = 'Edited without saying so';
+    await expect(m.state.saveState(doc, [])).rejects.toThrow('A save named too few of its edits');
+    expect((await m.state.getState()).harvests[200].notes).not.toBe('Edited without saying so');
+    expect(db.stored(STATE_KEY)).toBe(before);
+    expect(journalRows(db)).toBe(0);
+  });
+
+  it('store an unnamed edit anyway at the next full comparison', async () => {
+    const { db, m, doc } = await longDocument();
+    m.state.setNamedEditCheck(false);
+    doc.harvests[200].notes = 'Edited without saying so';
+    const reloaded = async () => (await bootOn(db.opener).state.getState()).harvests[200].notes;
+    // Named saves that do not name it miss it at first…
+    await m.state.saveState(doc, [doc.harvests[3]]);
+    expect(await reloaded()).not.toBe('Edited without saying so');
+    for (let i = 1; i < m.state.FULL_COMPARE_EVERY; i++) await m.local.markPlantingWatered(doc.plantings[100].id);
+    // …and the periodic full comparison writes it.
+    expect(await reloaded()).toBe('Edited without saying so');
+  });
+
+  it('write only what changed: a named record, the inserted ones and the root fields', async () => {
+    const { db, m, doc } = await longDocument();
+    const planting = doc.plantings[120];
+    await m.local.logHarvest(planting.id, { quantity_g: 30 });
+    const raw = new BetterSqlite(db.file);
+    const [row] = raw.prepare('SELECT payload FROM kv_journal').all() as { payload: string }[];
+    raw.close();
+    const { change } = JSON.parse(row.payload);
+    expect(Object.keys(change.lists)).toEqual(['plantings', 'harvests']);
+    expect(change.lists.plantings).toEqual([[], [], [[120, expect.objectContaining({ id: planting.id })]]]);
+    expect(change.lists.harvests[1]).toHaveLength(1);
+    expect(row.payload.length).toBeLessThan(3000);
   });
 });
 
@@ -356,6 +431,13 @@ describe('finding and replaying one change', () => {
     }],
     ['a list turned into a record', (d) => (d.rows = { id: 1 })],
     ['not a number', (d) => (rows(d)[0].w = NaN)],
+    ['odd field names and values', (d) => {
+      const r = rows(d)[1] as Record<string, unknown>;
+      Object.defineProperty(r, '__proto__', { value: 1, enumerable: true, writable: true, configurable: true });
+      r['10'] = 'ten';
+      r.gone = undefined;
+      r.zero = -0;
+    }],
   ])('replays %s to the same text', (_label, change) => {
     const doc = sample();
     const { base, found, next } = round(doc, change);

@@ -5,6 +5,10 @@
  * keep their JSON text instead), other root fields keep their JSON text. `diffDocument` then
  * finds what one operation changed without serialising the whole document, and `applyChange`
  * replays such a change on the parsed base.
+ *
+ * A save may name the records it edited in place. Long lists are then only walked by reference
+ * (to find inserted and removed records) and just the named records are compared field by
+ * field, so the cost of a save follows the change, not the length of the household's history.
  */
 
 type Json = unknown;
@@ -24,8 +28,6 @@ interface ListSnap {
   kind: 'list';
   ref: unknown[];
   items: ItemSnap[];
-  /** Every item value, for telling an inserted item from a moved one. */
-  members: Set<unknown>;
 }
 
 interface TextSnap {
@@ -100,7 +102,7 @@ function itemUnchanged(v: unknown, s: ItemSnap): boolean {
 function listSnap(list: unknown[]): ListSnap {
   const items = new Array<ItemSnap>(list.length);
   for (let i = 0; i < list.length; i++) items[i] = itemSnap(list[i]);
-  return { kind: 'list', ref: list, items, members: new Set(list) };
+  return { kind: 'list', ref: list, items };
 }
 
 function fieldSnap(v: unknown): ListSnap | TextSnap {
@@ -115,27 +117,92 @@ export function snapshotOf(doc: object): Snapshot {
   return { keys, fields };
 }
 
+/** Lists this short are compared record by record on every save, whatever the save names. */
+export const ALWAYS_COMPARED_LENGTH = 64;
+/** Changed stretches longer than this, with records both removed and added, are searched for moves. */
+const SHORT_STRETCH = 32;
+
+type ListDiff = { edit: ListEdit | null; next: ListSnap };
+
 /**
- * The list's edit against its snapshot, and the snapshot of the list as it is now; null when
- * the list was rearranged in a way an edit does not describe (it is then written whole).
+ * The list's edit against its snapshot, and the snapshot of the list as it is now.
+ * `edited`, when given, holds every record changed in place since the snapshot: the other
+ * records of a long list are then taken as they were.
  */
-function diffList(list: unknown[], snap: ListSnap): { edit: ListEdit | null; next: ListSnap } | null {
+function diffList(list: unknown[], snap: ListSnap, edited?: ReadonlySet<unknown>): ListDiff {
   const old = snap.items;
+  const n = list.length;
+  const m = old.length;
+  // The records at the start and at the end that are still where they were, by reference.
+  const both = Math.min(n, m);
+  let head = 0;
+  while (head < both && old[head].ref === list[head]) head++;
+  let tail = 0;
+  while (tail < both - head && old[m - 1 - tail].ref === list[n - 1 - tail]) tail++;
+  const oldMid = m - head - tail;
+  const newMid = n - head - tail;
+  if (oldMid > 0 && newMid > 0 && oldMid + newMid > SHORT_STRETCH) return diffMoved(list, snap);
+
+  // One stretch in between was replaced: the old records there are removed, the new inserted.
+  const del: number[] = [];
+  for (let j = head; j < head + oldMid; j++) del.push(j);
+  const ins: [number, Json][] = [];
+  const fresh: ItemSnap[] = [];
+  for (let i = head; i < head + newMid; i++) {
+    ins.push([i, list[i]]);
+    fresh.push(itemSnap(list[i]));
+  }
+  const items = newMid === 0 && oldMid === 0 ? old.slice() : old.slice(0, head).concat(fresh, old.slice(m - tail));
+  const upd: [number, Json][] = [];
+  const compare = (i: number) => {
+    if (itemUnchanged(list[i], items[i])) return;
+    items[i] = itemSnap(list[i]);
+    upd.push([i, list[i]]);
+  };
+  if (!edited || n <= ALWAYS_COMPARED_LENGTH) {
+    for (let i = 0; i < head; i++) compare(i);
+    for (let i = n - tail; i < n; i++) compare(i);
+  } else {
+    const at: number[] = [];
+    for (const record of edited) {
+      for (let i = list.indexOf(record); i !== -1; i = list.indexOf(record, i + 1)) {
+        if (i < head || i >= n - tail) at.push(i);
+      }
+    }
+    at.sort((a, b) => a - b);
+    for (let k = 0; k < at.length; k++) if (k === 0 || at[k] !== at[k - 1]) compare(at[k]);
+  }
+  const next: ListSnap = { kind: 'list', ref: list, items };
+  if (del.length === 0 && ins.length === 0 && upd.length === 0) return { edit: null, next };
+  return { edit: [del, ins, upd], next };
+}
+
+/**
+ * The edit of a list whose records were reordered or changed in many places: every record is
+ * looked up among the old ones still ahead and compared, so only the records that changed are
+ * written; a record found behind (moved backwards, or listed twice) is written as inserted.
+ */
+function diffMoved(list: unknown[], snap: ListSnap): ListDiff {
+  const old = snap.items;
+  const members = new Set<unknown>();
+  for (const s of old) members.add(s.ref);
   const del: number[] = [];
   const ins: [number, Json][] = [];
   const upd: [number, Json][] = [];
   const items = new Array<ItemSnap>(list.length);
-  let members = snap.members;
-  let copied = false;
   let j = 0;
   for (let i = 0; i < list.length; i++) {
     const v = list[i];
     // An older item further on: the items before it were removed.
     if (members.has(v)) {
-      while (j < old.length && old[j].ref !== v) del.push(j++);
+      while (j < old.length && old[j].ref !== v) {
+        members.delete(old[j].ref);
+        del.push(j++);
+      }
     }
     if (j < old.length && old[j].ref === v) {
       const s = old[j];
+      members.delete(v);
       if (itemUnchanged(v, s)) items[i] = s;
       else {
         items[i] = itemSnap(v);
@@ -144,24 +211,11 @@ function diffList(list: unknown[], snap: ListSnap): { edit: ListEdit | null; nex
       j++;
       continue;
     }
-    if (members.has(v)) return null; // moved backwards, or listed twice
-    if (!copied) {
-      members = new Set(members);
-      copied = true;
-    }
-    members.add(v);
     items[i] = itemSnap(v);
     ins.push([i, v]);
   }
   while (j < old.length) del.push(j++);
-  if (del.length > 0) {
-    if (!copied) members = new Set(members);
-    for (const d of del) members.delete(old[d].ref);
-    copied = true;
-    // A value removed here but still listed (a primitive listed twice, say) needs the whole list.
-    for (const d of del) if (list.includes(old[d].ref)) return null;
-  }
-  const next: ListSnap = { kind: 'list', ref: list, items, members };
+  const next: ListSnap = { kind: 'list', ref: list, items };
   if (del.length === 0 && ins.length === 0 && upd.length === 0) return { edit: null, next };
   return { edit: [del, ins, upd], next };
 }
@@ -169,9 +223,14 @@ function diffList(list: unknown[], snap: ListSnap): { edit: ListEdit | null; nex
 /**
  * What changed in the document since the snapshot, and the snapshot of the document now; the
  * change is null when nothing did. Costs a pass over the list items by reference and a shallow
- * look at each flat record; only the changed records are serialised.
+ * look at each flat record (only at the `edited` ones in long lists, when given); only the
+ * changed records are serialised.
  */
-export function diffDocument(doc: object, snap: Snapshot): { change: DocumentChange | null; next: Snapshot } {
+export function diffDocument(
+  doc: object,
+  snap: Snapshot,
+  edited?: ReadonlySet<unknown>,
+): { change: DocumentChange | null; next: Snapshot } {
   const root = doc as Rec;
   const keys = Object.keys(root);
   const fields = new Map<string, ListSnap | TextSnap>();
@@ -185,17 +244,12 @@ export function diffDocument(doc: object, snap: Snapshot): { change: DocumentCha
     const v = root[k];
     const before = snap.fields.get(k);
     if (Array.isArray(v) && before?.kind === 'list') {
-      const d = diffList(v, before);
-      if (d) {
-        fields.set(k, d.next);
-        if (d.edit) {
-          (change.lists ??= {})[k] = d.edit;
-          changed = true;
-        }
-        continue;
+      const d = diffList(v, before, edited);
+      fields.set(k, d.next);
+      if (d.edit) {
+        (change.lists ??= {})[k] = d.edit;
+        changed = true;
       }
-      fields.set(k, listSnap(v));
-      set(k, v);
       continue;
     }
     const now = fieldSnap(v);
@@ -245,16 +299,38 @@ export function applyChange(doc: Rec, change: DocumentChange): void {
   }
 }
 
-function itemText(s: ItemSnap): string | undefined {
-  if (!s.keys) return s.text;
+/** The flat record a snapshot item remembers, rebuilt with its fields in their order. */
+function rebuilt(s: ItemSnap): Rec {
   const keys = s.keys!;
   const values = s.values!;
-  const parts: string[] = [];
+  const out: Rec = {};
   for (let i = 0; i < keys.length; i++) {
-    const t = JSON.stringify(values[i]);
-    if (t !== undefined) parts.push(JSON.stringify(keys[i]) + ':' + t);
+    if (keys[i] === '__proto__') Object.defineProperty(out, '__proto__', { value: values[i], enumerable: true, writable: true, configurable: true });
+    else out[keys[i]] = values[i];
   }
-  return '{' + parts.join(',') + '}';
+  return out;
+}
+
+function listText(items: ItemSnap[]): string {
+  // Flat records are rebuilt and written in one go, which is many times quicker than piecing
+  // their texts together; records kept as text are spliced in between.
+  const parts: string[] = [];
+  let run: Rec[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const t = JSON.stringify(run);
+    parts.push(t.slice(1, -1));
+    run = [];
+  };
+  for (const s of items) {
+    if (s.keys) run.push(rebuilt(s));
+    else {
+      flush();
+      parts.push(s.text ?? 'null');
+    }
+  }
+  flush();
+  return '[' + parts.join(',') + ']';
 }
 
 /** The JSON text of the document the snapshot remembers, as JSON.stringify would write it. */
@@ -262,9 +338,7 @@ export function snapshotText(snap: Snapshot): string {
   const parts: string[] = [];
   for (const k of snap.keys) {
     const f = snap.fields.get(k)!;
-    let t: string | undefined;
-    if (f.kind === 'text') t = f.text;
-    else t = '[' + f.items.map((s) => itemText(s) ?? 'null').join(',') + ']';
+    const t = f.kind === 'text' ? f.text : listText(f.items);
     if (t !== undefined) parts.push(JSON.stringify(k) + ':' + t);
   }
   return '{' + parts.join(',') + '}';

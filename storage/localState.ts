@@ -36,6 +36,12 @@ export const UNACCEPTABLE_DOCUMENT_MESSAGE = 'This file is not a Verdalo backup:
 /** How many journalled changes are kept beside the stored text before they are folded into it. */
 export const FOLD_AFTER_CHANGES = 200;
 
+/**
+ * Every this many saves that name the records they edited, the document is compared in full
+ * instead, so an edit a save failed to name is still stored soon after.
+ */
+export const FULL_COMPARE_EVERY = 50;
+
 /** Attempts at reading the stored document at start-up, and the pauses between them. */
 const READ_RETRY_DELAYS_MS = [100, 400];
 
@@ -80,6 +86,18 @@ let foldAt = FOLD_AFTER_CHANGES;
 let baseTag: string | null = null;
 /** Set when the stored text is not the base the journal continues (a seed or repair that could not be written). */
 let wholeNext = false;
+/** Saves naming their edits since the last full comparison. */
+let namedSaves = 0;
+/**
+ * Whether each save that names its edits is also compared in full, and refused when the names
+ * missed an edit: on under tests, so that an operation naming too little fails there loudly.
+ */
+let checkNamedEdits = typeof process !== 'undefined' && process.env.NODE_ENV === 'test';
+
+/** Turns the check of named edits on or off (benchmarks time saves as a phone runs them). */
+export function setNamedEditCheck(on: boolean): void {
+  checkNamedEdits = on;
+}
 
 function isPresent(v: unknown): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '' || Number.isNaN(v));
@@ -342,8 +360,25 @@ function queueFold(): void {
   writes = fold.catch(() => undefined);
 }
 
+/** What changed since the pending snapshot, compared in full or at the named edits. */
+function findChange(doc: LocalState, edited: readonly object[] | undefined): ReturnType<typeof diffDocument> {
+  const snap = pendingSnap!;
+  if (!edited || ++namedSaves >= FULL_COMPARE_EVERY) {
+    namedSaves = 0;
+    return diffDocument(doc, snap);
+  }
+  const found = diffDocument(doc, snap, new Set(edited));
+  if (checkNamedEdits) {
+    const full = diffDocument(doc, snap);
+    if (JSON.stringify(full.change) !== JSON.stringify(found.change)) {
+      throw new Error(`A save named too few of its edits: found ${JSON.stringify(found.change)}, changed ${JSON.stringify(full.change)}`);
+    }
+  }
+  return found;
+}
+
 /** Saves in journal mode: one journal entry of what changed, in one statement. */
-async function saveJournalled(doc: LocalState): Promise<void> {
+async function saveJournalled(doc: LocalState, edited: readonly object[] | undefined): Promise<void> {
   let step: () => Promise<void>;
   let next: Snapshot;
   try {
@@ -353,7 +388,7 @@ async function saveJournalled(doc: LocalState): Promise<void> {
       next = snapshotOf(doc);
       step = () => writeWhole(text);
     } else {
-      const found = diffDocument(doc, pendingSnap);
+      const found = findChange(doc, edited);
       const changeText = found.change ? JSON.stringify(found.change) : null;
       const snap = found.next;
       next = snap;
@@ -396,11 +431,16 @@ async function saveJournalled(doc: LocalState): Promise<void> {
 }
 
 /**
- * Makes the document the in-memory one and writes it whole. When the store refuses the write
- * the operation fails, and the in-memory document goes back to what is stored, so no change
- * lives on that a restart would lose.
+ * Makes the document the in-memory one and stores it (as one journal entry of what changed,
+ * where the storage keeps a journal). When the store refuses the write the operation fails, and
+ * the in-memory document goes back to what is stored, so no change lives on that a restart
+ * would lose.
+ *
+ * `edited`, when given, names every record of the document's lists that the change edited in
+ * place (records added or removed need no naming): the other records of long lists are then
+ * not compared, so the save costs the same however long the household's history is.
  */
-export async function saveState(doc: LocalState): Promise<void> {
+export async function saveState(doc: LocalState, edited?: readonly object[]): Promise<void> {
   let text = '';
   try {
     // In journal mode only the changed records are serialised, once found.
@@ -415,7 +455,7 @@ export async function saveState(doc: LocalState): Promise<void> {
     rollBack(doc);
     throw new Error(refusal);
   }
-  if (journalled) return saveJournalled(doc);
+  if (journalled) return saveJournalled(doc, edited);
   memory = doc;
   const write = writes.then(async () => {
     // An earlier change was refused meanwhile and the document went back without it; this
@@ -509,6 +549,6 @@ export async function updateProfile(changes: Partial<Profile> = {}): Promise<Pro
     }
   }
   doc.profile = { ...doc.profile, ...safe, updated_at: nowIso() } as Profile;
-  await saveState(doc);
+  await saveState(doc, []);
   return doc.profile;
 }
