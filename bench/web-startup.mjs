@@ -61,6 +61,9 @@ function jsSize(dir, only) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Per page, when the header and the tab bar showed (before the data) in each timed load. */
+const shellTimes = new Map();
+
 /**
  * Milliseconds from navigation until the header, the tab bar and the first data text show.
  * With `browser` a fresh context (empty storage: a first start); with `userDataDir` a new
@@ -86,15 +89,18 @@ async function coldLoad(browser, url, userDataDir, scripts) {
     await page.waitForFunction(
       () => {
         const visible = (sel) => [...document.querySelectorAll(sel)].some((e) => e.getBoundingClientRect().height > 0);
-        return visible('[data-testid="app-header"]') && visible('[role="tablist"], [role="tab"]') && visible('[data-testid^="planting-card-"]');
+        const shell = visible('[data-testid="app-header"]') && visible('[role="tablist"], [role="tab"]');
+        if (shell && window.__shellAt === undefined) window.__shellAt = performance.now();
+        return shell && visible('[data-testid^="planting-card-"]');
       },
       null,
       { polling: 'raf', timeout: 60000 },
     );
-    const ms = await page.evaluate(() => performance.now());
+    const [ms, shell] = await page.evaluate(() => [performance.now(), window.__shellAt]);
     // Until no request has been made for a second: what the start goes on to load by itself.
     while (scripts && Date.now() - lastRequest < 1000) await new Promise((r) => setTimeout(r, 100));
     await context.close();
+    shellTimes.get(url)?.push(shell);
     return ms;
   }
 }
@@ -125,6 +131,8 @@ await coldLoad(browser, floorUrl, undefined, floorScripts);
 await coldLoad(browser, appUrl, undefined, appScripts);
 const floor = [];
 const app = [];
+shellTimes.set(floorUrl, []);
+shellTimes.set(appUrl, []);
 for (let i = 0; i < runs; i++) {
   floor.push(await coldLoad(browser, floorUrl));
   app.push(await coldLoad(browser, appUrl));
@@ -137,6 +145,9 @@ const appProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-app-'));
 const floorProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-floor-'));
 await coldLoad(null, appUrl, appProfile);
 await coldLoad(null, floorUrl, floorProfile);
+const floorShell = shellTimes.get(floorUrl);
+const appShell = shellTimes.get(appUrl);
+shellTimes.clear();
 const floorKept = [];
 const appKept = [];
 for (let i = 0; i < runs; i++) {
@@ -159,6 +170,9 @@ const line = (label, appTimes, floorTimes) => {
 };
 console.log(`cold loads: ${runs} each, alternating app and floor (header, tab bar and the seeded data on screen)`);
 line('first start (empty storage, seeds the demo document)', app, floor);
+const shellA = median(appShell);
+const shellF = median(floorShell);
+console.log(`  of it, header and tab bar on screen (before the data): Verdalo median ${shellA.toFixed(0)} ms, floor median ${shellF.toFixed(0)} ms, ratio ${(shellA / shellF).toFixed(2)}`);
 line('installed app, browser restarted (storage kept)', appKept, floorKept);
 const kib = (n) => (n / 1024).toFixed(0);
 console.log(
