@@ -1,5 +1,6 @@
 // Cold start-up of the web export in chromium, beside a minimal Expo Router page built by the
-// same toolchain. Prints both medians, their ratio and the app's JavaScript size.
+// same toolchain. Prints both medians and their ratio, the JavaScript a first start loads and
+// the JavaScript of the whole export.
 // Usage: node bench/web-startup.mjs [--runs 9] [--no-build]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -42,12 +43,15 @@ function chromiumPath() {
   throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
-function jsSize(dir) {
-  const js = path.join(dir, '_expo/static/js/web');
+const JS_DIR = '_expo/static/js/web';
+
+/** Raw and gzipped bytes of the export's JavaScript files, all of them or the named ones. */
+function jsSize(dir, only) {
+  const js = path.join(dir, JS_DIR);
   let raw = 0;
   let gz = 0;
   for (const f of fs.readdirSync(js)) {
-    if (!f.endsWith('.js')) continue;
+    if (!f.endsWith('.js') || (only && !only.has(f))) continue;
     const buf = fs.readFileSync(path.join(js, f));
     raw += buf.length;
     gz += zlib.gzipSync(buf, { level: 9 }).length;
@@ -57,29 +61,46 @@ function jsSize(dir) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Per page, when the header and the tab bar showed (before the data) in each timed load. */
+const shellTimes = new Map();
+
 /**
  * Milliseconds from navigation until the header, the tab bar and the first data text show.
  * With `browser` a fresh context (empty storage: a first start); with `userDataDir` a new
  * browser process on a kept profile (an installed app started cold).
  */
-async function coldLoad(browser, url, userDataDir) {
+async function coldLoad(browser, url, userDataDir, scripts) {
   {
     const context = userDataDir
       ? await chromium.launchPersistentContext(userDataDir, { ...CHROMIUM, viewport: { width: 412, height: 860 } })
       : await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (r) => r.abort());
     const page = await context.newPage();
+    // The page's requests and its workers' requests, for the JavaScript a start loads.
+    let lastRequest = Date.now();
+    if (scripts) {
+      page.on('request', (r) => {
+        lastRequest = Date.now();
+        const name = new URL(r.url()).pathname.split('/').pop();
+        if (r.url().includes(`/${JS_DIR}/`) && name.endsWith('.js')) scripts.add(name);
+      });
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => {
         const visible = (sel) => [...document.querySelectorAll(sel)].some((e) => e.getBoundingClientRect().height > 0);
-        return visible('[data-testid="app-header"]') && visible('[role="tablist"], [role="tab"]') && visible('[data-testid="profile-name"]');
+        const shell = visible('[data-testid="app-header"]') && visible('[role="tablist"], [role="tab"]');
+        if (shell && window.__shellAt === undefined) window.__shellAt = performance.now();
+        return shell && visible('[data-testid^="planting-card-"]');
       },
       null,
       { polling: 'raf', timeout: 60000 },
     );
-    const ms = await page.evaluate(() => performance.now());
+    const [ms, shell] = await page.evaluate(() => [performance.now(), window.__shellAt]);
+    // Until no request has been made for a second: what the start goes on to load by itself.
+    while (scripts && Date.now() - lastRequest < 1000) await new Promise((r) => setTimeout(r, 100));
     await context.close();
+    shellTimes.get(url)?.push(shell);
     return ms;
   }
 }
@@ -102,11 +123,16 @@ const appServer = await serve(appDir, 0);
 const floorServer = await serve(floorDir, 0);
 const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
 const floorUrl = `http://127.0.0.1:${floorServer.address().port}/`;
-// One warm-up of each, then alternate so drift in machine load hits both sides alike.
-await coldLoad(browser, floorUrl);
-await coldLoad(browser, appUrl);
+// One warm-up of each (which also notes the scripts a first start loads), then alternate so
+// drift in machine load hits both sides alike.
+const floorScripts = new Set();
+const appScripts = new Set();
+await coldLoad(browser, floorUrl, undefined, floorScripts);
+await coldLoad(browser, appUrl, undefined, appScripts);
 const floor = [];
 const app = [];
+shellTimes.set(floorUrl, []);
+shellTimes.set(appUrl, []);
 for (let i = 0; i < runs; i++) {
   floor.push(await coldLoad(browser, floorUrl));
   app.push(await coldLoad(browser, appUrl));
@@ -119,6 +145,9 @@ const appProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-app-'));
 const floorProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-floor-'));
 await coldLoad(null, appUrl, appProfile);
 await coldLoad(null, floorUrl, floorProfile);
+const floorShell = shellTimes.get(floorUrl);
+const appShell = shellTimes.get(appUrl);
+shellTimes.clear();
 const floorKept = [];
 const appKept = [];
 for (let i = 0; i < runs; i++) {
@@ -132,12 +161,24 @@ await new Promise((r) => floorServer.close(r));
 
 const size = jsSize(appDir);
 const floorSize = jsSize(floorDir);
+const startSize = jsSize(appDir, appScripts);
+const floorStartSize = jsSize(floorDir, floorScripts);
 const line = (label, appTimes, floorTimes) => {
   const a = median(appTimes);
   const f = median(floorTimes);
-  console.log(`${label}: Verdalo median ${a.toFixed(0)} ms, floor median ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (target <= 1.5)`);
+  console.log(`${label}: Verdalo median ${a.toFixed(0)} ms, floor median ${f.toFixed(0)} ms, ratio ${(a / f).toFixed(2)} (target <= 1.3)`);
 };
 console.log(`cold loads: ${runs} each, alternating app and floor (header, tab bar and the seeded data on screen)`);
 line('first start (empty storage, seeds the demo document)', app, floor);
+const shellA = median(appShell);
+const shellF = median(floorShell);
+console.log(`  of it, header and tab bar on screen (before the data): Verdalo median ${shellA.toFixed(0)} ms, floor median ${shellF.toFixed(0)} ms, ratio ${(shellA / shellF).toFixed(2)}`);
 line('installed app, browser restarted (storage kept)', appKept, floorKept);
-console.log(`app JavaScript: ${(size.raw / 1024).toFixed(0)} KiB raw, ${(size.gz / 1024).toFixed(0)} KiB gzipped (floor ${(floorSize.raw / 1024).toFixed(0)} / ${(floorSize.gz / 1024).toFixed(0)} KiB)`);
+const kib = (n) => (n / 1024).toFixed(0);
+console.log(
+  `JavaScript a first start loads: ${kib(startSize.raw)} KiB raw, ${kib(startSize.gz)} KiB gzipped in ${appScripts.size} files ` +
+    `(floor ${kib(floorStartSize.raw)} / ${kib(floorStartSize.gz)} KiB in ${floorScripts.size}), gzipped ratio ${(startSize.gz / floorStartSize.gz).toFixed(2)} (target <= 1.3)`,
+);
+console.log(
+  `app JavaScript, whole export: ${kib(size.raw)} KiB raw, ${kib(size.gz)} KiB gzipped (floor ${kib(floorSize.raw)} / ${kib(floorSize.gz)} KiB), gzipped ratio ${(size.gz / floorSize.gz).toFixed(2)}`,
+);

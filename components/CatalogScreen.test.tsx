@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { GROWING_METHODS, PLANTS_CATALOG } from '@/catalog';
 import type { HydratedPlanting } from '@/engine/plantings';
-import { CatalogScreen } from '@/routes/(tabs)/catalog';
+import { CatalogScreen } from '@/components/screens/CatalogScreen';
 import { api } from '@/service/api';
 import { GrowContext, type GrowState } from '@/state/GrowProvider';
 import type { Profile } from '@/storage/types';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import SavingsScreen from '@/routes/(tabs)/savings';
+import SavingsScreen from '@/components/screens/SavingsScreen';
 import { api, setConnectionPrefs } from '@/service/api';
 import { getState } from '@/storage/localState';
 import { renderWithGrow } from '@/testing/renderWithGrow';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import SettingsScreen from '@/routes/(tabs)/settings';
+import SettingsScreen from '@/components/screens/SettingsScreen';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { buildBackupText } from '@/service/backupFile';
 import { pickBackupFileText } from '@/service/backupTransfer';

@@ -59,6 +59,47 @@ describe('key-value cache on a real SQLite file', () => {
     expect(await cacheOnFile(file).cacheGet('pre')).toEqual([1]);
   });
 
+  function tablesOf(f: string): string[] {
+    const db = new BetterSqlite(f, { readonly: true });
+    try {
+      return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    ['a new file', false, ['kv_cache', 'kv_journal'], true],
+    // The journal table fails after the cache table was made inside the transaction: that is
+    // rolled back (else later writes would stay in an open transaction), the cache table made alone.
+    ['a file that refuses the journal table', true, ['kv_cache'], false],
+  ])('opening %s makes the tables it can and keeps values', async (_label, refuseJournal, tables, journal) => {
+    const cache = createKvCache({
+      openDatabase: async () => {
+        const db = openBetterSqlite(file);
+        return {
+          ...db,
+          execAsync: async (sql: string) => {
+            if (refuseJournal && sql.includes('kv_journal')) {
+              // What comes before the journal's statement runs; the journal's statement fails.
+              const before = sql.slice(0, sql.indexOf('CREATE TABLE IF NOT EXISTS kv_journal'));
+              if (before.trim()) await db.execAsync(before);
+              throw new Error('attempt to write a readonly database');
+            }
+            await db.execAsync(sql);
+          },
+        };
+      },
+      stringStore: null,
+    });
+    await cache.cacheSet('k', { v: 1 });
+    expect(await cache.journalAvailable()).toBe(journal);
+    expect(await cache.persistence()).toBe('database');
+    await cache.suspend();
+    expect(tablesOf(file)).toEqual(tables);
+    expect(rowsOf(file)).toEqual([expect.objectContaining({ cache_key: 'k', payload: '{"v":1}' })]);
+  });
+
   it('reads invalid stored JSON as null unless the key was written in this process', async () => {
     const db = new BetterSqlite(file);
     db.exec(CREATE_TABLE_SQL);

@@ -126,6 +126,22 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   /** Statements wait for a transaction under way, so none of them lands inside it. */
   let exclusive: Promise<unknown> = Promise.resolve();
 
+  /**
+   * Both tables in one transaction, so that a first start writes the new file once rather than
+   * twice. False when that fails (a read-only file, say), with nothing of it kept: the tables are
+   * then made one by one, where only the first one must succeed.
+   */
+  async function createBothTables(db: KvDatabase): Promise<boolean> {
+    try {
+      await db.execAsync(`BEGIN; ${CREATE_TABLE_SQL} ${CREATE_JOURNAL_SQL} COMMIT;`);
+      journalReady = true;
+      return true;
+    } catch {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      return false;
+    }
+  }
+
   // One shared opening: a failure is remembered for the lenient operations; only a strict
   // read starts it again.
   function database(): Promise<KvDatabase | null> {
@@ -135,7 +151,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
         if (options.gate) await options.gate();
         if (suspended) throw new StorageSuspendedError();
         const db = await options.openDatabase(CACHE_DB_FILE);
-        if (db) {
+        if (db && !(db.getAllAsync && (await createBothTables(db)))) {
           try {
             await db.execAsync(CREATE_TABLE_SQL);
           } catch (e) {

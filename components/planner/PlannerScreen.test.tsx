@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import PlannerScreen from '@/routes/(tabs)/planner';
+import PlannerScreen from '@/components/screens/PlannerScreen';
 import { DEFAULT_ONBOARDING, loadOnboardingState } from '@/science/onboarding';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { api, setConnectionPrefs } from '@/service/api';

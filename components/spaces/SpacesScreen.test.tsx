@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import SpacesScreen from '@/routes/(tabs)/spaces';
+import SpacesScreen from '@/components/screens/SpacesScreen';
 import { api, setConnectionPrefs } from '@/service/api';
 import { GrowProvider } from '@/state/GrowProvider';
 

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
 
 export default function FloorIndex() {
-  return <Text testID="profile-name">Floor</Text>;
+  return <Text testID="planting-card-floor">Floor</Text>;
 }
