@@ -217,6 +217,24 @@ describe('saves that name the records they edited', () => {
     expect(change.lists.harvests[1]).toHaveLength(1);
     expect(row.payload.length).toBeLessThan(3000);
   });
+
+  it('write one reading of a controller tick, not its whole sensor history', async () => {
+    const { db, m } = await longDocument();
+    // Enough ticks that the history is full and each one drops the oldest reading.
+    for (let i = 0; i < 100; i++) await m.local.simulateDeviceTick(TENT);
+    const raw = new BetterSqlite(db.file);
+    const rows = raw.prepare('SELECT payload FROM kv_journal ORDER BY seq').all() as { payload: string }[];
+    raw.close();
+    const { change } = JSON.parse(rows[rows.length - 1].payload);
+    expect(Object.keys(change.set)).toEqual(['nextId']);
+    expect(Object.keys(change.objects)).toEqual(['sensorHistory']);
+    const history = change.objects.sensorHistory;
+    expect(history.set).toBeUndefined();
+    expect(Object.values(history.lists as Record<string, unknown[][]>).map(([del, ins]) => [del.length, ins.length])).toEqual([[1, 1]]);
+    const whole = JSON.stringify((await m.state.getState()).sensorHistory).length;
+    expect(rows[rows.length - 1].payload.length).toBeLessThan(whole / 2);
+    expect(await textOf(bootOn(db.opener))).toBe(await textOf(m));
+  });
 });
 
 describe('a document stored whole by an earlier build', () => {
@@ -404,6 +422,7 @@ describe('finding and replaying one change', () => {
       profile: { id: 1, name: 'A' },
       rows: [{ id: 1, v: 'a' }, { id: 2, v: 'b' }, { id: 3, v: 'c' }],
       nested: [{ id: 9, list: [1, 2] }],
+      history: { '1': [{ id: 11, v: 'p' }, { id: 12, v: 'q' }, { id: 13, v: 'r' }], '2': [] },
     }) as Record<string, unknown>;
   type R = { id: number; v?: string; w?: unknown; list?: number[] };
   const rows = (d: Record<string, unknown>) => d.rows as R[];
@@ -431,6 +450,15 @@ describe('finding and replaying one change', () => {
     }],
     ['a list turned into a record', (d) => (d.rows = { id: 1 })],
     ['not a number', (d) => (rows(d)[0].w = NaN)],
+    ['a field inside a root record', (d) => ((d.profile as R).v = 'renamed')],
+    ['a root record replaced by a copy with one more field', (d) => (d.profile = { ...(d.profile as R), extra: 2 })],
+    ['a list inside a root record shifted along', (d) => {
+      const h = d.history as Record<string, R[]>;
+      h['1'] = [...h['1'], { id: 14, v: 's' }].slice(-3);
+      delete h['2'];
+      h['3'] = [];
+    }],
+    ['a root record turned into a list', (d) => (d.profile = [1])],
     ['odd field names and values', (d) => {
       const r = rows(d)[1] as Record<string, unknown>;
       Object.defineProperty(r, '__proto__', { value: 1, enumerable: true, writable: true, configurable: true });

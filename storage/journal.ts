@@ -36,22 +36,32 @@ interface TextSnap {
   text: string | undefined;
 }
 
+/** A record among the root fields (the sensor history by device, say): its fields one by one. */
+interface ObjectSnap {
+  kind: 'object';
+  snap: Snapshot;
+}
+
+type FieldSnap = ListSnap | TextSnap | ObjectSnap;
+
 export interface Snapshot {
   keys: string[];
-  fields: Map<string, ListSnap | TextSnap>;
+  fields: Map<string, FieldSnap>;
 }
 
 /** One list's change: old positions removed, then items inserted and replaced at new positions. */
 export type ListEdit = [del: number[], ins: [number, Json][], upd: [number, Json][]];
 
 export interface DocumentChange {
-  /** Root fields written whole (undefined: the field is gone). */
+  /** Fields written whole (undefined: the field is gone). */
   set?: Record<string, Json>;
-  /** Root fields removed. */
+  /** Fields removed. */
   del?: string[];
-  /** List edits by root field. */
+  /** List edits by field. */
   lists?: Record<string, ListEdit>;
-  /** The root field order, when it changed. */
+  /** Changes inside records held by root fields, by field. */
+  objects?: Record<string, DocumentChange>;
+  /** The field order, when it changed. */
   keys?: string[];
 }
 
@@ -105,16 +115,29 @@ function listSnap(list: unknown[]): ListSnap {
   return { kind: 'list', ref: list, items };
 }
 
-function fieldSnap(v: unknown): ListSnap | TextSnap {
-  return Array.isArray(v) ? listSnap(v) : { kind: 'text', text: JSON.stringify(v) };
+function isPlainRecord(v: unknown): v is Rec {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Root fields holding records are remembered field by field; deeper ones as their text. */
+function fieldSnap(v: unknown, root: boolean): FieldSnap {
+  if (Array.isArray(v)) return listSnap(v);
+  if (root && isPlainRecord(v)) return { kind: 'object', snap: fieldsSnap(v, false) };
+  return { kind: 'text', text: JSON.stringify(v) };
+}
+
+function fieldsSnap(obj: object, root: boolean): Snapshot {
+  const fields = new Map<string, FieldSnap>();
+  const keys = Object.keys(obj);
+  for (const k of keys) fields.set(k, fieldSnap((obj as Rec)[k], root));
+  return { keys, fields };
 }
 
 /** Remembers the document as it is now. */
 export function snapshotOf(doc: object): Snapshot {
-  const fields = new Map<string, ListSnap | TextSnap>();
-  const keys = Object.keys(doc);
-  for (const k of keys) fields.set(k, fieldSnap((doc as Rec)[k]));
-  return { keys, fields };
+  return fieldsSnap(doc, true);
 }
 
 /** Lists this short are compared record by record on every save, whatever the save names. */
@@ -152,10 +175,12 @@ function diffList(list: unknown[], snap: ListSnap, edited?: ReadonlySet<unknown>
     ins.push([i, list[i]]);
     fresh.push(itemSnap(list[i]));
   }
-  const items = newMid === 0 && oldMid === 0 ? old.slice() : old.slice(0, head).concat(fresh, old.slice(m - tail));
+  // A snapshot's items are never changed once made, so an unchanged list shares them.
+  let items = newMid === 0 && oldMid === 0 ? old : old.slice(0, head).concat(fresh, old.slice(m - tail));
   const upd: [number, Json][] = [];
   const compare = (i: number) => {
     if (itemUnchanged(list[i], items[i])) return;
+    if (items === old) items = old.slice();
     items[i] = itemSnap(list[i]);
     upd.push([i, list[i]]);
   };
@@ -231,17 +256,21 @@ export function diffDocument(
   snap: Snapshot,
   edited?: ReadonlySet<unknown>,
 ): { change: DocumentChange | null; next: Snapshot } {
-  const root = doc as Rec;
-  const keys = Object.keys(root);
-  const fields = new Map<string, ListSnap | TextSnap>();
+  return diffFields(doc as Rec, snap, edited, true);
+}
+
+function diffFields(
+  obj: Rec,
+  snap: Snapshot,
+  edited: ReadonlySet<unknown> | undefined,
+  root: boolean,
+): { change: DocumentChange | null; next: Snapshot } {
+  const keys = Object.keys(obj);
+  const fields = new Map<string, FieldSnap>();
   const change: DocumentChange = {};
   let changed = false;
-  const set = (k: string, v: unknown) => {
-    (change.set ??= {})[k] = v;
-    changed = true;
-  };
   for (const k of keys) {
-    const v = root[k];
+    const v = obj[k];
     const before = snap.fields.get(k);
     if (Array.isArray(v) && before?.kind === 'list') {
       const d = diffList(v, before, edited);
@@ -252,9 +281,21 @@ export function diffDocument(
       }
       continue;
     }
-    const now = fieldSnap(v);
+    if (root && before?.kind === 'object' && isPlainRecord(v)) {
+      const d = diffFields(v, before.snap, edited, false);
+      fields.set(k, { kind: 'object', snap: d.next });
+      if (d.change) {
+        (change.objects ??= {})[k] = d.change;
+        changed = true;
+      }
+      continue;
+    }
+    const now = fieldSnap(v, root);
     fields.set(k, now);
-    if (now.kind === 'list' || before?.kind !== 'text' || now.text !== before.text) set(k, v);
+    if (now.kind !== 'text' || before?.kind !== 'text' || now.text !== before.text) {
+      (change.set ??= {})[k] = v;
+      changed = true;
+    }
   }
   for (const k of snap.keys) {
     if (!fields.has(k)) {
@@ -275,6 +316,11 @@ export function applyChange(doc: Rec, change: DocumentChange): void {
   for (const [k, v] of Object.entries(change.set ?? {})) {
     if (k === '__proto__') Object.defineProperty(doc, k, { value: v, enumerable: true, writable: true, configurable: true });
     else doc[k] = v;
+  }
+  for (const [k, sub] of Object.entries(change.objects ?? {})) {
+    const target = doc[k];
+    if (!isPlainRecord(target)) throw new Error(`The journal edits inside "${k}", which is not a record`);
+    applyChange(target, sub);
   }
   for (const [k, [del, ins, upd]] of Object.entries(change.lists ?? {})) {
     const list = doc[k];
@@ -338,7 +384,7 @@ export function snapshotText(snap: Snapshot): string {
   const parts: string[] = [];
   for (const k of snap.keys) {
     const f = snap.fields.get(k)!;
-    const t = f.kind === 'text' ? f.text : listText(f.items);
+    const t = f.kind === 'text' ? f.text : f.kind === 'list' ? listText(f.items) : snapshotText(f.snap);
     if (t !== undefined) parts.push(JSON.stringify(k) + ':' + t);
   }
   return '{' + parts.join(',') + '}';
