@@ -4,13 +4,21 @@ import { StyleSheet, Text, View } from 'react-native';
 import { NeutralButton } from './Button';
 import { NoticeLine } from './NoticeLine';
 import { colors, spacing } from './theme';
-import { failureText } from '@/lib/failureText';
 
 type ScreenModule = { default: ComponentType };
 
-/** The failure text with break chances after each slash, so a long address wraps on a phone. */
-function wrappable(text: string): string {
-  return text.replace(/\//g, '/\u200b');
+/**
+ * What a grower is told when a screen's code could not be fetched (only a web page fetches it):
+ * the loader's own message names chunk files and addresses, which says nothing to them.
+ */
+export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection, then tap Try again.';
+
+/** A screen's code that could not be fetched, told apart from a screen that fails as it draws. */
+class ScreenLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(SCREEN_LOAD_FAILED);
+    this.name = 'ScreenLoadError';
+  }
 }
 
 interface LoadState {
@@ -27,13 +35,11 @@ class LoadBoundary extends Component<{ children: ReactNode; onRetry: () => void 
 
   render() {
     if (!this.state.failed) return this.props.children;
+    // Anything else than a failed fetch is the app's own error boundary's to show.
+    if (!(this.state.error instanceof ScreenLoadError)) throw this.state.error;
     return (
       <View style={styles.box}>
-        <NoticeLine
-          tone="error"
-          text={`This screen could not be loaded. ${wrappable(failureText(this.state.error))}`}
-          testID="screen-load-failure"
-        />
+        <NoticeLine tone="error" text={SCREEN_LOAD_FAILED} testID="screen-load-failure" />
         <NeutralButton
           label="Try again"
           icon="refresh"
@@ -56,8 +62,16 @@ export function lazyScreen(load: () => Promise<ScreenModule>): ComponentType {
   function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
     // A failed load is remembered by React.lazy: each attempt gets a loader of its own.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    const Screen = useMemo(() => lazy(load), [attempt]);
+    const Screen = useMemo(
+      () =>
+        lazy(() =>
+          load().catch((e: unknown) => {
+            throw new ScreenLoadError(e);
+          }),
+        ),
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [attempt],
+    );
     return (
       <LoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense

@@ -50,7 +50,7 @@ describe('tabs that load their code when first opened', () => {
     expect(scripts.length).toBe(before);
   });
 
-  it('a tab whose code cannot be fetched says why, and Try again loads it', async () => {
+  it('a tab whose code cannot be fetched says so, and Try again loads it', async () => {
     app = await openApp();
     const { page } = app;
     await page.goto(app.url);
@@ -63,7 +63,7 @@ describe('tabs that load their code when first opened', () => {
     await page.getByRole('tab', { name: 'Spaces' }).click();
     const failure = page.getByTestId('screen-load-failure').filter({ visible: true });
     await failure.waitFor({ timeout: 15000 });
-    expect(await failure.innerText()).toMatch(/This screen could not be loaded\. \S+/);
+    expect(await failure.innerText()).toContain('This screen could not be loaded. Check your connection, then tap Try again.');
     await screenshot(page, 'lazy-tab-load-failed');
 
     offline = false;
