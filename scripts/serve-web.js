@@ -1,8 +1,5 @@
 // Serves a web export on loopback with the cross-origin isolation headers that expo-sqlite's
 // web build needs (SharedArrayBuffer), falling back to index.html for client-side routes.
-// Files whose names carry the export's content hash never change under that name, so the
-// browser keeps them (and its compiled code of them) for good; everything else is checked
-// again on each load, by its ETag.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -24,9 +21,6 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Scripts, the SQLite module and assets named by their content hash. */
-const HASHED = /^\/(?:_expo\/static|assets)\/.*[.-][0-9a-f]{32}\.[a-z0-9]+$/;
-
 function createStaticServer(root, { isolated = true } = {}) {
   const base = path.resolve(root);
   return http.createServer((req, res) => {
@@ -46,21 +40,14 @@ function createStaticServer(root, { isolated = true } = {}) {
       const html = path.join(file, 'index.html');
       file = fs.existsSync(html) ? html : path.join(base, 'index.html');
     }
-    const stat = fs.statSync(file);
-    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ETag: etag,
+      'Cache-Control': 'no-cache',
     };
     if (isolated) {
       headers['Cross-Origin-Opener-Policy'] = 'same-origin';
       headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
       headers['Cross-Origin-Resource-Policy'] = 'same-origin';
-    }
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers).end();
-      return;
     }
     res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
