@@ -290,6 +290,8 @@ describe('a write or fold that fails', () => {
     const db = testDatabase();
     const m = bootOn(db.opener);
     await m.state.getState();
+    // A first start stores its seed after showing it.
+    await m.state.exportLocalStateText();
     const before = db.stored(STATE_KEY);
     await dueForFold(m);
     db.plan.statement = (sql) => sql.startsWith(at);

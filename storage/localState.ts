@@ -203,6 +203,22 @@ async function holdAndStore(doc: LocalState): Promise<LocalState> {
   return doc;
 }
 
+/**
+ * Holds a first start's seed at once and stores it ahead of every change made meanwhile: the
+ * read found nothing stored, so nothing can be lost by showing the seed before it is written.
+ * A write that fails is noted, and the next change then writes the whole document.
+ */
+function holdAndQueue(doc: LocalState): LocalState {
+  const text = JSON.stringify(doc);
+  holdDocument(doc, text);
+  const write = writes.then(() => writeWhole(text));
+  writes = write.catch(() => {
+    wholeNext = true;
+    setStorageProblem('document', 'save_failed');
+  });
+  return doc;
+}
+
 /** Holds a document without ever writing it, so the stored text stays as it is. */
 function holdUnsaved(doc: LocalState, problem: 'damaged_unsaved' | 'repaired_unsaved'): LocalState {
   holdDocument(doc);
@@ -291,7 +307,7 @@ async function load(): Promise<LocalState> {
   journalLength = rows.length;
   foldAt = FOLD_AFTER_CHANGES;
   wholeNext = false;
-  if ((text === null || text === 'null') && rows.length === 0) return holdAndStore(createInitialState());
+  if ((text === null || text === 'null') && rows.length === 0) return holdAndQueue(createInitialState());
 
   const stored = text === null ? undefined : parseOrUndefined(text);
   if (acceptsStoredState(stored)) {

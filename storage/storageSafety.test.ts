@@ -80,11 +80,28 @@ describe('reading the stored document at start-up', () => {
     expect((await afterRestart(db)).profile.name).toBe('Maple Street Garden');
   });
 
-  it('still seeds a first start whose read found nothing stored', async () => {
+  it('still seeds a first start whose read found nothing stored, and stores the seed ahead of the first change', async () => {
     const db = testDatabase();
-    const { state } = bootOn(db.opener);
+    const { state, local } = bootOn(db.opener);
     expect((await state.getState()).nextId).toBe(200);
-    expect(JSON.parse(db.stored(STATE_KEY)!)).toMatchObject({ nextId: 200, profile: { name: 'My Home Grow' } });
+    const expense = await local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Kale' });
+    const stored = await afterRestart(db);
+    expect(stored).toMatchObject({ profile: { name: 'My Home Grow' } });
+    expect(stored.expenses).toEqual([expense]);
+  });
+
+  it('tells of a first start whose seed could not be stored, and stores the next change whole', async () => {
+    const db = testDatabase();
+    db.plan.statement = (sql) => sql.startsWith('INSERT OR REPLACE INTO kv_cache');
+    const { state, status, local } = bootOn(db.opener);
+    expect((await state.getState()).profile.name).toBe('My Home Grow');
+    await state.exportLocalStateText();
+    expect(status.currentStorageProblem()).toBe('save_failed');
+    expect(db.stored(STATE_KEY)).toBeNull();
+    db.plan.statement = undefined;
+    await local.updateProfile({ name: 'Stored at last' });
+    expect(status.currentStorageProblem()).toBeNull();
+    expect((await afterRestart(db)).profile.name).toBe('Stored at last');
   });
 });
 
