@@ -154,7 +154,10 @@ interface SizeResult {
 
 async function measureSize(label: string, years: number): Promise<SizeResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-'));
-  const seed = (await boot(dir).state.getState()) as LocalState;
+  const first = boot(dir);
+  const seed = (await first.state.getState()) as LocalState;
+  // A first start stores its seed after showing it; let it finish before writing beside it.
+  await first.state.exportLocalStateText();
   const doc = documentOfYears(seed, years);
   const text = JSON.stringify(doc);
   // Stored the way today's build keeps it: the whole text under the state key.
