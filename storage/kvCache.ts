@@ -275,14 +275,16 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     }
   }
 
-  async function cacheWriteText(key: string, text: string): Promise<void> {
+  /** Runs a strict write of the key's text with the mirror holding it, and only while stored. */
+  async function writeMirrored<T>(key: string, text: string, write: () => Promise<T>): Promise<T> {
     const had = mirror.has(key);
     const before = mirror.get(key);
     const wasUnsaved = unsaved.has(key);
     mirror.set(key, text);
     try {
-      await writeStored(key, text);
+      const result = await write();
       if (mirror.get(key) === text) unsaved.delete(key);
+      return result;
     } catch (e) {
       // A refused text must not be served later as if it were stored.
       if (mirror.get(key) === text) {
@@ -293,6 +295,10 @@ export function createKvCache(options: KvCacheOptions): KvCache {
       if (e instanceof StorageSuspendedError) throw e;
       throw new StorageError(`Could not write "${key}"`, e);
     }
+  }
+
+  function cacheWriteText(key: string, text: string): Promise<void> {
+    return writeMirrored(key, text, () => writeStored(key, text));
   }
 
   // Asked once: nothing stored before this process means that everything stored is what this
@@ -366,13 +372,9 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     }
   }
 
-  async function writeFolded(key: string, text: string, throughSeq: number): Promise<string> {
-    const had = mirror.has(key);
-    const before = mirror.get(key);
-    const wasUnsaved = unsaved.has(key);
-    mirror.set(key, text);
-    try {
-      const tag = await track(async (db) => {
+  function writeFolded(key: string, text: string, throughSeq: number): Promise<string> {
+    return writeMirrored(key, text, () =>
+      track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
         await db.execAsync('BEGIN IMMEDIATE');
         try {
@@ -385,18 +387,8 @@ export function createKvCache(options: KvCacheOptions): KvCache {
           await db.execAsync('ROLLBACK').catch(() => undefined);
           throw e;
         }
-      }, true);
-      if (mirror.get(key) === text) unsaved.delete(key);
-      return tag;
-    } catch (e) {
-      if (mirror.get(key) === text) {
-        if (had) mirror.set(key, before!);
-        else mirror.delete(key);
-        if (!wasUnsaved) unsaved.delete(key);
-      }
-      if (e instanceof StorageSuspendedError) throw e;
-      throw new StorageError(`Could not write "${key}"`, e);
-    }
+      }, true),
+    );
   }
 
   async function persistence(): Promise<Persistence> {

@@ -204,8 +204,9 @@ async function holdAndStore(doc: LocalState): Promise<LocalState> {
 }
 
 /**
- * Holds a first start's seed at once and stores it ahead of every change made meanwhile: the
- * read found nothing stored, so nothing can be lost by showing the seed before it is written.
+ * Holds a first start's seed at once and stores it ahead of every change made meanwhile: nothing
+ * is stored yet (a read found nothing, or the platform knows), so nothing can be lost by showing
+ * the seed before it is written.
  * A write that fails is noted, and the next change then writes the whole document.
  */
 function holdAndQueue(doc: LocalState): LocalState {
@@ -254,15 +255,7 @@ function seedWhileOpening(): LocalState {
   foldAt = FOLD_AFTER_CHANGES;
   wholeNext = false;
   baseTag = null;
-  const doc = createInitialState();
-  holdDocument(doc);
-  const text = JSON.stringify(doc);
-  const write = writes.then(() => writeWhole(text));
-  writes = write.catch(() => {
-    wholeNext = true;
-    setStorageProblem('document', 'save_failed');
-  });
-  return doc;
+  return holdAndQueue(createInitialState());
 }
 
 /** Whether this process has loaded the document before (a first start is only ever the first load). */
@@ -428,10 +421,23 @@ async function saveJournalled(doc: LocalState, edited: readonly object[] | undef
   }
   memory = doc;
   pendingSnap = next;
-  const write = writes.then(async () => {
-    if (memory !== doc) throw new Error(SAVE_FAILED_MESSAGE);
+  await storeInTurn(doc, async () => {
     await step();
     savedSnap = next;
+  });
+  if (journalLength >= foldAt) queueFold();
+}
+
+/**
+ * Runs a write of the document after the writes asked for before it. When it is refused, the
+ * in-memory document goes back to what is stored and the operation fails.
+ */
+async function storeInTurn(doc: LocalState, step: () => Promise<void>): Promise<void> {
+  const write = writes.then(async () => {
+    // An earlier change was refused meanwhile and the document went back without it; this
+    // snapshot still carries that change.
+    if (memory !== doc) throw new Error(SAVE_FAILED_MESSAGE);
+    await step();
   });
   writes = write.catch(() => undefined);
   try {
@@ -443,7 +449,6 @@ async function saveJournalled(doc: LocalState, edited: readonly object[] | undef
     throw new Error(SAVE_FAILED_MESSAGE);
   }
   if (memory === doc) setStorageProblem('document', null);
-  if (journalLength >= foldAt) queueFold();
 }
 
 /**
@@ -473,23 +478,10 @@ export async function saveState(doc: LocalState, edited?: readonly object[]): Pr
   }
   if (journalled) return saveJournalled(doc, edited);
   memory = doc;
-  const write = writes.then(async () => {
-    // An earlier change was refused meanwhile and the document went back without it; this
-    // snapshot still carries that change.
-    if (memory !== doc) throw new Error(SAVE_FAILED_MESSAGE);
+  await storeInTurn(doc, async () => {
     await cacheWriteText(LOCAL_STATE_KEY, text);
+    baselineText = text;
   });
-  writes = write.catch(() => undefined);
-  try {
-    await write;
-  } catch (e) {
-    rollBack(doc);
-    if (e instanceof StorageSuspendedError) throw new Error(e.message);
-    setStorageProblem('document', 'save_failed');
-    throw new Error(SAVE_FAILED_MESSAGE);
-  }
-  baselineText = text;
-  if (memory === doc) setStorageProblem('document', null);
 }
 
 /**
