@@ -16,7 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
       moduleNameMapper: alias,
-      testMatch: nodeFolders.map((f) => `<rootDir>/${f}/**/*.test.ts`),
+      // Screens' view models are pure and tested here; their components under `app`.
+      testMatch: [...nodeFolders.map((f) => `<rootDir>/${f}/**/*.test.ts`), '<rootDir>/screens/**/*.test.ts'],
       setupFiles: ['<rootDir>/testing/nodeSetup.ts'],
     },
     {
@@ -24,7 +25,7 @@ module.exports = {
       rootDir: __dirname,
       preset: 'jest-expo',
       moduleNameMapper: alias,
-      testMatch: ['<rootDir>/{components,state,routes}/**/*.test.{ts,tsx}', '<rootDir>/science/**/*.test.tsx'],
+      testMatch: ['<rootDir>/{ui,shell,state,routes}/**/*.test.{ts,tsx}', '<rootDir>/screens/**/*.test.tsx'],
       setupFiles: ['<rootDir>/testing/appSetup.ts'],
     },
   ],

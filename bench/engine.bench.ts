@@ -12,7 +12,7 @@ import vm from 'vm';
 
 import { PLANTS_CATALOG } from '@/catalog';
 import { openBetterSqlite } from '@/storage/sqlite';
-import type { Harvest, LocalState, PlantingRecord } from '@/storage/types';
+import type { Harvest, LocalState, PlantingRecord } from '@/types/records';
 
 const RUNS = 41;
 const LOADS = 7;

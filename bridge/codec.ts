@@ -1,7 +1,7 @@
 // Text encoding of bridge payloads: compact JSON, UTF-8, unpadded base64url. Pure code over
 // plain arrays, so it runs the same on Hermes, in browsers and under Node.
 
-import type { JsonValue } from './types';
+import type { JsonValue } from '@/types/bridge';
 
 /** Longest payload text accepted in any form (characters); larger links are refused. */
 export const MAX_PAYLOAD_CHARS = 1_048_576;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PLANTS_CATALOG } from '@/catalog';
-import type { Harvest } from '@/storage/types';
+import type { Harvest } from '@/types/records';
 
 import {
   buildHarvestYieldIn,
@@ -12,7 +12,7 @@ import {
   GRAMS_PER_LB,
   matchPlantForFoodName,
 } from './foodMatch';
-import type { ConsumptionRow } from './types';
+import type { ConsumptionRow } from '@/types/bridge';
 
 function makeHarvest(overrides: Partial<Harvest> = {}): Harvest {
   return {

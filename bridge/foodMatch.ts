@@ -4,9 +4,9 @@
 import { PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
 import { readFiniteNumber } from '@/lib/input';
 import { isFiniteNumber, round } from '@/lib/numbers';
-import type { Harvest } from '@/storage/types';
+import type { Harvest } from '@/types/records';
 
-import type { ConsumptionItem, ConsumptionRow, HarvestYieldIn } from './types';
+import type { ConsumptionItem, ConsumptionRow, HarvestYieldIn } from '@/types/bridge';
 
 /** Grams in one pound. */
 export const GRAMS_PER_LB = 453.59237;

@@ -4,5 +4,5 @@ export * from './codec';
 export * from './displayText';
 export * from './foodMatch';
 export * from './links';
-export * from './types';
+export * from '@/types/bridge';
 export { MAX_IMPORT_ITEMS, MAX_NAME_CHARS, MISSING_ITEMS_MESSAGE, TOO_MANY_ITEMS_MESSAGE, validateConsumptionPayload } from './validate';

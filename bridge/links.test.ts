@@ -3,12 +3,12 @@ import type { AddressInfo } from 'net';
 
 import * as fc from 'fast-check';
 
-import type { Harvest } from '@/storage/types';
+import type { Harvest } from '@/types/records';
 import { freshModules } from '@/testing/tempCache';
 
 import { encodePayloadBase64Url, INVALID_BASE64_MESSAGE, INVALID_UTF8_MESSAGE, PAYLOAD_TOO_DEEP_MESSAGE, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
 import { buildHarvestYieldIn, decorateBridgeConsumptionItems } from './foodMatch';
-import type { BridgeEvent, BridgePlatform, HarvestYieldIn } from './types';
+import type { BridgeEvent, BridgePlatform, HarvestYieldIn } from '@/types/bridge';
 import { MAX_IMPORT_ITEMS, MAX_NAME_CHARS, TOO_MANY_ITEMS_MESSAGE } from './validate';
 
 const IMPORT_KEY = 'nutrala_imported_consumption_v1';
@@ -1000,7 +1000,7 @@ describe('the Nutrala web app hand-off', () => {
 
   it('uses the configured web address by default', async () => {
     const app = startProcess();
-    const { NUTRALA_WEB_URL } = require('@/service/config') as typeof import('@/service/config');
+    const { NUTRALA_WEB_URL } = require('@/lib/config') as typeof import('@/lib/config');
     app.setPlatform(makePhone().platform);
     const result = await app.bridge.sendHarvestsToNutrala([makeHarvest()]);
     expect(result.webUrl.startsWith(`${NUTRALA_WEB_URL.replace(/\/+$/, '')}/?harvest=`)).toBe(true);

@@ -1,10 +1,10 @@
 // The stateful side of the Nutrala bridge: incoming links, the imported consumption record,
 // the pending harvest hand-off, bridge events and the harvest-synced callback.
 
-import { APP_PACKAGE_ID, APP_SCHEME, NUTRALA_WEB_URL } from '@/service/config';
+import { APP_PACKAGE_ID, APP_SCHEME, NUTRALA_WEB_URL } from '@/lib/config';
 import { nowIso } from '@/storage/dates';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
-import type { Harvest } from '@/storage/types';
+import type { Harvest } from '@/types/records';
 
 import { decodeBridgePayload, encodePayloadBase64Url, MAX_PAYLOAD_CHARS, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
 import { MAX_ECHO_CHARS, printableText } from './displayText';
@@ -23,7 +23,7 @@ import type {
   ProduceConsumptionOut,
   RequestResult,
   SendResult,
-} from './types';
+} from '@/types/bridge';
 import { validateConsumptionPayload } from './validate';
 
 export const IMPORTED_CONSUMPTION_CACHE_KEY = 'nutrala_imported_consumption_v1';

@@ -4,7 +4,7 @@
 import * as Linking from 'expo-linking';
 import { Share } from 'react-native';
 
-import type { BridgePlatform } from './types';
+import type { BridgePlatform } from '@/types/bridge';
 
 const nativePlatform: BridgePlatform = {
   canOpenURL: (url) => Linking.canOpenURL(url),

@@ -2,7 +2,7 @@
 // for a browser that can only reach this machine: it loads http(s) addresses on loopback
 // and opens nothing else. There is no share sheet. Tests may put their own binding in place.
 
-import type { BridgePlatform } from './types';
+import type { BridgePlatform } from '@/types/bridge';
 
 const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])$/i;
 

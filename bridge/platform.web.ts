@@ -2,7 +2,7 @@
 // a custom scheme, so only web addresses count as openable; the share sheet is the Web Share
 // API, or the clipboard where that is missing.
 
-import type { BridgePlatform } from './types';
+import type { BridgePlatform } from '@/types/bridge';
 
 function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);

@@ -2,7 +2,7 @@
 
 import { num, numOrNull, record, text, textOrNull } from '@/lib/recordSchema';
 
-import type { ConsumptionItem } from './types';
+import type { ConsumptionItem } from '@/types/bridge';
 
 export const consumptionItemSchema = record<ConsumptionItem>({
   food_item_id: numOrNull,

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { PROTOTYPE_KEYS } from '@/lib/input';
 
 import { MAX_PAYLOAD_DEPTH, PAYLOAD_TOO_DEEP_MESSAGE } from './codec';
-import type { ProduceConsumptionOut } from './types';
+import type { ProduceConsumptionOut } from '@/types/bridge';
 
 export const MISSING_ITEMS_MESSAGE = 'Invalid Nutrala ProduceConsumptionOut payload (missing items[]).';
 

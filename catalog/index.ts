@@ -6,7 +6,7 @@
 import { GROWING_METHODS } from './methods';
 import { PLANTS_CATALOG } from './plants';
 import { ACCESSORY_PRESETS, DEFAULT_ACCESSORY_PRESET_KEY, DEFAULT_LIGHT_PRESET_KEY, LIGHTING_PRESETS } from './presets';
-import type { AccessoryPreset, GrowingMethod, LightPreset, Plant } from './types';
+import type { AccessoryPreset, GrowingMethod, LightPreset, Plant } from '@/types/catalog';
 
 export type {
   AccessoryPreset,
@@ -22,7 +22,7 @@ export type {
   PlantStorageLocation,
   RipenessGuide,
   SunLevel,
-} from './types';
+} from '@/types/catalog';
 export {
   ACCESSORY_PRESETS,
   DEFAULT_ACCESSORY_PRESET_KEY,

@@ -1,5 +1,5 @@
 import { deepFreeze } from './freeze';
-import type { GrowingMethod } from './types';
+import type { GrowingMethod } from '@/types/catalog';
 
 // The growing methods in display order. The first entry, "in_ground_soil",
 // is the neutral method (all multipliers 1) and the fallback for unknown keys.

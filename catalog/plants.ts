@@ -1,5 +1,5 @@
 import { deepFreeze } from './freeze';
-import type { Plant } from './types';
+import type { Plant } from '@/types/catalog';
 
 // Every plant the app can grow, in display order. The first entry, "spinach",
 // is the fallback for unknown slugs. For each plant:

@@ -1,5 +1,5 @@
 import { deepFreeze } from './freeze';
-import type { AccessoryPreset, LightPreset } from './types';
+import type { AccessoryPreset, LightPreset } from '@/types/catalog';
 
 /** Light preset used when a light input names no preset. */
 export const DEFAULT_LIGHT_PRESET_KEY = 'custom_light';

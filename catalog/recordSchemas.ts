@@ -19,7 +19,7 @@ import type {
   PlantStorageLocation,
   RipenessGuide,
   SunLevel,
-} from './types';
+} from '@/types/catalog';
 
 const methodCategory = oneOf<MethodCategory>()([
   'soil',

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { setPeerAddressesForTests } from '@/service/config';
+import { setPeerAddressesForTests } from '@/lib/config';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 import { deadPort, sendJson, startPeer, type Peer, type PeerHandler } from '@/testing/httpPeer';
 import { freshModules } from '@/testing/tempCache';
@@ -17,7 +17,7 @@ import {
 } from './cloud';
 import { CLOUD_LINKS_KEY, getAllCloudLinks, getCloudLink, saveCloudLink } from './cloudLinks';
 import { SECURE_STORE_FILE, writeSecret } from './secureStore';
-import type { CloudLink } from './types';
+import type { CloudLink } from '@/types/controller';
 
 const UID = 'VDL-CTRL-AERO-02';
 const PAIR_INPUT = { controller_id: UID, name: 'Aero Herb Smart Controller', environment_mode: 'aero', wifi_ssid: 'HomeWiFi' };
@@ -434,7 +434,7 @@ describe('no call ever fails outwards', () => {
       const c = await cloud((_req, res) => sendJson(res, 200, { ok: true, cloud_token: 'tok-memory' }));
       // A fresh process: its own link memory and its own address settings, pointed at the peer.
       const fresh = freshModules(() => ({
-        config: require('@/service/config') as typeof import('@/service/config'),
+        config: require('@/lib/config') as typeof import('@/lib/config'),
         cloud: require('./cloud') as typeof import('./cloud'),
       }));
       fresh.config.setPeerAddressesForTests({ makerWebHost: c.url });

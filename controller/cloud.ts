@@ -1,5 +1,5 @@
 import { isRecord } from '@/lib/input';
-import { getControllerPortalUrl, getMakerWebHost } from '@/service/config';
+import { getControllerPortalUrl, getMakerWebHost } from '@/lib/config';
 import { nowIso } from '@/storage/dates';
 
 import { getCloudLink, isPairedLink, saveCloudLink } from './cloudLinks';
@@ -12,7 +12,7 @@ import type {
   CloudStatusResult,
   ProvisionInput,
   ProvisionResult,
-} from './types';
+} from '@/types/controller';
 
 /** Provisioning gives up on the setup portal after this long. */
 export const PROVISION_TIMEOUT_MS = 3500;

@@ -6,7 +6,7 @@ import { freshModules } from '@/testing/tempCache';
 
 import { CLOUD_LINKS_KEY, getAllCloudLinks, getCloudLink, isPairedLink, saveCloudLink } from './cloudLinks';
 import { readSecret, SECURE_STORE_FILE, writeSecret } from './secureStore';
-import type { CloudLink } from './types';
+import type { CloudLink } from '@/types/controller';
 
 type LinksModule = typeof import('./cloudLinks');
 

@@ -2,7 +2,7 @@ import { isRecord } from '@/lib/input';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
 import { readSecret, writeSecret } from './secureStore';
-import type { CloudLink, CloudLinks } from './types';
+import type { CloudLink, CloudLinks } from '@/types/controller';
 
 /**
  * Where the link object lives: protected storage under this name. Earlier versions kept it in

@@ -8,4 +8,4 @@ export {
   provisionControllerLocalAp,
   sendControllerCloudCommand,
 } from './cloud';
-export type * from './types';
+export type * from '@/types/controller';

@@ -5,7 +5,7 @@ import { evalLightAndEnergy } from '@/engine/lighting';
 import { fmtFixed, round } from '@/lib/numbers';
 import { estimateClimateProfile } from '@/science/outdoorClimate';
 import { DEFAULT_ONBOARDING } from '@/science/onboarding';
-import type { Light } from '@/storage/types';
+import type { Light } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
 import { sendJson, startPeer } from '@/testing/httpPeer';
 

@@ -5,7 +5,7 @@ import { bootEngine, resetStore } from '@/testing/engineFixtures';
 import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, LIGHT_BOUNDS } from './analysis';
 import { GRAMS_PER_LB } from './consumption';
 import { evalLightAndEnergy } from './lighting';
-import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from './types';
+import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 
 beforeEach(() => resetStore());
 

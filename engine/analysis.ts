@@ -3,13 +3,13 @@ import type { GrowingMethod, Plant } from '@/catalog';
 import { isRecord, readNumber } from '@/lib/input';
 import { fmtFixed, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
-import type { Accessory, Light, LocalState, Space } from '@/storage/types';
+import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
-import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
+import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor } from './consumption';
+import type { ConsumptionContext , CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 import { computeAdjDaysAndYield } from './daysYield';
 import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';
 import { buildLightRecord, ENVIRONMENT_MESSAGE } from './spaces';
-import type { CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from './types';
 
 /** Growing days a year outdoors; every other environment grows all year. */
 const OUTDOOR_SEASON_DAYS = 213;

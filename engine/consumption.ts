@@ -4,14 +4,14 @@ import {
   loadImportedNutralaData,
   printableText,
   type ConsumptionItem,
-  type ImportedConsumption,
 } from '@/bridge';
 import { round } from '@/lib/numbers';
 import { nowIso, todayIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
-import type { Expense, Harvest, LocalState, Profile, Space } from '@/storage/types';
+import type { Expense, LocalState, Profile, Space } from '@/types/records';
 
 import { evalLightAndEnergy } from './lighting';
+import type { BridgeStatus, ConsumptionContext, CropSavingsLine, ExpenseInput, SavingsSummary } from '@/types/results';
 
 export { GRAMS_PER_LB };
 
@@ -47,60 +47,6 @@ export const DEMO_CONSUMPTION_ROWS: readonly ConsumptionItem[] = Object.freeze(
   ),
 );
 
-export interface ConsumptionContext {
-  imported: ImportedConsumption | null;
-  items: ConsumptionItem[];
-  priceBySlug: Record<string, number>;
-  weeklyBySlug: Record<string, number>;
-}
-
-export interface BridgeStatus {
-  connected: boolean;
-  mode: string;
-  api_url: string;
-  household_id: number;
-  household_name: string;
-  produce_items_count: number;
-  message: string;
-}
-
-export interface CropSavingsLine {
-  plant_slug: string;
-  plant_name: string;
-  is_food: boolean;
-  harvest_count: number;
-  total_harvested_g: number;
-  total_harvested_lb: number;
-  gross_retail_value_usd: number;
-  allocated_cost_usd: number;
-  net_savings_usd: number;
-}
-
-export interface SavingsSummary {
-  nutrala_mode: 'apk_bridge' | 'offline_fallback' | string;
-  lifetime_gross_value_usd: number;
-  lifetime_running_costs_usd: number;
-  lifetime_net_savings_usd: number;
-  last_30d_gross_value_usd: number;
-  last_30d_net_savings_usd: number;
-  total_harvested_g: number;
-  total_harvested_lb: number;
-  food_harvests_synced_count: number;
-  total_harvest_count: number;
-  total_setup_investment_usd: number;
-  setup_roi_pct: number;
-  estimated_monthly_electric_cost_usd: number;
-  by_crop: CropSavingsLine[];
-  recent_harvests: Harvest[];
-  recent_expenses: Expense[];
-}
-
-export interface ExpenseInput {
-  category: string;
-  amount_usd: number;
-  description: string;
-  space_id?: number | null;
-}
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

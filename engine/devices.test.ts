@@ -1,9 +1,10 @@
 import { freshModules } from '@/testing/tempCache';
 import { cacheGetText } from '@/storage/kvCache';
 import { createInitialState, getState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
-import type { Command, Device, LocalState, Rule } from '@/storage/types';
+import type { Command, Device, LocalState, Rule } from '@/types/records';
 
-import { devicesOps, LOCAL_DEVICE_TOKEN_PREFIX, MAX_HISTORY_READINGS, MAX_RECENT_COMMANDS, type RuleInput } from './devices';
+import { devicesOps, LOCAL_DEVICE_TOKEN_PREFIX, MAX_HISTORY_READINGS, MAX_RECENT_COMMANDS } from './devices';
+import type { RuleInput } from '@/types/results';
 import { weatherOps } from './weather';
 
 const { listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetryHistory, toggleRule, createRule } =

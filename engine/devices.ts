@@ -3,33 +3,10 @@ import { round } from '@/lib/numbers';
 import { computeWeatherSnapshot } from '@/engine/weather';
 import { nowIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
-import type { Channel, Command, Device, LocalState, Reading, Rule, Timestamp } from '@/storage/types';
+import type { Channel, Command, Device, LocalState, Reading, Rule, Timestamp } from '@/types/records';
+import type { CommandInput, DeviceInput, RuleInput, TickResult } from '@/types/results';
 
 /** What one simulation step returns. */
-export interface TickResult {
-  reading: Reading;
-  /** Commands sent by rules in this tick, in rule order. */
-  triggered_commands: Command[];
-  /** One message per rule whose condition held but which rain paused. */
-  rain_skipped_rules: string[];
-  /** Always empty on the device: the local engine has no safety interlocks. */
-  safety_blocked_rules: string[];
-}
-
-export interface DeviceInput {
-  device_uid: string;
-  name: string;
-  space_id?: number | null;
-  environment_mode: string;
-}
-
-export interface CommandInput {
-  channel_key: string;
-  command_type: string;
-  payload_json?: Record<string, unknown> | null;
-}
-
-export type RuleInput = Omit<Rule, 'id' | 'device_id' | 'last_triggered_at'> & Record<string, unknown>;
 
 export const MAX_RECENT_COMMANDS = 15;
 export const MAX_HISTORY_READINGS = 48;

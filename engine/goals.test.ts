@@ -5,7 +5,7 @@ import { bootEngine, resetStore } from '@/testing/engineFixtures';
 import { ENVIRONMENT_MESSAGE } from './analysis';
 import { GRAMS_PER_LB } from './consumption';
 import { GOAL_REQUEST_MESSAGE, TARGET_BOUND, targetsFromConsumption } from './goals';
-import type { GoalRequest, GoalTarget } from './types';
+import type { GoalRequest, GoalTarget } from '@/types/results';
 
 beforeEach(() => resetStore());
 

@@ -4,8 +4,8 @@ import { fmtNumber, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 
 import { analyzeLoaded, checkAnalysisRequest, requestFigure, type FigureBound } from './analysis';
-import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor, type ConsumptionContext } from './consumption';
-import type { CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from './types';
+import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor } from './consumption';
+import type { ConsumptionContext , CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from '@/types/results';
 
 /** Weekly amounts become monthly ones by × 30/7. */
 const WEEKS_PER_MONTH = 30 / 7;

@@ -1,9 +1,9 @@
 import { PLANTS_BY_SLUG } from '@/catalog';
 import type { Plant } from '@/catalog';
 import { fmtNumber, round } from '@/lib/numbers';
-import type { Accessory, EnergyCategory, Light, PlantingRecord, Space } from '@/storage/types';
+import type { Accessory, EnergyCategory, Light, PlantingRecord, Space } from '@/types/records';
 
-import type { CropLightEvaluation, CropLightStatus, EnergyLine, LightingEvaluation } from './types';
+import type { CropLightEvaluation, CropLightStatus, EnergyLine, LightingEvaluation } from '@/types/results';
 
 export const SQM_PER_SQFT = 0.09290304;
 /** PPFD (µmol/m²/s) × hours × 0.0036 = DLI (mol/m²/day). */

@@ -1,73 +1,15 @@
-import { methodOrDefault, plantOrDefault, type Plant, type RipenessGuide } from '@/catalog';
+import { methodOrDefault, plantOrDefault, type Plant } from '@/catalog';
 import { registerHarvestSyncedCallback } from '@/bridge';
 import { isFiniteNumber, round } from '@/lib/numbers';
 import { addDaysIso, daysBetween, isIsoDate, nowIso, todayIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
-import type { Harvest, PlantingRecord, Space } from '@/storage/types';
+import type { Harvest, PlantingRecord, Space } from '@/types/records';
 
 import { computeAdjDaysAndYield } from './daysYield';
 import { GRAMS_PER_LB, getActiveConsumptionContext, priceFor } from './consumption';
 import { computeWeatherSnapshot, hoursSinceWatering } from './weather';
+import type { HarvestInput, HydratedPlanting, LiveStage, Milestone, PlantingInput } from '@/types/results';
 
-export type LiveStage =
-  | 'germination'
-  | 'seedling'
-  | 'vegetative'
-  | 'flowering'
-  | 'fruiting'
-  | 'harvest_ready'
-  | 'harvesting'
-  | 'completed';
-
-export interface Milestone {
-  stage: 'germination' | 'seedling' | 'vegetative' | 'flowering' | 'harvest_ready';
-  label: string;
-  day: number;
-  pct: number;
-  reached: boolean;
-}
-
-/** A stored planting joined with its space, plant and method, with its live figures. */
-export interface HydratedPlanting extends PlantingRecord {
-  space_name: string;
-  environment: string;
-  is_covered: boolean;
-  method_key: string;
-  method_name: string;
-  plant_name: string;
-  category: string;
-  is_food: boolean;
-  is_cannabis: boolean;
-  days_elapsed: number;
-  days_remaining: number;
-  progress_pct: number;
-  computed_stage: LiveStage;
-  is_ripe_window: boolean;
-  harvest_type: string;
-  watering_due: boolean;
-  watering_suppressed_by_rain: boolean;
-  milestones: Milestone[];
-  ripeness_guide: RipenessGuide;
-  storage_location: string;
-  shelf_life_days: number;
-}
-
-export interface PlantingInput {
-  space_id: number;
-  plant_slug?: string;
-  plant_count?: number;
-  start_type?: string;
-  planted_on?: string;
-  nickname?: string;
-  notes?: string;
-}
-
-export interface HarvestInput {
-  quantity_g: number;
-  storage_location?: string;
-  notes?: string;
-  push_to_nutrala?: boolean;
-}
 
 export const DEFAULT_SYNC_MESSAGE = 'Synced via Nutrala APK bridge';
 const START_TYPES = new Set(['seed', 'transplant', 'clone']);

@@ -9,10 +9,7 @@ import { energyCategory, ripenessGuideSchema } from '@/catalog/recordSchemas';
 import { bool, liveFigure, num, numOrNull, oneOf, record, text, textOrNull, texts, type Check } from '@/lib/recordSchema';
 import { expenseSchema, harvestSchema, plantingRecordShape, readingSchema, commandSchema } from '@/storage/recordSchemas';
 
-import type { BridgeStatus, CropSavingsLine, SavingsSummary } from './consumption';
-import type { TickResult } from './devices';
-import type { HydratedPlanting, LiveStage, Milestone } from './plantings';
-import type {
+import type { BridgeStatus, CropSavingsLine, SavingsSummary , TickResult , HydratedPlanting, LiveStage, Milestone ,
   CropAnalysis,
   CropGap,
   CropLightEvaluation,
@@ -30,7 +27,7 @@ import type {
   WeatherAlertType,
   WeatherBundle,
   WeatherSnapshot,
-} from './types';
+} from '@/types/results';
 
 // ── Weather ──
 

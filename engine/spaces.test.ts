@@ -3,13 +3,13 @@ import { api } from '@/service/api';
 import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection';
 import { cacheGetText } from '@/storage/kvCache';
 import { createInitialState, getState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
-import type { Accessory, Light, LocalState, PlantingRecord, Space } from '@/storage/types';
+import type { Accessory, Light, LocalState, PlantingRecord, Space } from '@/types/records';
 import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
 import { freshModules } from '@/testing/tempCache';
 
 import { evalLightAndEnergy } from './lighting';
 import { spacesOps } from './spaces';
-import type { LightingEvaluation } from './types';
+import type { LightingEvaluation } from '@/types/results';
 
 // ─── fixtures ───
 

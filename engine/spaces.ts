@@ -7,10 +7,10 @@ import {
 import { isRecord, readNumber } from '@/lib/input';
 import { nowIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
-import type { Accessory, Light, LocalState, Space } from '@/storage/types';
+import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
 import { evalLightAndEnergy } from './lighting';
-import type { AccessoryInput, LightInput, LightingEvaluation, SpaceInput } from './types';
+import type { AccessoryInput, LightInput, LightingEvaluation, SpaceInput } from '@/types/results';
 
 export { evalLightAndEnergy } from './lighting';
 

@@ -3,11 +3,11 @@ import { api } from '@/service/api';
 import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection';
 import { cacheGetText } from '@/storage/kvCache';
 import { createInitialState, getState, LOCAL_STATE_KEY, saveState, updateProfile } from '@/storage/localState';
-import type { PlantingRecord, Profile, Space } from '@/storage/types';
+import type { PlantingRecord, Profile, Space } from '@/types/records';
 import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
 import { freshModules } from '@/testing/tempCache';
 
-import type { WeatherAlert, WeatherSnapshot } from './types';
+import type { WeatherAlert, WeatherSnapshot } from '@/types/results';
 import {
   buildWeatherBundle,
   computeWeatherSnapshot,

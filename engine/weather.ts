@@ -3,7 +3,7 @@ import type { Plant } from '@/catalog';
 import { isRecord } from '@/lib/input';
 import { fmtFixed } from '@/lib/numbers';
 import { getState, saveState } from '@/storage/localState';
-import type { PlantingRecord, Profile, Space } from '@/storage/types';
+import type { PlantingRecord, Profile, Space } from '@/types/records';
 
 import type {
   WeatherAlert,
@@ -12,7 +12,7 @@ import type {
   WeatherPresetName,
   WeatherSnapshot,
   WeatherValues,
-} from './types';
+} from '@/types/results';
 
 const HOUR_MS = 3_600_000;
 /** Hours since watering counted for a planting that has never been watered. */

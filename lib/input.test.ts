@@ -1,4 +1,4 @@
-import { isRecord, plainCopy, readFiniteNumber, readNumber } from './input';
+import { decimalOr, isRecord, leadingNumber, wholeOr, plainCopy, readFiniteNumber, readNumber } from './input';
 
 describe('reading numbers from outside input', () => {
   it.each([
@@ -60,4 +60,56 @@ describe('objects from outside input', () => {
   it.each([[null], [[1, 2]], ['text'], [5]])('copies %p as an empty object', (input) => {
     expect(plainCopy(input)).toEqual({});
   });
+});
+
+describe('leading numbers of typed texts', () => {
+  it.each([
+    ['3.5ft', 3.5],
+    ['  12 in', 12],
+    ['.5', 0.5],
+    ['7.', 7],
+    ['-3', -3],
+    ['\u22125', -5],
+    ['42,000', 42000],
+    ['1,234,567.5 lux', 1234567.5],
+    ['1,5', 1],
+    ['12,34', 12],
+    ['abc', NaN],
+    ['', NaN],
+    ['ft 4', NaN],
+  ])('%j reads as %p', (text, expected) => {
+    expect(leadingNumber(text, { group: ',', decimal: '.' })).toBe(expected);
+  });
+
+  it.each([
+    ['3,5', 3.5],
+    ['3.5', 3.5],
+    ['42.000', 42000],
+    ['1.234,5', 1234.5],
+  ])('with a comma decimal mark and point groups %j reads as %p', (text, expected) => {
+    expect(leadingNumber(text, { group: '.', decimal: ',' })).toBe(expected);
+  });
+
+  it('reads a thin-space thousands mark only between groups of three', () => {
+    const fr = { group: '\u202f', decimal: ',' };
+    expect(leadingNumber('15\u202f500 lux', fr)).toBe(15500);
+    expect(leadingNumber('2,75', fr)).toBe(2.75);
+  });
+});
+
+describe('typed numbers with fallbacks', () => {
+  it.each([
+    ['abc', 7, 7],
+    ['0', 7, 7],
+    ['', 7, 7],
+    ['0.004', 7, 0.004],
+    ['3.5ft', 7, 3.5],
+    ['-5', 7, -5],
+  ])('decimal %p (fallback %p) gives %p', (text, fallback, out) => expect(decimalOr(text, fallback)).toBe(out));
+
+  it.each([
+    ['3.7', 3],
+    ['0', 1],
+    ['x', 1],
+  ])('whole %p gives %p', (text, out) => expect(wholeOr(text, 1)).toBe(out));
 });

@@ -35,3 +35,99 @@ export function readFiniteNumber(v: unknown): number | null {
   const n = readNumber(v);
   return Number.isFinite(n) ? n : null;
 }
+
+// ─────────────────────────── Numbers in the texts a grower types ───────────────────────────
+
+export interface Separators {
+  group: string;
+  decimal: string;
+}
+
+function localeSeparators(): Separators {
+  try {
+    const parts = new Intl.NumberFormat().formatToParts(12345.6);
+    const group = parts.find((p) => p.type === 'group')?.value ?? ',';
+    const decimal = parts.find((p) => p.type === 'decimal')?.value ?? '.';
+    return { group, decimal };
+  } catch {
+    return { group: ',', decimal: '.' };
+  }
+}
+
+const SEPARATORS = localeSeparators();
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function leadingNumberPattern({ group, decimal }: Separators): RegExp {
+  // A point always marks decimals (web and phone keypads type one); the locale's own decimal mark
+  // does too. The locale's thousands mark is read only between well-formed groups of three, so
+  // "42,000" is 42000 in English while "1,5" stops at the 1.
+  const dec = decimal === '.' ? '\\.' : `[.${escapeRegExp(decimal)}]`;
+  const grouped = group && group !== decimal ? `\\d{1,3}(?:${escapeRegExp(group)}\\d{3})+(?!\\d)|` : '';
+  return new RegExp(`^\\s*([+-]?)(?:(${grouped}\\d+)(?:${dec}(\\d*))?|${dec}(\\d+))`);
+}
+
+const PATTERN = leadingNumberPattern(SEPARATORS);
+
+/** The leading decimal number of a text, NaN when it does not start with one. */
+export function leadingNumber(text: unknown, separators?: Separators): number {
+  if (typeof text === 'number') return Number.isFinite(text) ? text : NaN;
+  if (typeof text !== 'string') return NaN;
+  const sep = separators ?? SEPARATORS;
+  const pattern = separators ? leadingNumberPattern(separators) : PATTERN;
+  const m = pattern.exec(text.replace(/\u2212/g, '-'));
+  if (!m) return NaN;
+  const whole = m[2] === undefined ? '0' : sep.group ? m[2].split(sep.group).join('') : m[2];
+  const fraction = m[2] === undefined ? m[4] : (m[3] ?? '');
+  const n = Number(`${m[1]}${whole}${fraction ? `.${fraction}` : ''}`);
+  return Number.isFinite(n) ? n : NaN;
+}
+
+/** The leading number of a text; an empty text, one without a number, and 0 give the fallback. */
+export function numberOr(text: unknown, fallback: number): number {
+  const n = leadingNumber(text);
+  return Number.isNaN(n) || n === 0 ? fallback : n;
+}
+
+/** The leading number of a text, 0 when it has none. */
+export function numberOrZero(text: unknown): number {
+  const n = leadingNumber(text);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
+/** The text's leading decimal number (as `parseFloat` reads it), or the fallback for no number or 0. */
+export function decimalOr(text: string | null | undefined, fallback: number): number {
+  const n = Number.parseFloat(String(text ?? ''));
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/** The text's leading whole decimal number, or the fallback when it gives no number or 0. */
+export function wholeOr(text: string | null | undefined, fallback: number): number {
+  const n = Number.parseInt(String(text ?? ''), 10);
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/**
+ * A decimal field's text as a number where a comma counts as the decimal point: leading text
+ * that reads as a number is taken ("6.5 pH" gives 6.5), and no number or 0 gives the fallback.
+ */
+export function decimalCommaOr(text: string, fallback: number): number {
+  const n = Number.parseFloat(String(text ?? '').trim().replace(',', '.'));
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/** A number as an input shows it; empty for a value that is not a finite number. */
+export function numberText(v: unknown): string {
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** Removes the key when present, else appends it. */
+export function toggleKey<T>(list: readonly T[], key: T): T[] {
+  return list.includes(key) ? list.filter((k) => k !== key) : [...list, key];
+}

@@ -1,6 +1,1 @@
-import { Redirect } from 'expo-router';
-
-/** Any path that matches no route lands on Today. */
-export default function NotFoundScreen() {
-  return <Redirect href="/" />;
-}
+export { default } from '@/shell/NotFoundScreen';

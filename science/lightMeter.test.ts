@@ -12,7 +12,7 @@ import {
   luxToPpfd,
   luxToPpfdByCctCri,
 } from './lightMeter';
-import type { TwoDistanceRequest } from './types';
+import type { TwoDistanceRequest } from '@/types/science';
 
 const spinach = { ppfd_veg_opt: 300, ppfd_flower_opt: 300, ppfd_max: 500 };
 

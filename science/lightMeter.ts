@@ -16,7 +16,7 @@ import type {
   ManualLedFixtureInput,
   TwoDistanceRequest,
   TwoDistanceResult,
-} from './types';
+} from '@/types/science';
 
 /** One square foot in square metres, as the light meter figures it. */
 const SQFT_M2 = 0.092903;
@@ -56,6 +56,11 @@ export const COMMON_LED_FIXTURES: readonly CommonLedFixture[] = [
   fixture('bar_480w', 'Full-Spectrum 480W Bar LED (4×4)', 'Bar LED 480W', 480, 3500, 90, 172, 16, 'bar_led_480w'),
   fixture('bar_650w', 'Commercial 650W Bar LED (4×4–5×5)', 'Bar LED 650W', 650, 3500, 90, 175, 20, 'bar_led_650w'),
 ];
+
+/** The common fixture of a key, or the fixture at `fallbackIndex` of the table. */
+export function commonFixtureOr(key: string, fallbackIndex: number): CommonLedFixture {
+  return COMMON_LED_FIXTURES.find((f) => f.key === key) ?? COMMON_LED_FIXTURES[fallbackIndex];
+}
 
 function fixture(
   key: string,

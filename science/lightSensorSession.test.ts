@@ -8,7 +8,7 @@ import {
   type SensorCapabilities,
   type SensorEventName,
 } from './lightProximityModule';
-import { LightProximitySensor } from './lightProximitySensor';
+import { LightProximitySensor } from '@/screens/spaces/lightProximitySensor';
 import {
   INITIAL_SENSOR_STATE,
   SENSOR_NOTES,
@@ -16,10 +16,10 @@ import {
   startSensorSession,
   type SensorSession,
 } from './lightSensorSession';
-import type { PhoneSensorState } from './types';
+import type { PhoneSensorState } from '@/types/science';
 
 // Loaded by its full name: the web build's module, which Node would not pick on its own.
-const { LightProximitySensor: WebLightProximitySensor } = require('./lightProximitySensor.web') as {
+const { LightProximitySensor: WebLightProximitySensor } = require('@/screens/spaces/lightProximitySensor.web') as {
   LightProximitySensor: LightProximitySensorModule | null;
 };
 

@@ -11,7 +11,7 @@ import {
   type LightProximitySensorModule,
   type SensorSubscription,
 } from './lightProximityModule';
-import type { PhoneSensorState } from './types';
+import type { PhoneSensorState } from '@/types/science';
 
 export const SENSOR_NOTES = {
   checking: 'Checking front phone sensors...',

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { ACCESSORIES_BY_KEY, GROWING_METHODS, METHODS_BY_KEY } from '@/catalog';
-import type { CropAnalysis, SpaceAnalysis } from '@/engine/types';
+import type { CropAnalysis, SpaceAnalysis } from '@/types/results';
 
 import { buildMoneySavingSuggestions, evaluateMethodsForEquipment, METHOD_EQUIPMENT_REQUIREMENTS } from './moneySaving';
-import type { MoneySavingAnalysis, MoneySavingCrop, MoneySavingInput, MoneySavingSuggestion } from './types';
+import type { MoneySavingAnalysis, MoneySavingCrop, MoneySavingInput, MoneySavingSuggestion } from '@/types/science';
 
 /** A compatible crop that costs more to grow than to buy. */
 function makeCrop(fields: MoneySavingCrop = {}): MoneySavingCrop {

@@ -14,7 +14,7 @@ import type {
   MoneySavingCrop,
   MoneySavingInput,
   MoneySavingSuggestion,
-} from './types';
+} from '@/types/science';
 
 const DEFAULT_RATE_KWH = 0.16;
 const MIN_RATE_KWH = 0.05;

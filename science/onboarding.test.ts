@@ -1,5 +1,5 @@
 import { methodOrDefault, PLANTS_CATALOG, plantOrDefault } from '@/catalog';
-import type { GrowingMethod, Plant } from '@/catalog/types';
+import type { GrowingMethod, Plant } from '@/types/catalog';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 import { freshModules } from '@/testing/tempCache';
 
@@ -14,7 +14,7 @@ import {
   SPACE_TYPE_OPTIONS,
   type CropEstimateLookups,
 } from './onboarding';
-import type { CropEstimateRequest, OnboardingState } from './types';
+import type { CropEstimateRequest, OnboardingState } from '@/types/science';
 
 const DEFAULTS = {
   completed: false,

@@ -4,11 +4,11 @@
  * household's demand per crop against what a space yields.
  */
 import { methodOrDefault, plantOrDefault } from '@/catalog';
-import type { GrowingMethod, Plant } from '@/catalog/types';
+import type { GrowingMethod, Plant } from '@/types/catalog';
 import { isFiniteNumber, round } from '@/lib/numbers';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
-import type { CropEstimate, CropEstimateRequest, GoalOption, OnboardingState, SpaceTypeOption } from './types';
+import type { CropEstimate, CropEstimateRequest, GoalOption, OnboardingState, SpaceTypeOption } from '@/types/science';
 
 export const ONBOARDING_CACHE_KEY = 'verdalo_onboarding_v1';
 

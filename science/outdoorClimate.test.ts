@@ -1,7 +1,7 @@
 // Dates here are built on the local calendar (new Date(y, m, d, h)), and every expectation holds in
 // any time zone: run this file under TZ=UTC, TZ=America/New_York and TZ=Pacific/Auckland.
-import type { Plant } from '@/catalog/types';
-import type { WeatherSnapshot } from '@/engine/types';
+import type { Plant } from '@/types/catalog';
+import type { WeatherSnapshot } from '@/types/results';
 
 import {
   clearSkyDayDli,

@@ -6,8 +6,8 @@
  * local year, month and day, never by adding 24-hour steps to an instant, so a daylight-saving
  * change never skips or repeats a day.
  */
-import type { Plant } from '@/catalog/types';
-import type { WeatherSnapshot } from '@/engine/types';
+import type { Plant } from '@/types/catalog';
+import type { WeatherSnapshot } from '@/types/results';
 import { isFiniteNumber, round } from '@/lib/numbers';
 
 import type {
@@ -19,7 +19,7 @@ import type {
   OutdoorGrowthPace,
   SeasonSafetyVerdict,
   UsdaZoneLabel,
-} from './types';
+} from '@/types/science';
 
 export const DAY_MS = 86_400_000;
 

@@ -4,11 +4,11 @@
 import * as fc from 'fast-check';
 
 import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
-import type { Plant } from '@/catalog/types';
+import type { Plant } from '@/types/catalog';
 
 import { estimateClimateProfile } from './outdoorClimate';
 import { DIRECT_SOW_SLUGS, getOutdoorPrepReminders, getPlantOutdoorPrepGuide, type PrepPlant, type PrepPlanting } from './prepReminders';
-import type { ClimateProfile } from './types';
+import type { ClimateProfile } from '@/types/science';
 
 const local = (y: number, month: number, d: number, h = 8, min = 0) => new Date(y, month - 1, d, h, min);
 

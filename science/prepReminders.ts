@@ -7,8 +7,8 @@
  * steps), so a daylight-saving change between two dates cannot shift a label by a day.
  */
 import { PLANTS_BY_SLUG } from '@/catalog';
-import type { Plant } from '@/catalog/types';
-import type { HydratedPlanting } from '@/engine/plantings';
+import type { Plant } from '@/types/catalog';
+import type { HydratedPlanting } from '@/types/results';
 import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
 
 import { estimateClimateProfile, fmtMonthDay, localDate, toInstant, type Instant } from './outdoorClimate';
@@ -19,7 +19,7 @@ import type {
   OutdoorPrepReminder,
   OutdoorPrepStep,
   OutdoorStartMethod,
-} from './types';
+} from '@/types/science';
 
 /** Sown straight into the bed by slug; every "root_bulb" plant is too. */
 export const DIRECT_SOW_SLUGS: readonly string[] = Object.freeze([

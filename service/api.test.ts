@@ -5,7 +5,7 @@ import { sampleAnswers, VOID_OPERATIONS } from '@/testing/facadeSamples';
 import { deadPort, sendJson, startPeer, type Peer } from '@/testing/httpPeer';
 import { freshModules } from '@/testing/tempCache';
 
-import { defaultBackendHost } from './config';
+import { defaultBackendHost } from '@/lib/config';
 import { BODY_TIMEOUT_MS, MAX_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './connection';
 import { ENDPOINTS, type RemoteOperation } from './endpoints';
 

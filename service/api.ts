@@ -73,4 +73,4 @@ export function warmUpApi(): void {
 }
 
 export { getConnectionPrefs, getLastConnectionMode, setConnectionPrefs, withFallback } from './connection';
-export { ENV_API_BASE_URL } from './config';
+export { ENV_API_BASE_URL } from '@/lib/config';

@@ -14,7 +14,7 @@ import { cacheSet } from '@/storage/kvCache';
 import { exportLocalStateText, replaceLocalState } from '@/storage/localState';
 
 import { buildBackupText, type ParsedBackup } from './backupFile';
-import { APP_VERSION } from './config';
+import { APP_VERSION } from '@/lib/config';
 
 /** The backup file text of what is stored now. */
 export async function collectBackupText(now: Date = new Date()): Promise<string> {

@@ -25,11 +25,11 @@
  */
 import { validateConsumptionPayload } from '@/bridge/validate';
 import { isRecord, PROTOTYPE_KEYS } from '@/lib/input';
-import type { ImportedConsumption } from '@/bridge/types';
+import type { ImportedConsumption } from '@/types/bridge';
 import { repairOnboardingState } from '@/science/onboarding';
-import type { OnboardingState } from '@/science/types';
+import type { OnboardingState } from '@/types/science';
 import { acceptsStoredState } from '@/storage/localState';
-import type { LocalState } from '@/storage/types';
+import type { LocalState } from '@/types/records';
 
 export const BACKUP_FORMAT = 'verdalo_backup';
 export const BACKUP_VERSION = 1;

@@ -1,6 +1,6 @@
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
-import { ENV_API_BASE_URL } from './config';
+import { ENV_API_BASE_URL } from '@/lib/config';
 
 export const CONN_PREFS_KEY = 'verdalo_conn_prefs';
 

@@ -2,12 +2,12 @@ import { startPeer, type Peer } from '@/testing/httpPeer';
 import { freshModules } from '@/testing/tempCache';
 
 type Presence = typeof import('./presence');
-type Config = typeof import('./config');
+type Config = typeof import('@/lib/config');
 type Kv = typeof import('@/storage/kvCache');
 
 function boot(makerHost: string) {
   return freshModules(() => {
-    const config = require('./config') as Config;
+    const config = require('@/lib/config') as Config;
     config.setPeerAddressesForTests({ makerWebHost: makerHost });
     return { presence: require('./presence') as Presence, kv: require('@/storage/kvCache') as Kv };
   });
@@ -89,7 +89,7 @@ describe('presence heartbeat', () => {
           throw new Error('disk');
         },
       }));
-      (require('./config') as Config).setPeerAddressesForTests({ makerWebHost: peer.url });
+      (require('@/lib/config') as Config).setPeerAddressesForTests({ makerWebHost: peer.url });
       return require('./presence') as Presence;
     });
     expect(await withBrokenStore.getPresenceId()).toMatch(/^vdl_[0-9a-z]{1,10}$/);

@@ -1,7 +1,7 @@
 import { PLATFORM_OS } from '@/lib/platformOs';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
-import { APP_VERSION, getMakerWebHost } from './config';
+import { APP_VERSION, getMakerWebHost } from '@/lib/config';
 
 export const PRESENCE_SID_KEY = 'verdalo_anon_presence_sid_v1';
 export const PRESENCE_INTERVAL_MS = 180_000;

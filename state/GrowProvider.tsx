@@ -1,16 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import type { BridgeStatus, SavingsSummary } from '@/engine/consumption';
-import type { HydratedPlanting } from '@/engine/plantings';
-import type { WeatherBundle } from '@/engine/types';
+import type { BridgeStatus, SavingsSummary , HydratedPlanting , WeatherBundle } from '@/types/results';
 import type { ConsumptionItem } from '@/bridge';
 import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/science/onboarding';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { getOutdoorPrepReminders } from '@/science/prepReminders';
-import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/science/types';
+import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/types/science';
 import { api, getLastConnectionMode } from '@/service/api';
 import type { ConnectionMode } from '@/service/connection';
-import type { Device, Profile, Space } from '@/storage/types';
+import type { Device, Profile, Space } from '@/types/records';
 
 import { buildNotifications, type GrowNotification } from './notifications';
 

@@ -1,7 +1,6 @@
 import { fmtFixed, round } from '@/lib/numbers';
-import type { HydratedPlanting } from '@/engine/plantings';
-import type { WeatherBundle } from '@/engine/types';
-import type { Device } from '@/storage/types';
+import type { HydratedPlanting , WeatherBundle } from '@/types/results';
+import type { Device } from '@/types/records';
 
 export type NotificationSeverity = 'info' | 'warning' | 'danger';
 

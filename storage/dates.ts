@@ -1,4 +1,4 @@
-import type { IsoDate, Timestamp } from './types';
+import type { IsoDate, Timestamp } from '@/types/records';
 
 const DAY_MS = 86_400_000;
 

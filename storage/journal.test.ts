@@ -3,7 +3,7 @@ import BetterSqlite from 'better-sqlite3';
 import type { DatabaseOpener } from './database';
 import { applyChange, diffDocument, snapshotOf, snapshotText } from './journal';
 import { createInitialState } from './seed';
-import type { LocalState } from './types';
+import type { LocalState } from '@/types/records';
 import { BACKUP_KEY, STATE_KEY, bootOn, testDatabase, type StorageModules, type TestDatabase } from '@/testing/storageFaults';
 
 const SAVE_FAILED = 'Could not save your changes on this device.';

@@ -16,7 +16,7 @@ import { applyChange, diffDocument, snapshotOf, snapshotText, type DocumentChang
 import { repairDocument } from './repair';
 import { createInitialState } from './seed';
 import { setStorageProblem } from './storageStatus';
-import type { LocalState, Profile } from './types';
+import type { LocalState, Profile } from '@/types/records';
 
 export const LOCAL_STATE_KEY = 'verdalo_local_state_v1';
 /** Where the texts of replaced or repaired stored documents are kept, newest first. */

@@ -20,7 +20,7 @@ import type {
   Rule,
   Space,
   WeatherOverride,
-} from './types';
+} from '@/types/records';
 
 const weatherOverrideSchema: Check<WeatherOverride> = z.object({ preset: text }).passthrough();
 

@@ -1,4 +1,4 @@
-import type { LocalState } from './types';
+import type { LocalState } from '@/types/records';
 
 /**
  * Repairs a stored document that passed acceptance but holds damaged parts, so that one bad

@@ -3,7 +3,7 @@ import { computeAdjDaysAndYield } from '@/engine/daysYield';
 import { round } from '@/lib/numbers';
 
 import { addDaysIso, nowIso, todayIso } from './dates';
-import type { Accessory, Channel, Device, Harvest, Light, LocalState, PlantingRecord, Reading, Rule, Space } from './types';
+import type { Accessory, Channel, Device, Harvest, Light, LocalState, PlantingRecord, Reading, Rule, Space } from '@/types/records';
 
 const HOUR_MS = 3_600_000;
 

@@ -1,5 +1,5 @@
 import { createKvCache } from './kvCache';
-import type { LocalState } from './types';
+import type { LocalState } from '@/types/records';
 import { createInitialState } from './seed';
 import {
   BACKUP_KEY,

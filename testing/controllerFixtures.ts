@@ -1,4 +1,4 @@
-import type { Channel, Device, Reading, Rule } from '@/storage/types';
+import type { Channel, Device, Reading, Rule } from '@/types/records';
 
 /** A hydro reading with every field set; override what the case is about. */
 export function makeReading(over: Partial<Reading> = {}): Reading {

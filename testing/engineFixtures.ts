@@ -1,4 +1,4 @@
-import type { PlantingRecord, Space } from '@/storage/types';
+import type { PlantingRecord, Space } from '@/types/records';
 
 /** A stored planting with plausible defaults; override what the case is about. */
 export function makePlanting(over: Partial<PlantingRecord> = {}): PlantingRecord {

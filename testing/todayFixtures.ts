@@ -1,7 +1,6 @@
 import { PLANTS_BY_SLUG } from '@/catalog';
-import type { HydratedPlanting } from '@/engine/plantings';
-import type { WeatherBundle, WeatherSnapshot } from '@/engine/types';
-import type { Device, Reading } from '@/storage/types';
+import type { HydratedPlanting , WeatherBundle, WeatherSnapshot } from '@/types/results';
+import type { Device, Reading } from '@/types/records';
 
 import { makePlanting } from './engineFixtures';
 

@@ -1,4 +1,0 @@
-import type { LightProximitySensorModule } from './lightProximityModule';
-
-/** No phone sensors under Node; the light meter runs in manual mode. */
-export const LightProximitySensor: LightProximitySensorModule | null = null;

@@ -1,0 +1,320 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GROWING_METHODS, PLANTS_CATALOG, type GrowingMethod, type Plant } from '@/catalog';
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { RipenessModal } from '@/screens/shared/RipenessModal';
+import { ScreenScroll } from '@/ui/ScreenScroll';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing, tones } from '@/ui/theme';
+import {
+  categoryChipLabel,
+  filterPlants,
+  methodCardText,
+  pickQuickPlantSpace,
+  plantCardText,
+  quickPlantToast,
+  visibleCategoryKeys,
+  type CategoryKey,
+} from './model';
+import { api } from '@/service/api';
+import { useGrow } from '@/state/GrowProvider';
+
+type Segment = 'plants' | 'methods';
+
+const TOAST_MS = 3000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : String(e);
+}
+
+function SegmentButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.segment, active && styles.segmentActive]}
+    >
+      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.segmentText, active && styles.segmentTextActive]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function PlantCard({
+  plant,
+  busy,
+  onRipeness,
+  onPlant,
+}: {
+  plant: Plant;
+  busy: boolean;
+  onRipeness: () => void;
+  onPlant: () => void;
+}) {
+  const text = plantCardText(plant);
+  const cannabis = plant.is_cannabis;
+  return (
+    <Card testID={`plant-card-${plant.slug}`}>
+      <View style={styles.cardBody}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name}>{plant.name}</Text>
+          <View style={[styles.badge, { backgroundColor: cannabis ? colors.purpleLight : colors.primaryLight }]}>
+            <Text style={[styles.badgeText, { color: cannabis ? colors.purple : colors.primaryDark }]}>{text.badge}</Text>
+          </View>
+        </View>
+        <Text style={styles.botanical}>{text.subtitle}</Text>
+        <View style={styles.figures}>
+          <Text style={styles.figure}>{text.temp}</Text>
+          <Text style={styles.figure}>{text.light}</Text>
+          <Text style={styles.figure}>{text.hydro}</Text>
+          <Text style={styles.figure}>{text.space}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <View style={styles.buttonCell}>
+            <NeutralButton
+              compact
+              icon="eye-outline"
+              label="Ripeness Guide"
+              accessibilityLabel={`Ripeness Guide: ${plant.name}`}
+              onPress={onRipeness}
+            />
+          </View>
+          <View style={styles.buttonCell}>
+            <PrimaryButton
+              compact
+              icon="add"
+              label="Plant Now"
+              accessibilityLabel={`Plant Now: ${plant.name}`}
+              busy={busy}
+              onPress={onPlant}
+            />
+          </View>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+function MethodCard({ method }: { method: GrowingMethod }) {
+  const text = methodCardText(method);
+  return (
+    <Card testID={`method-card-${method.key}`}>
+      <View style={styles.cardBody}>
+        <Text style={styles.name}>{method.name}</Text>
+        <Text style={styles.methodSubtitle}>{text.subtitle}</Text>
+        <View style={[styles.badge, styles.methodBadge]}>
+          <Text style={[styles.badgeText, { color: colors.teal }]}>{text.badge}</Text>
+        </View>
+        <Text style={styles.description}>{method.description}</Text>
+        <Text style={styles.traits}>{text.traits}</Text>
+        <Text style={styles.pros}>{text.pros}</Text>
+        <Text style={styles.cons}>{text.cons}</Text>
+      </View>
+    </Card>
+  );
+}
+
+/** The encyclopedia: the plant catalog with search and categories, and the growing methods. */
+export function CatalogScreen() {
+  const { profile, spaces, refreshAll } = useGrow();
+  const router = useRouter();
+  const [segment, setSegment] = useState<Segment>('plants');
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<CategoryKey>('all');
+  const [ripenessPlant, setRipenessPlant] = useState<Plant | null>(null);
+  const [toast, setToast] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [plantingSlug, setPlantingSlug] = useState<string | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const showCannabis = profile ? profile.show_cannabis : undefined;
+  const plants = useMemo(
+    () => filterPlants(PLANTS_CATALOG, { search, category, showCannabis }),
+    [search, category, showCannabis],
+  );
+  const categories = useMemo(() => visibleCategoryKeys(showCannabis), [showCannabis]);
+
+  const showToast = (text: string) => {
+    setToast(text);
+    // Each planting's timer clears whatever toast is on show when it ends.
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) setToast(null);
+    }, TOAST_MS);
+    timers.current.add(timer);
+  };
+
+  const plantNow = async (plant: Plant) => {
+    const space = pickQuickPlantSpace(spaces, plant);
+    if (!space) {
+      setFailure('Add a grow space on Spaces first, then plant into it.');
+      return;
+    }
+    setFailure(null);
+    setPlantingSlug(plant.slug);
+    try {
+      await api.createPlanting({ space_id: space.id, plant_slug: plant.slug, plant_count: 2, start_type: 'seed' });
+    } catch (e) {
+      if (mounted.current) {
+        setFailure(errorText(e));
+        setPlantingSlug(null);
+      }
+      return;
+    }
+    await refreshAll().catch(() => undefined);
+    if (!mounted.current) return;
+    setPlantingSlug(null);
+    showToast(quickPlantToast(plant.name, space.name));
+  };
+
+  return (
+    <>
+      <ScreenScroll
+        overlay={
+          toast || failure ? (
+            // Floats above the list, so the outcome shows wherever the plant's card was scrolled to.
+            <View pointerEvents="box-none" style={styles.overlay}>
+              {toast ? (
+                <Pressable
+                  testID="catalog-toast"
+                  accessibilityRole="button"
+                  accessibilityLabel={`${toast} Tap to view on Today →`}
+                  onPress={() => router.navigate('/')}
+                  style={styles.toast}
+                >
+                  <Ionicons name="checkmark-circle" size={20} color={colors.primary} />
+                  <Text style={styles.toastText}>{`${toast} Tap to view on Today →`}</Text>
+                </Pressable>
+              ) : null}
+              {failure ? <NoticeLine tone="error" text={failure} onDismiss={() => setFailure(null)} testID="catalog-failure" /> : null}
+            </View>
+          ) : null
+        }
+      >
+        <View accessibilityRole="tablist" style={styles.segments}>
+          <SegmentButton label={`Plants & Seeds (${plants.length})`} active={segment === 'plants'} onPress={() => setSegment('plants')} />
+          <SegmentButton
+            label={`Growing Methods (${GROWING_METHODS.length})`}
+            active={segment === 'methods'}
+            onPress={() => setSegment('methods')}
+          />
+        </View>
+
+
+        {segment === 'plants' ? (
+          <>
+            <TextField
+              label=""
+              accessibilityLabel="Search plants"
+              value={search}
+              onChangeText={setSearch}
+              placeholder="Search plants, seeds, botanical names..."
+            />
+            <View style={styles.chips}>
+              <ChipRow scroll testID="category-chips">
+                {categories.map((key) => (
+                  <Chip key={key} label={categoryChipLabel(key)} selected={category === key} onPress={() => setCategory(key)} />
+                ))}
+              </ChipRow>
+            </View>
+            {plants.length === 0 ? <Text style={styles.empty}>No plants match this search.</Text> : null}
+            {plants.map((plant) => (
+              <PlantCard
+                key={plant.slug}
+                plant={plant}
+                busy={plantingSlug === plant.slug}
+                onRipeness={() => setRipenessPlant(plant)}
+                onPlant={() => void plantNow(plant)}
+              />
+            ))}
+          </>
+        ) : (
+          GROWING_METHODS.map((method) => <MethodCard key={method.key} method={method} />)
+        )}
+      </ScreenScroll>
+      <RipenessModal
+        visible={ripenessPlant !== null}
+        plantName={ripenessPlant?.name ?? ''}
+        guide={ripenessPlant?.ripeness_guide ?? null}
+        storageLocation={ripenessPlant?.storage_location}
+        shelfLifeDays={ripenessPlant?.shelf_life_days}
+        onClose={() => setRipenessPlant(null)}
+      />
+    </>
+  );
+}
+
+export default CatalogScreen;
+
+const styles = StyleSheet.create({
+  segments: {
+    flexDirection: 'row',
+    marginBottom: spacing.md,
+    gap: spacing.xs,
+    padding: 4,
+    borderRadius: 14,
+    backgroundColor: colors.chipBg,
+  },
+  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingHorizontal: spacing.xs },
+  segmentActive: { backgroundColor: colors.primary },
+  segmentText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  segmentTextActive: { color: tones.onFilled },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    padding: spacing.sm,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: tones.greenBorder,
+    backgroundColor: colors.primaryLight,
+    marginBottom: spacing.sm,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  overlay: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: spacing.sm, zIndex: 50 },
+  toastText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.primaryDark },
+  empty: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
+  cardBody: { gap: spacing.xs },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.text },
+  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: spacing.sm, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800' },
+  botanical: { fontSize: 13, fontStyle: 'italic', color: colors.textMuted },
+  figures: { gap: 2, padding: spacing.sm, borderRadius: 10, backgroundColor: colors.chipBg },
+  figure: { fontSize: 12, lineHeight: 18, color: colors.text },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
+  chips: { marginBottom: spacing.sm },
+  buttonCell: { flex: 1 },
+  methodSubtitle: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
+  methodBadge: { backgroundColor: colors.tealLight },
+  description: { fontSize: 14, lineHeight: 20, color: colors.text },
+  traits: { fontSize: 12, lineHeight: 18, color: colors.textMuted },
+  pros: { fontSize: 13, lineHeight: 19, color: colors.primaryDark },
+  cons: { fontSize: 13, lineHeight: 19, color: tones.amberText },
+});

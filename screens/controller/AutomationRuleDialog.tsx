@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DEFAULT_RULE_TEXTS, ruleFromDialog, type RuleDialogTexts } from './model';
+import { api } from '@/service/api';
+
+import { PrimaryButton } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { Dialog } from '@/ui/Dialog';
+import { LabeledSwitch } from '@/ui/LabeledSwitch';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/theme';
+
+export interface AutomationRuleDialogProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The controller the rule is for; without one "Save Rule" does nothing. */
+  deviceUid: string | null;
+  /** Runs after the rule is stored and the dialog has closed. */
+  onSaved: () => Promise<void> | void;
+}
+
+/**
+ * "Add Automation Rule": a threshold rule on one reading that sends a command to a channel.
+ * The fields keep their texts between openings, ready for the next rule.
+ */
+export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: AutomationRuleDialogProps) {
+  const [texts, setTexts] = useState<RuleDialogTexts>(DEFAULT_RULE_TEXTS);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const set = (patch: Partial<RuleDialogTexts>) => setTexts((t) => ({ ...t, ...patch }));
+
+  const close = () => {
+    setFailure(null);
+    onClose();
+  };
+
+  const save = async () => {
+    if (!deviceUid || saving) return;
+    setSaving(true);
+    setFailure(null);
+    try {
+      await api.createRule(deviceUid, ruleFromDialog(texts));
+    } catch (e) {
+      setFailure(e instanceof Error ? e.message : String(e));
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    close();
+    await onSaved();
+  };
+
+  const gt = texts.operator === 'gt';
+  return (
+    <Dialog
+      visible={visible}
+      title="Add Automation Rule"
+      icon="git-branch-outline"
+      iconColor={colors.teal}
+      animationType="slide"
+      onClose={close}
+      footer={<PrimaryButton label="Save Rule" color={colors.teal} busy={saving} onPress={() => void save()} />}
+      testID="rule-dialog"
+    >
+      <TextField label="Rule name" placeholder="Rule Name" value={texts.name} onChangeText={(name) => set({ name })} />
+      <View style={styles.row}>
+        <TextField
+          style={styles.wide}
+          label="Metric"
+          placeholder="ph / ec_ms_cm / soil_moisture_pct"
+          value={texts.metric}
+          onChangeText={(metric) => set({ metric })}
+          autoCapitalize="none"
+        />
+        <View style={styles.chipSlot}>
+          <Chip
+            label={gt ? 'GT' : 'LT'}
+            accessibilityLabel={`Operator ${gt ? 'GT' : 'LT'}`}
+            selected={gt}
+            color={colors.teal}
+            onPress={() => set({ operator: gt ? 'lt' : 'gt' })}
+          />
+        </View>
+        <TextField style={styles.narrow} label="Threshold" keyboard="decimal" value={texts.threshold} onChangeText={(threshold) => set({ threshold })} />
+      </View>
+      <View style={styles.row}>
+        <TextField
+          style={styles.wide}
+          label="Target channel"
+          placeholder="Target channel"
+          value={texts.targetChannel}
+          onChangeText={(targetChannel) => set({ targetChannel })}
+          autoCapitalize="none"
+        />
+        <TextField
+          style={styles.wide}
+          label="Action"
+          placeholder="dose_ml / open_valve_sec"
+          value={texts.actionType}
+          onChangeText={(actionType) => set({ actionType })}
+          autoCapitalize="none"
+        />
+        <TextField style={styles.narrow} label="Value" keyboard="decimal" value={texts.actionValue} onChangeText={(actionValue) => set({ actionValue })} />
+      </View>
+      <LabeledSwitch label="Pause when outdoor rain active" value={texts.pauseInRain} onValueChange={(pauseInRain) => set({ pauseInRain })} />
+      <NoticeLine text={failure} tone="error" />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
+  wide: { flex: 1, minWidth: 0 },
+  narrow: { width: 72 },
+  chipSlot: { marginBottom: spacing.sm },
+});

@@ -1,0 +1,464 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AutomationRuleDialog } from './AutomationRuleDialog';
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { ControllerSetupWizard, type WizardOutcome } from './ControllerSetupWizard';
+import { LabeledSwitch } from '@/ui/LabeledSwitch';
+import { MetricSparkCard } from './MetricSparkCard';
+import { NoticeLine, type NoticeTone } from '@/ui/NoticeLine';
+import { ScreenScroll } from '@/ui/ScreenScroll';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { colors, spacing } from '@/ui/theme';
+import {
+  cloudApiBase,
+  cloudHost,
+  fetchControllerCloudStatus,
+  getCloudLink,
+  isPairedLink,
+  pairControllerCloud,
+  sendControllerCloudCommand,
+  type CloudLink,
+} from '@/controller';
+import {
+  DEFAULT_SELECTED_UID,
+  channelButtons,
+  channelLine,
+  cloudEndpointLine,
+  cloudLine,
+  cloudStatusFailureNotice,
+  cloudStatusNotice,
+  commandLines,
+  deviceChipLabel,
+  deviceIdLine,
+  isSoilMode,
+  keptSelection,
+  metricCards,
+  metricRows,
+  pairNotice,
+  portPills,
+  remoteCommandNotice,
+  ruleLine,
+  selectedDevice,
+  syncPairSsid,
+  tickNotice,
+  type ChannelButton,
+} from './model';
+import { api } from '@/service/api';
+import { useGrow } from '@/state/GrowProvider';
+import type { Channel, Device, Reading, Rule } from '@/types/records';
+
+interface Notice {
+  text: string;
+  tone: NoticeTone;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The Smart Controller tab: live readings, channel controls, rules, cloud pairing and setup. */
+export default function AutomationScreen() {
+  const { devices, weatherBundle, refreshAll } = useGrow();
+  const [selectedUid, setSelectedUid] = useState(DEFAULT_SELECTED_UID);
+  const [loaded, setLoaded] = useState<{ uid: string | null; history: Reading[] }>({ uid: null, history: [] });
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [linked, setLinked] = useState<{ uid: string | null; link: CloudLink | null }>({ uid: null, link: null });
+  const [syncing, setSyncing] = useState(false);
+  const [ruleOpen, setRuleOpen] = useState(false);
+  const [wizardOpen, setWizardOpen] = useState(false);
+
+  // A selection that names no device moves to the first one once the list has devices.
+  const kept = keptSelection(devices, selectedUid);
+  if (kept !== selectedUid) setSelectedUid(kept);
+
+  const device = selectedDevice(devices, selectedUid);
+  const deviceUid = device?.device_uid ?? null;
+  // History and link belong to the uid they were loaded for; another device's never show.
+  const history = loaded.uid !== null && loaded.uid === deviceUid ? loaded.history : [];
+  const cloudLink = linked.uid !== null && linked.uid === deviceUid ? linked.link : null;
+  const setCloudLink = useCallback((uid: string, link: CloudLink | null) => setLinked({ uid, link }), []);
+  // The uid of the latest history request: an older answer never replaces a newer one.
+  const historyFor = useRef<string | null>(null);
+  const host = cloudHost();
+
+  const say = useCallback((text: string, tone: NoticeTone = 'success') => setNotice({ text, tone }), []);
+  const fail = useCallback((e: unknown) => say(failureText(e), 'error'), [say]);
+
+  const loadHistory = useCallback(
+    async (uid: string) => {
+      historyFor.current = uid;
+      try {
+        const list = await api.getTelemetryHistory(uid);
+        if (historyFor.current === uid) setLoaded({ uid, history: Array.isArray(list) ? list : [] });
+      } catch (e) {
+        if (historyFor.current === uid) fail(e);
+      }
+    },
+    [fail],
+  );
+
+  useEffect(() => {
+    if (!deviceUid) return;
+    historyFor.current = deviceUid;
+    api
+      .getTelemetryHistory(deviceUid)
+      .then((list) => {
+        if (historyFor.current === deviceUid) setLoaded({ uid: deviceUid, history: Array.isArray(list) ? list : [] });
+      })
+      .catch((e: unknown) => {
+        if (historyFor.current === deviceUid) fail(e);
+      });
+    let current = true;
+    getCloudLink(deviceUid)
+      .then((link) => {
+        if (current) setCloudLink(deviceUid, link);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [deviceUid, fail, setCloudLink]);
+
+  const reload = useCallback(async () => {
+    try {
+      await refreshAll();
+    } catch (e) {
+      fail(e);
+    }
+  }, [refreshAll, fail]);
+
+  const sendCommand = async (channel: Channel, button: ChannelButton) => {
+    if (!device) return;
+    const uid = device.device_uid;
+    const command = { channel_key: channel.channel_key, command_type: button.command_type, payload_json: { ...button.payload_json } };
+    try {
+      await api.sendCommand(uid, command);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (cloudLink?.cloud_enabled === true) {
+      const remote = await sendControllerCloudCommand(uid, command);
+      if (remote.ok) say(remoteCommandNotice(host, command.channel_key, command.command_type));
+      else say(remote.error, 'error');
+    }
+    await reload();
+  };
+
+  const testTick = async () => {
+    if (!device) return;
+    const uid = device.device_uid;
+    try {
+      const result = await api.simulateDeviceTick(uid);
+      await reload();
+      await loadHistory(uid);
+      say(tickNotice(result));
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const syncCloud = async () => {
+    if (!device || syncing) return;
+    const uid = device.device_uid;
+    setSyncing(true);
+    try {
+      const stored = await getCloudLink(uid);
+      if (stored?.cloud_enabled === true && isPairedLink(stored)) {
+        const status = await fetchControllerCloudStatus(uid);
+        if (status.ok) {
+          setCloudLink(uid, await getCloudLink(uid));
+          say(cloudStatusNotice(uid, status.status));
+        } else {
+          say(cloudStatusFailureNotice(status.error));
+        }
+      } else {
+        const paired = await pairControllerCloud({
+          controller_id: uid,
+          name: device.name,
+          environment_mode: device.environment_mode,
+          wifi_ssid: syncPairSsid(stored),
+        });
+        if (paired.link) setCloudLink(uid, paired.link);
+        say(pairNotice(paired.ok, uid, host, paired.ok ? undefined : paired.error));
+      }
+    } catch (e) {
+      fail(e);
+    } finally {
+      setSyncing(false);
+    }
+  };
+
+  const toggleRule = async (rule: Rule, enabled: boolean) => {
+    if (!device) return;
+    try {
+      await api.toggleRule(device.device_uid, rule.id, enabled);
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    await reload();
+  };
+
+  const wizardFinished = (outcome: WizardOutcome) => {
+    if (outcome.link) setCloudLink(outcome.deviceUid, outcome.link);
+    say(outcome.notice);
+  };
+
+  const rain = weatherBundle?.weather?.is_rain_suppressing_watering === true;
+
+  return (
+    <ScreenScroll testID="automation-screen">
+      <View style={styles.topRow}>
+        <ControllerChips devices={devices} selected={device} onSelect={setSelectedUid} />
+        <PrimaryButton compact icon="add" label="Controller" accessibilityLabel="Add Controller" color={colors.teal} onPress={() => setWizardOpen(true)} />
+      </View>
+
+      {device ? (
+        <DeviceSections
+          device={device}
+          history={history}
+          cloudLink={cloudLink}
+          host={host}
+          syncing={syncing}
+          notice={notice}
+          rain={rain}
+          onTick={() => void testTick()}
+          onSync={() => void syncCloud()}
+          onCommand={(c, b) => void sendCommand(c, b)}
+          onToggleRule={(r, v) => void toggleRule(r, v)}
+          onAddRule={() => setRuleOpen(true)}
+        />
+      ) : (
+        <NoticeLine text={notice?.text} tone={notice?.tone} testID="controller-notice" />
+      )}
+
+      <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} deviceUid={deviceUid} onSaved={reload} />
+      <ControllerSetupWizard visible={wizardOpen} onClose={() => setWizardOpen(false)} onFinished={wizardFinished} onSelect={setSelectedUid} />
+    </ScreenScroll>
+  );
+}
+
+/** One chip per controller in a sideways strip that keeps the selected chip in view. */
+function ControllerChips({ devices, selected, onSelect }: { devices: Device[]; selected: Device | null; onSelect: (uid: string) => void }) {
+  const strip = useRef<ScrollView>(null);
+  const [offsets, setOffsets] = useState<Record<number, number>>({});
+  const index = selected ? devices.indexOf(selected) : -1;
+  const x = index >= 0 ? offsets[index] : undefined;
+  useEffect(() => {
+    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - spacing.sm), animated: true });
+  }, [x, index]);
+  return (
+    <ScrollView
+      ref={strip}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      style={styles.chips}
+      contentContainerStyle={styles.chipLine}
+      testID="controller-chips"
+    >
+      {devices.map((d, i) => (
+        <View
+          key={`${d.id}-${i}`}
+          onLayout={(e) => {
+            const at = e.nativeEvent.layout.x;
+            setOffsets((o) => (o[i] === at ? o : { ...o, [i]: at }));
+          }}
+        >
+          <Chip
+            label={deviceChipLabel(d)}
+            selected={d === selected}
+            color={colors.teal}
+            icon="hardware-chip-outline"
+            onPress={() => onSelect(d.device_uid)}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+interface DeviceSectionsProps {
+  device: Device;
+  history: Reading[];
+  cloudLink: CloudLink | null;
+  host: string;
+  syncing: boolean;
+  notice: Notice | null;
+  rain: boolean;
+  onTick: () => void;
+  onSync: () => void;
+  onCommand: (channel: Channel, button: ChannelButton) => void;
+  onToggleRule: (rule: Rule, enabled: boolean) => void;
+  onAddRule: () => void;
+}
+
+function DeviceSections({ device, history, cloudLink, host, syncing, notice, rain, onTick, onSync, onCommand, onToggleRule, onAddRule }: DeviceSectionsProps) {
+  const cloud = cloudLine(cloudLink, host);
+  const rows = metricRows(metricCards(device, history));
+  const channels = Array.isArray(device.channels) ? device.channels : [];
+  const rules = Array.isArray(device.rules) ? device.rules : [];
+  return (
+    <>
+      <Card accentColor={colors.teal} testID="device-card">
+        <View style={styles.deviceRow}>
+          <View style={styles.deviceTexts}>
+            <Text accessibilityRole="header" style={styles.deviceName}>
+              {device.name}
+            </Text>
+            <Text style={styles.muted}>{deviceIdLine(device)}</Text>
+            <Text testID="cloud-line" style={[styles.cloudLine, { color: cloud.connected ? colors.primaryDark : colors.textMuted }]}>
+              {cloud.text}
+            </Text>
+          </View>
+          <View style={styles.deviceButtons}>
+            <NeutralButton compact icon="pulse" label="Test Tick" color={colors.teal} onPress={onTick} />
+            <NeutralButton
+              compact
+              icon="cloud-outline"
+              label={syncing ? 'Syncing...' : 'Sync Cloud'}
+              accessibilityLabel="Sync Cloud"
+              color={colors.teal}
+              disabled={syncing}
+              onPress={onSync}
+            />
+          </View>
+        </View>
+        <View style={styles.ports}>
+          {portPills(device.environment_mode).map((p) => (
+            <View key={p} style={styles.port}>
+              <Text style={styles.portText}>{p}</Text>
+            </View>
+          ))}
+        </View>
+      </Card>
+
+      <NoticeLine text={notice?.text} tone={notice?.tone} testID="controller-notice" />
+
+      {rain && isSoilMode(device.environment_mode) ? (
+        <View style={styles.rain} accessible accessibilityRole="alert">
+          <Ionicons name="rainy" size={18} color={colors.info} />
+          <Text style={styles.rainText}>Outdoor Rain Active — Automated sprinkler rules are safely blocked.</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.grid} testID="metric-grid">
+        {rows.map((row, i) => (
+          <View key={i} style={styles.gridRow}>
+            {row.map((c) => (
+              <MetricSparkCard
+                key={c.label}
+                testID={`metric-${c.label}`}
+                label={c.label}
+                value={c.value}
+                unit={c.unit}
+                subtext={c.subtext}
+                status={c.status}
+                history={c.history}
+                historyUnit={c.historyUnit}
+                historyDecimals={c.historyDecimals}
+              />
+            ))}
+            {row.length === 1 ? <View style={styles.gridSpacer} /> : null}
+          </View>
+        ))}
+      </View>
+
+      <Card>
+        <SectionHeader title="Relays, Pumps, Dosing & Sprinkler Controls" icon="options-outline" iconColor={colors.teal} />
+        {channels.map((ch, i) => (
+          <View key={`${ch.id}-${i}`} style={[styles.channel, i > 0 ? styles.divider : null]} testID={`channel-${ch.channel_key}`}>
+            <Text style={styles.channelLabel}>{ch.label}</Text>
+            <Text style={styles.muted}>{channelLine(ch)}</Text>
+            <View style={styles.buttons}>
+              {channelButtons(ch).map((b) => (
+                <ChannelCommandButton key={b.label} channel={ch} button={b} onPress={() => onCommand(ch, b)} />
+              ))}
+            </View>
+          </View>
+        ))}
+      </Card>
+
+      <Card>
+        <SectionHeader
+          title="Closed-Loop Automation Rules"
+          icon="git-branch-outline"
+          iconColor={colors.teal}
+          right={<PrimaryButton compact label="+ Rule" accessibilityLabel="Add Rule" color={colors.teal} onPress={onAddRule} />}
+        />
+        {rules.map((r, i) => (
+          <View key={`${r.id}-${i}`} style={i > 0 ? styles.divider : null}>
+            <LabeledSwitch label={r.name} hint={ruleLine(r)} value={r.enabled === true} onValueChange={(v) => onToggleRule(r, v)} />
+          </View>
+        ))}
+      </Card>
+
+      <Card>
+        <SectionHeader title="Recent Smart Controller Commands & Cloud Sync" icon="list-outline" iconColor={colors.teal} />
+        <Text style={styles.endpoint}>{cloudEndpointLine(cloudApiBase(), device.device_uid)}</Text>
+        <View testID="recent-commands">
+          {commandLines(device.recent_commands).map((line, i) => (
+            <Text key={i} style={styles.command}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </Card>
+    </>
+  );
+}
+
+function ChannelCommandButton({ channel, button, onPress }: { channel: Channel; button: ChannelButton; onPress: () => void }) {
+  const name = `${channel.label}: ${button.label}`;
+  switch (button.look) {
+    case 'filledOn':
+      return <PrimaryButton compact label={button.label} accessibilityLabel={name} onPress={onPress} />;
+    case 'filledOff':
+      return <PrimaryButton compact label={button.label} accessibilityLabel={name} color={colors.textMuted} onPress={onPress} />;
+    case 'dose':
+      return <PrimaryButton compact label={button.label} accessibilityLabel={name} color={colors.teal} onPress={onPress} />;
+    case 'valve':
+      return <PrimaryButton compact label={button.label} accessibilityLabel={name} color={colors.info} onPress={onPress} />;
+    default:
+      return <NeutralButton compact label={button.label} accessibilityLabel={name} onPress={onPress} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  chips: { flex: 1, minWidth: 0 },
+  chipLine: { flexDirection: 'row', columnGap: 8, paddingRight: 4 },
+  deviceRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  deviceTexts: { flex: 1, minWidth: 0, gap: 4 },
+  deviceName: { fontSize: 17, fontWeight: '800', color: colors.text },
+  deviceButtons: { gap: spacing.xs, width: 128 },
+  muted: { fontSize: 13, color: colors.textMuted },
+  cloudLine: { fontSize: 13, fontWeight: '700' },
+  ports: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  port: { backgroundColor: colors.tealLight, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+  portText: { fontSize: 12, fontWeight: '700', color: colors.teal },
+  rain: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.infoLight,
+    borderRadius: 12,
+    padding: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  rainText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.info },
+  grid: { gap: spacing.sm, marginBottom: spacing.md },
+  gridRow: { flexDirection: 'row', gap: spacing.sm },
+  gridSpacer: { flex: 1 },
+  channel: { gap: 4, paddingVertical: spacing.xs },
+  divider: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.sm },
+  channelLabel: { fontSize: 15, fontWeight: '800', color: colors.text },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: 4 },
+  endpoint: { fontSize: 12, color: colors.textMuted },
+  command: { fontSize: 12, color: colors.text, lineHeight: 18 },
+});

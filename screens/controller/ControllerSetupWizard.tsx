@@ -1,0 +1,221 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { cloudHost, pairControllerCloud, provisionControllerLocalAp, type CloudLink } from '@/controller';
+import { DEFAULT_WIZARD_TEXTS, GROW_MODES, wizardNotice, wizardPlan, type WizardTexts } from './model';
+import { api } from '@/service/api';
+import { useGrow } from '@/state/GrowProvider';
+
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { Dialog } from '@/ui/Dialog';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/theme';
+
+export interface WizardOutcome {
+  deviceUid: string;
+  notice: string;
+  /** The link the pairing answered with (paired or pending), if any. */
+  link: CloudLink | null;
+}
+
+export interface ControllerSetupWizardProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called once the controller is registered, before the shared state reloads. */
+  onFinished: (outcome: WizardOutcome) => void;
+  /** Called after the reload, with the new controller's uid to select. */
+  onSelect: (deviceUid: string) => void;
+}
+
+type Step = 1 | 2 | 3 | 4;
+
+/**
+ * The four steps that add a Smart Controller: power-up, id and growing mode, home Wi-Fi, then
+ * cloud pairing with optional hotspot provisioning and registration. The texts stay while the
+ * screen lives, except the Wi-Fi password, which is held in this component's memory only and
+ * dropped whenever the dialog closes.
+ */
+export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }: ControllerSetupWizardProps) {
+  const { spaces, refreshAll } = useGrow();
+  const [step, setStep] = useState<Step>(1);
+  const [texts, setTexts] = useState<WizardTexts>(DEFAULT_WIZARD_TEXTS);
+  const [finishing, setFinishing] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const host = cloudHost();
+
+  const set = (patch: Partial<WizardTexts>) => setTexts((t) => ({ ...t, ...patch }));
+
+  const close = () => {
+    setTexts((t) => ({ ...t, wifiPassword: '' }));
+    setStep(1);
+    setFailure(null);
+    onClose();
+  };
+
+  const finish = async (withHardware: boolean) => {
+    const plan = wizardPlan(texts, withHardware);
+    if (!plan || finishing) return;
+    const id = plan.pair.controller_id;
+    setFinishing(true);
+    setFailure(null);
+    try {
+      const pair = await pairControllerCloud(plan.pair);
+      const link = pair.link ?? null;
+      let provisionMessage: string | undefined;
+      if (plan.provisionSsid !== null && link) {
+        const sent = await provisionControllerLocalAp({
+          ssid: plan.provisionSsid,
+          password: texts.wifiPassword,
+          controller_id: id,
+          cloud_token: link.cloud_token,
+        });
+        provisionMessage = sent.message;
+      }
+      const firstSpace = Array.isArray(spaces) && spaces.length > 0 ? spaces[0] : null;
+      try {
+        await api.registerDevice({
+          device_uid: id,
+          name: plan.pair.name,
+          space_id: firstSpace ? firstSpace.id : null,
+          environment_mode: plan.pair.environment_mode,
+        });
+      } catch (e) {
+        setFailure(e instanceof Error ? e.message : String(e));
+        return;
+      }
+      onFinished({ deviceUid: id, notice: wizardNotice(pair, id, host, provisionMessage), link });
+      close();
+      try {
+        await refreshAll();
+      } finally {
+        onSelect(id);
+      }
+    } finally {
+      setFinishing(false);
+    }
+  };
+
+  const back = (to: Step) => <NeutralButton label="← Back" style={styles.back} onPress={() => setStep(to)} />;
+  const backAndNext = (to: Step, next: string, target: Step) => (
+    <View style={styles.footerRow}>
+      {back(to)}
+      <PrimaryButton label={next} color={colors.teal} style={styles.next} onPress={() => setStep(target)} />
+    </View>
+  );
+
+  let body: React.ReactNode;
+  let footer: React.ReactNode;
+  if (step === 1) {
+    body = (
+      <>
+        <Text style={styles.text}>
+          1. Plug your Verdalo Smart Controller into power and snap your sensor & actuator cables into the labeled casing ports (Power Relay, pH/EC/Temp or Soil Probe, Pump, Nutrient Doser / Sprinkler Valve).
+        </Text>
+        <Text style={styles.text}>2. Wait for the status LED on the controller casing to blink blue (Setup Mode).</Text>
+      </>
+    );
+    footer = <PrimaryButton label="LED Blinking — Next →" color={colors.teal} onPress={() => setStep(2)} />;
+  } else if (step === 2) {
+    body = (
+      <>
+        <Text style={styles.text}>Enter the Controller ID printed on the back label of the casing and select your growing mode.</Text>
+        <TextField
+          label="Controller ID"
+          placeholder="Controller ID (e.g. VDL-CTRL-01)"
+          value={texts.controllerId}
+          onChangeText={(controllerId) => set({ controllerId })}
+          autoCapitalize="characters"
+        />
+        <TextField label="Controller Name" placeholder="Controller Name" value={texts.name} onChangeText={(name) => set({ name })} />
+        <Text style={styles.fieldLabel}>Growing mode</Text>
+        <ChipRow>
+          {GROW_MODES.map((m) => (
+            <Chip key={m} label={m.toUpperCase()} selected={texts.mode === m} color={colors.teal} onPress={() => set({ mode: m })} />
+          ))}
+        </ChipRow>
+      </>
+    );
+    footer = backAndNext(1, 'Next: Home Wi-Fi →', 3);
+  } else if (step === 3) {
+    body = (
+      <>
+        <Text style={styles.text}>
+          {`Connect your phone to the controller's temporary Wi-Fi network (Verdalo-Setup-XXXX), then enter your home 2.4 GHz Wi-Fi credentials below so the controller can sync with ${host}.`}
+        </Text>
+        <TextField
+          label="Wi-Fi network"
+          placeholder="Home Wi-Fi Network Name (SSID)"
+          value={texts.wifiSsid}
+          onChangeText={(wifiSsid) => set({ wifiSsid })}
+          autoCapitalize="none"
+        />
+        <TextField
+          label="Wi-Fi password"
+          placeholder="Home Wi-Fi Password"
+          value={texts.wifiPassword}
+          onChangeText={(wifiPassword) => set({ wifiPassword })}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <TextField
+          label="Pairing code"
+          placeholder="Optional 6-Digit Pairing Code (on label)"
+          value={texts.pairingCode}
+          onChangeText={(pairingCode) => set({ pairingCode })}
+          keyboard="numeric"
+        />
+      </>
+    );
+    footer = backAndNext(2, 'Next: Cloud Pair →', 4);
+  } else {
+    body = (
+      <>
+        <Text style={styles.text}>
+          {'Ready to pair '}
+          <Text style={styles.bold}>{texts.controllerId.trim()}</Text>
+          {` (${texts.mode.toUpperCase()}) with `}
+          <Text style={styles.bold}>{host}</Text>
+          {' for live remote telemetry & actuator control from anywhere.'}
+        </Text>
+        <NoticeLine text={failure} tone="error" />
+        <PrimaryButton
+          label={finishing ? 'Pairing & Sending Wi-Fi...' : 'Send Wi-Fi to Controller & Pair Cloud'}
+          icon="wifi"
+          color={colors.teal}
+          disabled={finishing}
+          onPress={() => void finish(true)}
+        />
+        <NeutralButton label="Pair Cloud Only (No Hardware Nearby Yet)" icon="cloud-outline" disabled={finishing} onPress={() => void finish(false)} />
+      </>
+    );
+    footer = <View style={styles.footerRow}>{back(3)}</View>;
+  }
+
+  return (
+    <Dialog
+      visible={visible}
+      title={`Smart Controller Setup • Step ${step}/4`}
+      icon="hardware-chip-outline"
+      iconColor={colors.teal}
+      animationType="slide"
+      onClose={close}
+      footer={footer}
+      testID="controller-wizard"
+    >
+      <View style={styles.body}>{body}</View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: spacing.sm },
+  text: { fontSize: 15, lineHeight: 21, color: colors.text },
+  bold: { fontWeight: '800' },
+  footerRow: { flexDirection: 'row', gap: spacing.sm },
+  back: { minWidth: 104 },
+  next: { flex: 1 },
+  fieldLabel: { fontSize: 13, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,469 @@
+/**
+ * What the controller screen and its setup wizard show, worked out from the records the
+ * engine hands out: metric cards and their bar charts, channel lines and buttons, rule lines,
+ * notices, and the records the screen sends back. Pure functions; nothing here changes a record.
+ */
+
+import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
+import type { CloudLink } from '@/types/controller';
+import type { Channel, Command, Device, Reading, Rule } from '@/types/records';
+
+import type { RuleInput, TickResult } from '@/types/results';
+
+export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
+export const NO_VALUE = '—';
+
+// ---------------------------------------------------------------------------------------------
+// Selection
+
+/** The device whose uid is selected, or else the first device; null without devices. */
+export function selectedDevice(devices: readonly Device[], uid: string): Device | null {
+  if (!Array.isArray(devices) || devices.length === 0) return null;
+  return devices.find((d) => d?.device_uid === uid) ?? devices[0] ?? null;
+}
+
+/** The uid to select after the device list or the selection changed. */
+export function keptSelection(devices: readonly Device[], uid: string): string {
+  if (!Array.isArray(devices) || devices.length === 0) return uid;
+  return devices.some((d) => d?.device_uid === uid) ? uid : String(devices[0]?.device_uid ?? uid);
+}
+
+export function deviceChipLabel(device: Device): string {
+  return `${device.device_uid} (${device.environment_mode})`;
+}
+
+export function isSoilMode(mode: unknown): boolean {
+  return mode === 'soil';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Metric grid
+
+export type MetricStatus = 'ok' | 'warn' | 'danger';
+
+export interface MetricCardModel {
+  label: string;
+  value: string;
+  unit?: string;
+  subtext?: string;
+  status: MetricStatus;
+  /** The history values of the card's field, oldest first, in the field's own unit. */
+  history: number[];
+  /** Unit and decimals of the history values, for the chart's spoken label. */
+  historyUnit?: string;
+  historyDecimals: number;
+}
+
+type ReadingField = keyof Reading;
+
+function field(reading: Reading | null | undefined, name: ReadingField): number | null {
+  const v = reading ? (reading as unknown as Record<string, unknown>)[name] : null;
+  return isFiniteNumber(v) ? v : null;
+}
+
+function nonZero(v: number | null): v is number {
+  return v !== null && v !== 0;
+}
+
+export function cToF(c: number): number {
+  return (c * 9) / 5 + 32;
+}
+
+function fixedOrDash(v: number | null, decimals: number): string {
+  return v === null ? NO_VALUE : fmtFixed(v, decimals);
+}
+
+/** The values of one field across the history, in order, with non-numbers dropped. */
+export function historySeries(history: readonly Reading[], name: ReadingField): number[] {
+  if (!Array.isArray(history)) return [];
+  const out: number[] = [];
+  for (const r of history) {
+    const v = field(r, name);
+    if (v !== null) out.push(v);
+  }
+  return out;
+}
+
+/** The metric cards of a device's latest reading, in grid order. */
+export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_reading'>, history: readonly Reading[]): MetricCardModel[] {
+  const r = device.latest_reading ?? null;
+  const soil = isSoilMode(device.environment_mode);
+  const cards: MetricCardModel[] = [];
+
+  const energy = field(r, 'energy_kwh_total');
+  cards.push({
+    label: 'Power Draw',
+    value: fixedOrDash(field(r, 'power_watts'), 1),
+    unit: 'W',
+    subtext: energy !== null ? `${fmtFixed(energy, 2)} kWh total` : undefined,
+    status: 'ok',
+    history: historySeries(history, 'power_watts'),
+    historyUnit: 'W',
+    historyDecimals: 1,
+  });
+
+  if (!soil) {
+    const ph = field(r, 'ph');
+    cards.push({
+      label: 'Fluid pH',
+      value: fixedOrDash(ph, 2),
+      subtext: 'Target 5.6 – 6.2',
+      status: nonZero(ph) && (ph < 5.5 || ph > 6.3) ? 'warn' : 'ok',
+      history: historySeries(history, 'ph'),
+      historyDecimals: 2,
+    });
+    const ec = field(r, 'ec_ms_cm');
+    const ppm = field(r, 'ppm_500');
+    cards.push({
+      label: 'Fluid EC',
+      value: fixedOrDash(ec, 2),
+      unit: 'mS/cm',
+      subtext: nonZero(ppm) ? `${fmtFixed(ppm, 0)} ppm (500)` : undefined,
+      status: nonZero(ec) && ec < 1.25 ? 'warn' : 'ok',
+      history: historySeries(history, 'ec_ms_cm'),
+      historyUnit: 'mS/cm',
+      historyDecimals: 2,
+    });
+    const fluid = field(r, 'fluid_temp_c');
+    const tank = field(r, 'reservoir_level_pct');
+    cards.push({
+      label: 'Fluid Temp',
+      value: fluid === null ? NO_VALUE : fmtFixed(cToF(fluid), 1),
+      unit: '°F',
+      subtext: nonZero(tank) ? `Tank ${fmtFixed(tank, 0)}% full` : undefined,
+      status: 'ok',
+      history: historySeries(history, 'fluid_temp_c'),
+      historyUnit: '°C',
+      historyDecimals: 1,
+    });
+  } else {
+    const moisture = field(r, 'soil_moisture_pct');
+    cards.push({
+      label: 'Soil Moisture',
+      value: fixedOrDash(moisture, 0),
+      unit: '%',
+      subtext: 'Target 40 – 65%',
+      status: nonZero(moisture) && moisture < 35 ? 'warn' : 'ok',
+      history: historySeries(history, 'soil_moisture_pct'),
+      historyUnit: '%',
+      historyDecimals: 0,
+    });
+    const soilTemp = field(r, 'soil_temp_c');
+    cards.push({
+      label: 'Soil Temp',
+      value: soilTemp === null ? NO_VALUE : fmtFixed(cToF(soilTemp), 1),
+      unit: '°F',
+      status: 'ok',
+      history: historySeries(history, 'soil_temp_c'),
+      historyUnit: '°C',
+      historyDecimals: 1,
+    });
+  }
+
+  const air = field(r, 'air_temp_c');
+  const humidity = field(r, 'air_humidity_pct');
+  cards.push({
+    label: 'Air / VPD',
+    value: fixedOrDash(field(r, 'vpd_kpa'), 2),
+    unit: 'kPa',
+    subtext: nonZero(air) && nonZero(humidity) ? `${fmtFixed(cToF(air), 0)}°F • ${fmtFixed(humidity, 0)}% RH` : undefined,
+    status: 'ok',
+    history: historySeries(history, 'vpd_kpa'),
+    historyUnit: 'kPa',
+    historyDecimals: 2,
+  });
+  return cards;
+}
+
+/** The grid's cards two to a row. */
+export function metricRows<T>(cards: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
+  return rows;
+}
+
+export const CHART_BARS = 12;
+
+/**
+ * Bar heights in whole percent of the chart row for the last twelve values. The scale is the
+ * whole series' own range (at least 0.01), so bars run from 20% at its minimum to 100% at its
+ * maximum. One value or none draws no chart.
+ */
+export function barHeights(series: readonly number[]): number[] {
+  const values = Array.isArray(series) ? series.filter(isFiniteNumber) : [];
+  if (values.length <= 1) return [];
+  const max = Math.max(...values);
+  const min = Math.min(...values);
+  const range = Math.max(0.01, max - min);
+  return values.slice(-CHART_BARS).map((v) => round(20 + ((v - min) / range) * 80));
+}
+
+/** What a screen reader hears for a chart: the latest value and the range of the series. */
+export function chartLabel(label: string, series: readonly number[], decimals: number, unit?: string): string {
+  const values = Array.isArray(series) ? series.filter(isFiniteNumber) : [];
+  const u = unit ? ` ${unit}` : '';
+  if (values.length === 0) return `${label} history: no readings yet`;
+  const fmt = (v: number) => fmtFixed(v, decimals);
+  const latest = values[values.length - 1];
+  const min = Math.min(...values);
+  const max = Math.max(...values);
+  const count = values.length === 1 ? '1 reading' : `${values.length} readings`;
+  return `${label} history: latest ${fmt(latest)}${u}, range ${fmt(min)} to ${fmt(max)}${u} over ${count}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Channels
+
+export type ChannelKind = 'doser' | 'valve' | 'light' | 'pump' | 'switch';
+
+export function channelKind(channel: Pick<Channel, 'actuator_type'>): ChannelKind {
+  const t = typeof channel.actuator_type === 'string' ? channel.actuator_type : '';
+  if (t.startsWith('peristaltic')) return 'doser';
+  if (t === 'sprinkler_valve') return 'valve';
+  if (t === 'light_pwm') return 'light';
+  if (t === 'hydro_pump' || t === 'aero_pump') return 'pump';
+  return 'switch';
+}
+
+function shown(v: unknown): string {
+  if (typeof v === 'number') return String(Object.is(v, -0) ? 0 : v);
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** "Port 16 • State: ON • Dim 85%" and its kind-specific tails. */
+export function channelLine(channel: Channel): string {
+  const kind = channelKind(channel);
+  let line = `Port ${shown(channel.gpio_pin)} • State: ${shown(channel.state).toUpperCase()}`;
+  if (kind === 'light') line += ` • Dim ${shown(channel.pwm_pct)}%`;
+  if (kind === 'pump' && isFiniteNumber(channel.cycle_on_sec) && channel.cycle_on_sec > 0) {
+    line += ` • Aero ${shown(channel.cycle_on_sec)}s/${shown(channel.cycle_off_sec)}s`;
+  }
+  if (kind === 'doser') line += ` • Dosed today: ${shown(channel.dosed_today_ml)}/${shown(channel.max_daily_ml)} mL`;
+  return line;
+}
+
+export type ButtonLook = 'filledOn' | 'filledOff' | 'plain' | 'dose' | 'valve';
+
+export interface ChannelButton {
+  label: string;
+  command_type: string;
+  payload_json: Record<string, unknown>;
+  look: ButtonLook;
+}
+
+/** The command buttons of a channel, in order. */
+export function channelButtons(channel: Channel): ChannelButton[] {
+  const kind = channelKind(channel);
+  const out: ChannelButton[] = [];
+  if (kind !== 'doser' && kind !== 'valve') {
+    out.push({ label: 'ON', command_type: 'switch_on', payload_json: {}, look: channel.state === 'on' ? 'filledOn' : 'plain' });
+    out.push({ label: 'OFF', command_type: 'switch_off', payload_json: {}, look: channel.state === 'off' ? 'filledOff' : 'plain' });
+  }
+  if (kind === 'light') {
+    for (const pct of [50, 75, 100]) {
+      out.push({ label: `${pct}%`, command_type: 'set_pwm', payload_json: { pwm_pct: pct }, look: 'plain' });
+    }
+  }
+  if (kind === 'pump') {
+    out.push({ label: 'Aero 5s/180s', command_type: 'set_cycle', payload_json: { cycle_on_sec: 5, cycle_off_sec: 180 }, look: 'plain' });
+  }
+  if (kind === 'doser') {
+    for (const ml of [2, 5]) out.push({ label: `Dose ${ml} mL`, command_type: 'dose_ml', payload_json: { ml }, look: 'dose' });
+  }
+  if (kind === 'valve') {
+    for (const sec of [30, 120]) {
+      out.push({ label: `Open ${sec}s`, command_type: 'open_valve_sec', payload_json: { duration_sec: sec }, look: 'valve' });
+    }
+  }
+  return out;
+}
+
+/** Casing ports named on the strip under the device card. */
+export function portPills(mode: unknown): string[] {
+  return isSoilMode(mode)
+    ? ['Power Relay', 'Soil Probe', 'Sprinkler Valve', 'Air/VPD Port']
+    : ['Power Relay', 'pH / EC / Temp', 'Main Pump', '4-Ch Nutrient Doser'];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device card, rules and commands
+
+export function deviceIdLine(device: Device): string {
+  const space = typeof device.space_name === 'string' && device.space_name !== '' ? device.space_name : 'Unassigned';
+  return `ID: ${device.device_uid} • Mode: ${shown(device.environment_mode).toUpperCase()} • ${space}`;
+}
+
+export function cloudLine(link: CloudLink | null | undefined, host: string): { text: string; connected: boolean } {
+  if (link?.cloud_enabled === true) {
+    const ssid = typeof link.wifi_ssid === 'string' && link.wifi_ssid !== '' ? link.wifi_ssid : 'Wi-Fi';
+    return { text: `Cloud Sync: Connected to ${host} (${ssid})`, connected: true };
+  }
+  return { text: `Cloud Sync: Ready to pair with ${host}`, connected: false };
+}
+
+export function ruleLine(rule: Rule): string {
+  const threshold = rule.threshold_max !== null && rule.threshold_max !== undefined ? rule.threshold_max : rule.threshold_min;
+  const rain = rule.respect_outdoor_rain === true ? ' • Rain-Safe' : '';
+  return `When ${shown(rule.sensor_metric)} ${shown(rule.operator)} ${shown(threshold)} → ${shown(rule.target_channel_key)} (${shown(rule.action_value)})${rain}`;
+}
+
+function compactJson(v: unknown): string {
+  try {
+    return JSON.stringify(v ?? {}) ?? '{}';
+  } catch {
+    return '{}';
+  }
+}
+
+export const SHOWN_COMMANDS = 6;
+
+export function commandLines(commands: readonly Command[] | null | undefined): string[] {
+  if (!Array.isArray(commands)) return [];
+  return commands
+    .slice(0, SHOWN_COMMANDS)
+    .map((c) => `• [${shown(c.status)}] ${shown(c.channel_key)} → ${shown(c.command_type)} ${compactJson(c.payload_json)} (${shown(c.source)})`);
+}
+
+export function cloudEndpointLine(base: string, uid: string): string {
+  return `Cloud Telemetry & Remote Controls: ${base}/* (${uid})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notices
+
+export function tickNotice(result: Pick<TickResult, 'rain_skipped_rules' | 'triggered_commands'>): string {
+  const skipped = Array.isArray(result?.rain_skipped_rules) ? result.rain_skipped_rules : [];
+  if (skipped.length > 0) return skipped.join(' ');
+  const fired = Array.isArray(result?.triggered_commands) ? result.triggered_commands : [];
+  if (fired.length > 0) return `Auto-triggered ${fired.map((c) => `${c.channel_key}:${c.command_type}`).join(', ')}`;
+  return 'Telemetry sampled — all parameters within target bands.';
+}
+
+export function remoteCommandNotice(host: string, channelKey: string, commandType: string): string {
+  return `Remote command queued via ${host} (${channelKey} → ${commandType})`;
+}
+
+export function cloudStatusNotice(uid: string, status: Record<string, unknown>): string {
+  const pending = Array.isArray(status?.pending_commands) ? status.pending_commands.length : 0;
+  return `Cloud Sync OK (${uid}) — ${pending} pending remote command(s).`;
+}
+
+export function cloudStatusFailureNotice(error: string): string {
+  return `Cloud sync check: ${error || 'unreachable'}`;
+}
+
+export function pairNotice(ok: boolean, uid: string, host: string, error?: string): string {
+  if (ok) return `Paired ${uid} with ${host} Cloud Sync.`;
+  return error || `Could not pair with ${host} right now.`;
+}
+
+/** The Wi-Fi name a cloud sync pairs with: the stored link's, or "HomeWiFi". */
+export function syncPairSsid(link: CloudLink | null | undefined): string {
+  return typeof link?.wifi_ssid === 'string' && link.wifi_ssid !== '' ? link.wifi_ssid : 'HomeWiFi';
+}
+
+/** The notice after the setup wizard: the pairing text, then the hotspot's message if any. */
+export function wizardNotice(pair: { ok: boolean; error?: string }, id: string, host: string, provisionMessage?: string): string {
+  const pairing = pair.ok ? `Smart Controller ${id} paired with ${host} cloud.` : pair.error || `Smart Controller ${id} added locally.`;
+  return provisionMessage ? `${pairing} ${provisionMessage}` : pairing;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rule dialog
+
+/**
+ * A decimal field's text as a number: a comma counts as the decimal point, leading text that
+ * reads as a number is taken ("6.5 pH" gives 6.5), and no number or 0 gives the fallback.
+ */
+export function decimalOr(text: string, fallback: number): number {
+  const n = Number.parseFloat(String(text ?? '').trim().replace(',', '.'));
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+export interface RuleDialogTexts {
+  name: string;
+  metric: string;
+  operator: 'gt' | 'lt';
+  threshold: string;
+  targetChannel: string;
+  actionType: string;
+  actionValue: string;
+  pauseInRain: boolean;
+}
+
+export const DEFAULT_RULE_TEXTS: RuleDialogTexts = {
+  name: 'pH High Buffer',
+  metric: 'ph',
+  operator: 'gt',
+  threshold: '6.2',
+  targetChannel: 'ph_down',
+  actionType: 'dose_ml',
+  actionValue: '2.5',
+  pauseInRain: true,
+};
+
+/** The rule record "Save Rule" creates from the dialog's texts. */
+export function ruleFromDialog(t: RuleDialogTexts): RuleInput {
+  const threshold = decimalOr(t.threshold, 6.2);
+  const value = decimalOr(t.actionValue, 2.5);
+  const name = String(t.name ?? '').trim();
+  return {
+    name: name || 'Custom Rule',
+    enabled: true,
+    rule_type: 'threshold',
+    sensor_metric: t.metric,
+    operator: t.operator,
+    threshold_min: t.operator === 'lt' ? threshold : null,
+    threshold_max: t.operator === 'gt' ? threshold : null,
+    target_channel_key: t.targetChannel,
+    action_type: t.actionType,
+    action_value: value,
+    cooldown_minutes: 15,
+    respect_outdoor_rain: t.pauseInRain === true,
+    schedule_start_hhmm: null,
+    schedule_end_hhmm: null,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Setup wizard
+
+export type GrowMode = 'hydro' | 'aero' | 'soil';
+export const GROW_MODES: GrowMode[] = ['hydro', 'aero', 'soil'];
+
+export interface WizardTexts {
+  controllerId: string;
+  name: string;
+  mode: GrowMode;
+  wifiSsid: string;
+  wifiPassword: string;
+  pairingCode: string;
+}
+
+export const DEFAULT_WIZARD_TEXTS: WizardTexts = {
+  controllerId: 'VDL-CTRL-AERO-02',
+  name: 'Aero Herb Smart Controller',
+  mode: 'aero',
+  wifiSsid: '',
+  wifiPassword: '',
+  pairingCode: '',
+};
+
+export interface WizardPlan {
+  pair: { controller_id: string; name: string; environment_mode: GrowMode; wifi_ssid: string; pairing_code?: string };
+  /** The Wi-Fi name for the hotspot, or null when the hotspot is not to be contacted. */
+  provisionSsid: string | null;
+}
+
+/** What finishing sends, or null when the id or the name is blank (finishing does nothing). */
+export function wizardPlan(t: WizardTexts, withHardware: boolean): WizardPlan | null {
+  const id = String(t.controllerId ?? '').trim();
+  const name = String(t.name ?? '').trim();
+  if (!id || !name) return null;
+  const ssid = String(t.wifiSsid ?? '').trim();
+  const code = String(t.pairingCode ?? '').trim();
+  return {
+    pair: { controller_id: id, name, environment_mode: t.mode, wifi_ssid: ssid || 'HomeWiFi', ...(code ? { pairing_code: code } : {}) },
+    provisionSsid: withHardware && ssid ? ssid : null,
+  };
+}

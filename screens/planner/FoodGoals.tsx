@@ -1,0 +1,178 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Plant } from '@/catalog';
+import type { GoalPlan, GoalTarget } from '@/types/results';
+import { fmtFixed, fmtNumber } from '@/lib/numbers';
+import type { CropEstimate } from '@/types/science';
+
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/theme';
+
+export interface GoalsCardProps {
+  busy: boolean;
+  onPull: () => void;
+  householdSize: number;
+  onStepHousehold: (step: 1 | -1) => void;
+  estimates: readonly CropEstimate[];
+  onStepCrop: (estimate: CropEstimate, step: 50 | -50) => void;
+  onRunHousehold: () => void;
+  customPlants: readonly Plant[];
+  customPlant: string;
+  onPickCustomPlant: (slug: string) => void;
+  customGrams: string;
+  onCustomGrams: (text: string) => void;
+  onAddCustom: () => void;
+  customTargets: readonly GoalTarget[];
+  onRunCustom: () => void;
+}
+
+function StepButton({ label, accessibilityLabel, onPress }: { label: string; accessibilityLabel: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+    >
+      <Text style={styles.stepText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Card 2 of the goals mode: where the weekly targets come from. */
+export function GoalsCard(p: GoalsCardProps) {
+  return (
+    <Card>
+      <SectionHeader title="2. Target Weekly Produce Goals" icon="nutrition-outline" />
+      <PrimaryButton
+        icon="download-outline"
+        color={colors.teal}
+        label="Pull Household Consumption from Nutrala & Recommend"
+        onPress={p.onPull}
+        disabled={p.busy}
+      />
+
+      <View style={styles.estimator} testID="household-estimator">
+        <View style={styles.estimatorHead}>
+          <View style={styles.flex}>
+            <Text style={styles.title}>Manual Household Estimator</Text>
+            <Text style={styles.muted}>{"Adjust people & weekly grams manually if Nutrala isn't connected"}</Text>
+          </View>
+          <View style={styles.stepper}>
+            <StepButton label="−" accessibilityLabel="One person fewer" onPress={() => p.onStepHousehold(-1)} />
+            <Text style={styles.people} testID="household-size">{`${p.householdSize} ppl`}</Text>
+            <StepButton label="+" accessibilityLabel="One person more" onPress={() => p.onStepHousehold(1)} />
+          </View>
+        </View>
+        {p.estimates.map((e) => (
+          <View key={e.plantSlug} style={styles.cropRow} testID={`estimate-${e.plantSlug}`}>
+            <View style={styles.flex}>
+              <Text style={styles.cropName}>{e.plantName}</Text>
+              <Text style={styles.muted}>
+                {`Need ${e.householdWeeklyG}g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo) • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (${e.coveragePct}%)`}
+              </Text>
+            </View>
+            <StepButton label="−50" accessibilityLabel={`${e.plantName} −50 g`} onPress={() => p.onStepCrop(e, -50)} />
+            <StepButton label="+50" accessibilityLabel={`${e.plantName} +50 g`} onPress={() => p.onStepCrop(e, 50)} />
+          </View>
+        ))}
+        <PrimaryButton label={`Run Plan for ${p.householdSize}-Person Household`} icon="people-outline" onPress={p.onRunHousehold} disabled={p.busy} />
+      </View>
+
+      <Text style={styles.label}>Or Add Custom Weekly Crop Target (grams/week)</Text>
+      <ChipRow scroll>
+        {p.customPlants.map((plant) => (
+          <Chip key={plant.slug} label={plant.name} selected={p.customPlant === plant.slug} onPress={() => p.onPickCustomPlant(plant.slug)} />
+        ))}
+      </ChipRow>
+      <View style={styles.addRow}>
+        <TextField style={styles.addField} label="Grams per week" value={p.customGrams} onChangeText={p.onCustomGrams} keyboard="numeric" />
+        <NeutralButton label="+ Add" accessibilityLabel="Add custom target" onPress={p.onAddCustom} />
+      </View>
+      {p.customTargets.length > 0 ? (
+        <>
+          <Text style={styles.line} testID="custom-targets">
+            {`Custom Targets: ${p.customTargets.map((t) => `${t.plant_slug}: ${fmtNumber(t.target_weekly_g)}g/wk`).join(' • ')}`}
+          </Text>
+          <PrimaryButton label="Generate Custom Goal Plan" icon="sparkles-outline" onPress={p.onRunCustom} disabled={p.busy} />
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+/** The goal plan: self-sufficiency, ranked recommendations and one row per crop gap. */
+export function GoalPlanCard({ plan }: { plan: GoalPlan }) {
+  return (
+    <Card testID="goal-plan">
+      <SectionHeader title={`Self-Sufficiency: ${fmtFixed(plan.overall_self_sufficiency_pct, 0)}% (${plan.nutrala_source_mode})`} icon="pie-chart-outline" />
+      <Text style={styles.line}>
+        {`Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings $${fmtFixed(plan.total_potential_monthly_savings_usd, 2)}/mo`}
+      </Text>
+      {plan.recommendations.map((r) => (
+        <View key={r.priority} style={styles.rec}>
+          <Text style={styles.recTitle}>{`#${r.priority} ${r.title}`}</Text>
+          <Text style={styles.recText}>{r.detail}</Text>
+          <Text style={styles.recImpact}>{r.impact_summary}</Text>
+        </View>
+      ))}
+      {plan.crop_gaps.map((g, i) => (
+        <View key={`${g.plant_slug}-${i}`} style={styles.gap} testID={`gap-${g.plant_slug}`}>
+          <View style={styles.gapHead}>
+            <Text style={[styles.cropName, styles.flex]}>{g.plant_name}</Text>
+            <Text style={styles.met}>{`${fmtFixed(g.self_sufficiency_pct, 0)}% met`}</Text>
+          </View>
+          <Text style={styles.muted}>
+            {`Need ${fmtFixed(g.target_weekly_g, 0)}g/wk • Current ${fmtFixed(g.current_max_weekly_g, 0)}g/wk • Need ${g.plants_needed_total} plants (${
+              g.extra_sqft_needed_current_method > 0 ? `+${fmtNumber(g.extra_sqft_needed_current_method, 1)} sq ft` : 'fits!'
+            })`}
+          </Text>
+          <Text style={styles.muted}>
+            {`Succession: Sow ${g.succession_plants_per_batch} plant(s) every ${g.succession_cadence_days}d • Retail value $${fmtFixed(g.retail_value_monthly_usd, 2)}/mo`}
+          </Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  title: { fontSize: 14, fontWeight: '900', color: colors.text },
+  label: { fontSize: 13, fontWeight: '800', color: colors.text },
+  muted: { fontSize: 12, color: colors.textMuted },
+  line: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  estimator: { backgroundColor: colors.chipBg, borderRadius: 14, padding: spacing.sm, gap: spacing.xs },
+  estimatorHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  people: { fontSize: 14, fontWeight: '900', color: colors.primaryDark, minWidth: 44, textAlign: 'center' },
+  step: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { fontSize: 15, fontWeight: '900', color: colors.text },
+  pressed: { opacity: 0.7 },
+  cropRow: { flexDirection: 'row', alignItems: 'center', gap: 4, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 6 },
+  cropName: { fontSize: 14, fontWeight: '800', color: colors.text },
+  addRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
+  addField: { flex: 1, minWidth: 0, marginBottom: 0 },
+  rec: { backgroundColor: colors.primaryLight, borderRadius: 12, padding: spacing.sm, gap: 2 },
+  recTitle: { fontSize: 13, fontWeight: '900', color: colors.primaryDark },
+  recText: { fontSize: 12, color: colors.text },
+  recImpact: { fontSize: 12, color: colors.primaryDark, fontWeight: '700' },
+  gap: { borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 6, gap: 2 },
+  gapHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  met: { fontSize: 13, fontWeight: '900', color: colors.teal },
+});

@@ -1,0 +1,119 @@
+/**
+ * The texts and selections of the savings screen, from the bridge status, the consumption
+ * items and the savings summary the engine returns. Figures are only formatted here.
+ */
+import type { ConsumptionItem } from '@/bridge';
+import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
+import type { Harvest } from '@/types/records';
+
+import type { BridgeStatus, SavingsSummary } from '@/types/results';
+
+export const EXPENSE_CATEGORIES = ['nutrients', 'seeds', 'electricity', 'equipment', 'water', 'medium'] as const;
+export const CONSUMPTION_ROWS_SHOWN = 12;
+export const DEFAULT_EXPENSE_AMOUNT_TEXT = '24.99';
+
+const num = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
+
+/** Fixed decimals, halves rounded away from zero (a negative figure reads like its positive one). */
+export function fixedAway(x: unknown, decimals: number): string {
+  const v = num(x);
+  const magnitude = fmtFixed(Math.abs(v), decimals);
+  return v < 0 && Number(magnitude) !== 0 ? `-${magnitude}` : magnitude;
+}
+
+/** "$" and the amount to 2 decimals; a negative amount reads "$-6.50". */
+export function money(x: unknown): string {
+  return `$${fixedAway(x, 2)}`;
+}
+
+export function bridgeTitle(status: BridgeStatus | null | undefined): string {
+  if (!status || status.connected !== true) return 'Offline Baseline Mode';
+  return status.mode === 'apk_bridge' ? 'Connected (On-Device APK Bridge)' : `Connected (${status.mode})`;
+}
+
+export function consumptionSubtitle(status: BridgeStatus | null | undefined): string {
+  return status?.mode === 'apk_bridge'
+    ? `Live household meal plans, intake & prices from ${status.household_name}:`
+    : 'Pulled from household meal plans, intake logs, & store prices:';
+}
+
+export interface ConsumptionRowText {
+  key: string;
+  title: string;
+  detail: string;
+  potential: string;
+}
+
+export function consumptionRows(items: readonly ConsumptionItem[]): ConsumptionRowText[] {
+  return items.slice(0, CONSUMPTION_ROWS_SHOWN).map((item, i) => {
+    const store = item.cheapest_store_name ? ` (${item.cheapest_store_name})` : '';
+    return {
+      key: `${item.food_item_id ?? 'row'}-${i}`,
+      title: item.matched_plant_name ? `${item.food_name} → ${item.matched_plant_name}` : String(item.food_name ?? ''),
+      detail:
+        `Demand: ${fixedAway(item.weekly_consumed_g, 0)}g/wk • Store $${fixedAway(item.effective_price_per_lb, 2)}/lb${store}` +
+        ` • Pantry: ${fixedAway(item.current_pantry_g, 0)}g`,
+      potential: `+$${fixedAway(item.potential_monthly_savings_usd, 2)}/mo`,
+    };
+  });
+}
+
+export function heroBoxes(s: SavingsSummary): { label: string; value: string }[] {
+  return [
+    { label: 'Gross Value', value: money(s.lifetime_gross_value_usd) },
+    { label: 'Running Costs', value: money(s.lifetime_running_costs_usd) },
+    { label: '30-Day Net', value: money(s.last_30d_net_savings_usd) },
+    { label: 'Setup ROI', value: `${fixedAway(s.setup_roi_pct, 1)}%` },
+  ];
+}
+
+export function heroFooter(s: SavingsSummary): string {
+  return (
+    `Est. Monthly Electric: $${fixedAway(s.estimated_monthly_electric_cost_usd, 2)}/mo • ` +
+    `Total Yield: ${fixedAway(s.total_harvested_lb, 2)} lb (${num(s.food_harvests_synced_count)}/${num(s.total_harvest_count)} pushed)`
+  );
+}
+
+export function isUnsyncedFood(h: Harvest): boolean {
+  return h.is_food === true && h.synced_to_nutrala !== true;
+}
+
+export function unsyncedFoodHarvests(s: SavingsSummary | null | undefined): Harvest[] {
+  return (s?.recent_harvests ?? []).filter(isUnsyncedFood);
+}
+
+export interface HarvestRowText {
+  title: string;
+  value: string;
+  syncNote: string;
+  synced: boolean;
+  canSend: boolean;
+}
+
+export function harvestRow(h: Harvest): HarvestRowText {
+  const synced = h.synced_to_nutrala === true;
+  const unsyncedFood = isUnsyncedFood(h);
+  return {
+    title: `${h.plant_name} • ${fixedAway(h.quantity_g, 0)}g (${h.storage_location})`,
+    value:
+      `Value $${fixedAway(h.gross_retail_value_usd, 2)} − Cost $${fixedAway(h.allocated_running_cost_usd, 2)} = ` +
+      `Net $${fixedAway(h.net_savings_usd, 2)}`,
+    syncNote: synced
+      ? '✓ Synced to Nutrala Pantry'
+      : unsyncedFood
+        ? h.sync_message || 'Ready to send to Nutrala'
+        : 'Non-food crop (Nutrala push skipped)',
+    synced,
+    canSend: unsyncedFood,
+  };
+}
+
+/** The expense amount: the text's leading decimal number when it is positive, else null. */
+export function expenseAmount(text: string): number | null {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function expenseDescription(category: string, text: string): string {
+  return text.trim() || `${category} purchase`;
+}

@@ -1,0 +1,102 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import SettingsScreen from './SettingsScreen';
+import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
+import { buildBackupText } from '@/service/backupFile';
+import { pickBackupFileText } from '@/service/backupTransfer';
+import { getState, readLocalStateBackups } from '@/storage/localState';
+import { createInitialState } from '@/storage/seed';
+import { renderWithGrow } from '@/testing/renderWithGrow';
+
+jest.mock('@/service/backupTransfer', () => ({ offerBackupFile: jest.fn(async () => undefined), pickBackupFileText: jest.fn() }));
+
+/** Renders the screen and waits until the connection preferences have been read into it. */
+async function renderSettings(readyText: string | RegExp) {
+  await renderWithGrow(<SettingsScreen />, readyText);
+  await waitFor(() => expect(screen.getByLabelText('Verdalo API URL').props.value).not.toBe(''));
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const FIELDS = ['Location Name', 'ZIP Code', 'Electric Rate ($/kWh)', 'Latitude', 'Longitude', 'Nutrala API URL', 'Nutrala Household ID'];
+
+beforeAll(async () => {
+  await setConnectionPrefs({ offlineOnly: true });
+});
+afterEach(() => jest.restoreAllMocks());
+jest.setTimeout(30000);
+
+describe('SettingsScreen', () => {
+  it('saves the fallbacks for empty texts, keeps the connection preferences, and shows the toast', async () => {
+    await renderSettings('Current App Data Mode: On-Device SQLite Fallback');
+    await waitFor(() => expect(screen.getByLabelText('Location Name').props.value).toBe('New York, NY'));
+    for (const label of FIELDS) fireEvent.changeText(screen.getByLabelText(label), '');
+    fireEvent.changeText(screen.getByLabelText('Verdalo API URL'), '  http://127.0.0.1:9/api  ');
+    press('Save All Settings');
+    await screen.findByText('Settings saved & refreshed!');
+    expect(await api.getProfile()).toMatchObject({
+      location_name: 'New York, NY',
+      zip_code: '10001',
+      latitude: 40.7128,
+      longitude: -74.006,
+      electricity_rate_kwh: 0.16,
+      nutrala_api_url: 'http://127.0.0.1:8000/api',
+      nutrala_household_id: 1,
+    });
+    expect(await getConnectionPrefs()).toEqual({ backendUrl: 'http://127.0.0.1:9/api', offlineOnly: true });
+  });
+
+  it('shows the failure text and no toast when the profile cannot be saved', async () => {
+    jest.spyOn(api, 'updateProfile').mockRejectedValue(new Error('Profile store unavailable'));
+    await renderSettings('Current App Data Mode: On-Device SQLite Fallback');
+    press('Save All Settings');
+    await screen.findByText('Profile store unavailable');
+    expect(screen.queryByText('Settings saved & refreshed!')).toBeNull();
+  });
+
+  it('summarises the onboarding answers and opens the wizard', async () => {
+    await renderSettings(/^Household Size: 2 people • Goals: /);
+    expect(screen.getByText('Household Size: 2 people • Goals: Save Money on Groceries, Grow Safe, Pesticide-Free Food, Fresher, Higher-Quality Produce')).toBeTruthy();
+  });
+
+  it('refuses a damaged backup without touching the stored document', async () => {
+    const before = JSON.stringify(await getState());
+    jest.mocked(pickBackupFileText).mockResolvedValue('{"format":"verdalo_backup","version":1,"state":{"spa');
+    await renderSettings('Backup & Restore');
+    press('Restore from backup');
+    await screen.findByText('The backup file is damaged or incomplete: it is not complete JSON text.');
+    expect(screen.queryByText('Replace your data with this backup?')).toBeNull();
+    expect(JSON.stringify(await getState())).toBe(before);
+  });
+
+  it('shows what a backup holds, restores it on confirmation and keeps the replaced document', async () => {
+    const doc = createInitialState();
+    doc.profile.location_name = 'Restored Acres';
+    doc.expenses = [];
+    const text = buildBackupText(
+      { stateText: JSON.stringify(doc), onboarding: { completed: true } as never, importedConsumption: null, pendingHarvestIds: [] },
+      { now: new Date('2026-12-01T12:00:00.000Z'), appVersion: 'test' },
+    );
+    jest.mocked(pickBackupFileText).mockResolvedValue(text);
+    const replaced = JSON.stringify(await getState());
+    await renderSettings('Backup & Restore');
+    press('Restore from backup');
+    await screen.findByText('Replace your data with this backup?');
+    expect(screen.getByText('2 spaces • 4 plantings • 2 harvests • 0 expenses')).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Replace your data with this backup?')).toBeNull());
+    expect((await api.getProfile()).location_name).not.toBe('Restored Acres');
+
+    press('Restore from backup');
+    await screen.findByText('Replace your data with this backup?');
+    await act(async () => press('Replace my data'));
+    await screen.findByText('Backup restored: 2 spaces • 4 plantings • 2 harvests • 0 expenses.');
+    expect((await api.getProfile()).location_name).toBe('Restored Acres');
+    await waitFor(() => expect(screen.getByLabelText('Location Name').props.value).toBe('Restored Acres'));
+    expect((await readLocalStateBackups())[0]?.text).toBe(replaced);
+
+    press('Undo restore');
+    await screen.findByText('Restore undone: your earlier data is back.');
+    expect(JSON.stringify(await getState())).toBe(replaced);
+    expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
+  });
+});

@@ -1,0 +1,264 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { Dialog } from '@/ui/Dialog';
+import { LabeledSwitch } from '@/ui/LabeledSwitch';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { ScreenScroll } from '@/ui/ScreenScroll';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { TextField } from '@/ui/TextField';
+import { useToast } from '@/ui/Toast';
+import { colors, spacing } from '@/ui/theme';
+import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
+import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
+import { collectBackupText, restoreBackup } from '@/service/backup';
+import { backupFileName, describeBackup, parseBackupText, type ParsedBackup } from '@/service/backupFile';
+import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
+import { useGrow } from '@/state/GrowProvider';
+
+const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong.');
+
+function exportedOn(iso: string | null): string {
+  if (!iso) return 'an unknown date';
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? 'an unknown date' : d.toLocaleString();
+}
+
+/** Profile, connection preferences, the onboarding summary, and the backup of the grower's data. */
+export default function SettingsScreen() {
+  const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll } = useGrow();
+  const { show, toast } = useToast();
+
+  const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
+  const [backendUrl, setBackendUrl] = useState('');
+  const [offlineOnly, setOfflineOnly] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [filledFrom, setFilledFrom] = useState<unknown>(null);
+  const [prefsRead, setPrefsRead] = useState(0);
+
+  const [backupBusy, setBackupBusy] = useState<'export' | 'pick' | 'restore' | null>(null);
+  const [backupNotice, setBackupNotice] = useState<{ text: string; tone: 'success' | 'error' } | null>(null);
+  const [pending, setPending] = useState<ParsedBackup | null>(null);
+  /** What the stores held before the last restore in this session, so it can be put back. */
+  const [undoText, setUndoText] = useState<string | null>(null);
+
+  // The profile's fields are copied in when it first arrives and after every reload.
+  if (profile && profile !== filledFrom) {
+    setFilledFrom(profile);
+    setForm(settingsFormFromProfile(profile));
+    setPrefsRead((n) => n + 1);
+  }
+
+  useEffect(() => {
+    let live = true;
+    getConnectionPrefs()
+      .then((prefs) => {
+        if (!live) return;
+        setBackendUrl(prefs.backendUrl ?? '');
+        setOfflineOnly(prefs.offlineOnly === true);
+      })
+      .catch((e) => live && setFailure(messageOf(e)));
+    return () => {
+      live = false;
+    };
+  }, [prefsRead]);
+
+  const set = <K extends keyof SettingsForm>(key: K) => (value: SettingsForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  const handleSave = async () => {
+    setSaving(true);
+    setFailure(null);
+    try {
+      await setConnectionPrefs({ backendUrl: backendUrl.trim(), offlineOnly });
+      await api.updateProfile(settingsProfileChanges(form));
+      await refreshAll();
+      show('Settings saved & refreshed!', 2500);
+    } catch (e) {
+      setFailure(messageOf(e));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const handleExport = async () => {
+    setBackupBusy('export');
+    setBackupNotice(null);
+    try {
+      const now = new Date();
+      await offerBackupFile(backupFileName(now), await collectBackupText(now));
+      setBackupNotice({ text: `Backup saved as ${backupFileName(now)}.`, tone: 'success' });
+    } catch (e) {
+      setBackupNotice({ text: `Could not export the backup: ${messageOf(e)}`, tone: 'error' });
+    } finally {
+      setBackupBusy(null);
+    }
+  };
+
+  const handlePick = async () => {
+    setBackupBusy('pick');
+    setBackupNotice(null);
+    try {
+      const text = await pickBackupFileText();
+      if (text === null) return;
+      const parsed = parseBackupText(text);
+      if (parsed.ok) setPending(parsed.backup);
+      else setBackupNotice({ text: parsed.message, tone: 'error' });
+    } catch (e) {
+      setBackupNotice({ text: `Could not read the file: ${messageOf(e)}`, tone: 'error' });
+    } finally {
+      setBackupBusy(null);
+    }
+  };
+
+  const handleRestore = async () => {
+    if (!pending) return;
+    setBackupBusy('restore');
+    try {
+      const previous = await collectBackupText();
+      await restoreBackup(pending);
+      setUndoText(previous);
+      setPending(null);
+      await refreshAll();
+      setBackupNotice({ text: `Backup restored: ${describeBackup(pending)}.`, tone: 'success' });
+    } catch (e) {
+      setPending(null);
+      setBackupNotice({ text: `Could not restore the backup: ${messageOf(e)}`, tone: 'error' });
+    } finally {
+      setBackupBusy(null);
+    }
+  };
+
+  const handleUndoRestore = async () => {
+    if (!undoText) return;
+    setBackupBusy('restore');
+    try {
+      const parsed = parseBackupText(undoText);
+      if (!parsed.ok) throw new Error(parsed.message);
+      await restoreBackup(parsed.backup);
+      setUndoText(null);
+      await refreshAll();
+      setBackupNotice({ text: 'Restore undone: your earlier data is back.', tone: 'success' });
+    } catch (e) {
+      setBackupNotice({ text: `Could not undo the restore: ${messageOf(e)}`, tone: 'error' });
+    } finally {
+      setBackupBusy(null);
+    }
+  };
+
+  return (
+    <ScreenScroll overlay={toast}>
+      <Card>
+        <SectionHeader title="Goals, Household & Setup Wizard" icon="flag-outline" />
+        <Text style={styles.body}>{onboardingSummary(onboarding)}</Text>
+        <NeutralButton label="Re-run Setup & Goals Wizard" icon="sparkles-outline" onPress={() => setOnboardingOpen(true)} />
+      </Card>
+
+      <Card>
+        <SectionHeader title="Location, Weather & Utility Rate" icon="location-outline" />
+        <TextField label="Location Name" value={form.location} onChangeText={set('location')} />
+        <View style={styles.pair}>
+          <TextField label="ZIP Code" value={form.zip} onChangeText={set('zip')} style={styles.grow} />
+          <TextField label="Electric Rate ($/kWh)" value={form.rate} onChangeText={set('rate')} keyboard="decimal" style={styles.grow} />
+        </View>
+        <View style={styles.pair}>
+          <TextField label="Latitude" value={form.latitude} onChangeText={set('latitude')} keyboard="decimal" style={styles.grow} />
+          <TextField label="Longitude" value={form.longitude} onChangeText={set('longitude')} keyboard="decimal" style={styles.grow} />
+        </View>
+        <Text style={styles.label}>Unit System</Text>
+        <ChipRow>
+          {(['imperial', 'metric'] as const).map((u) => (
+            <Chip key={u} label={u.toUpperCase()} selected={form.unitSystem === u} onPress={() => set('unitSystem')(u)} />
+          ))}
+        </ChipRow>
+        <LabeledSwitch
+          label="Show Home Cannabis Varieties"
+          hint="Include Autoflower, Photoperiod & CBD Hemp in planner and catalog."
+          value={form.showCannabis}
+          onValueChange={set('showCannabis')}
+        />
+      </Card>
+
+      <Card>
+        <SectionHeader title="Nutrala & Backend Connections" icon="git-network-outline" />
+        <Text style={styles.mode} accessibilityLiveRegion="polite">
+          {connectionModeLine(connectionMode)}
+        </Text>
+        <TextField label="Verdalo API URL" value={backendUrl} onChangeText={setBackendUrl} autoCapitalize="none" />
+        <LabeledSwitch
+          label="Offline Standalone Mode"
+          hint="Run purely on local SQLite storage without attempting network API calls."
+          value={offlineOnly}
+          onValueChange={setOfflineOnly}
+        />
+        <TextField label="Nutrala API URL" value={form.nutralaUrl} onChangeText={set('nutralaUrl')} autoCapitalize="none" />
+        <TextField label="Nutrala Household ID" value={form.householdId} onChangeText={set('householdId')} keyboard="numeric" />
+        <LabeledSwitch
+          label="Auto-Push Food Harvests to Nutrala"
+          hint="Automatically restock Nutrala pantry with $0 homegrown produce."
+          value={form.autoPush}
+          onValueChange={set('autoPush')}
+        />
+      </Card>
+
+      <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
+      <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
+
+      <Card style={styles.backup}>
+        <SectionHeader
+          title="Backup & Restore"
+          subtitle="One file with your spaces, plantings, harvests, expenses, setup answers and imported Nutrala data. Controller cloud tokens are never included."
+          icon="cloud-download-outline"
+        />
+        <NoticeLine text={backupNotice?.text} tone={backupNotice?.tone ?? 'info'} onDismiss={() => setBackupNotice(null)} />
+        <View style={styles.pair}>
+          <NeutralButton label="Export backup" icon="download-outline" busy={backupBusy === 'export'} disabled={backupBusy !== null} onPress={handleExport} style={styles.grow} />
+          <NeutralButton label="Restore from backup" icon="folder-open-outline" busy={backupBusy === 'pick'} disabled={backupBusy !== null} onPress={handlePick} style={styles.grow} />
+        </View>
+        {undoText ? (
+          <NeutralButton label="Undo restore" icon="arrow-undo-outline" disabled={backupBusy !== null} onPress={handleUndoRestore} />
+        ) : null}
+      </Card>
+
+      <Dialog
+        visible={pending !== null}
+        title="Replace your data with this backup?"
+        icon="warning-outline"
+        iconColor={colors.accent}
+        onClose={() => setPending(null)}
+        footer={
+          <>
+            <NeutralButton label="Cancel" onPress={() => setPending(null)} disabled={backupBusy === 'restore'} />
+            <PrimaryButton label="Replace my data" color={colors.danger} busy={backupBusy === 'restore'} onPress={handleRestore} />
+          </>
+        }
+      >
+        {pending ? (
+          <>
+            <Text style={styles.body}>Backup from {exportedOn(pending.exportedAt)}:</Text>
+            <Text style={styles.counts}>{describeBackup(pending)}</Text>
+            <Text style={styles.muted}>
+              {pending.importedConsumption ? 'Includes imported Nutrala consumption. ' : ''}
+              Everything on this phone is replaced. The current data is kept aside first, so this restore can be undone.
+            </Text>
+          </>
+        ) : null}
+      </Dialog>
+    </ScreenScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 14, color: colors.text },
+  muted: { fontSize: 13, color: colors.textMuted },
+  counts: { fontSize: 16, fontWeight: '800', color: colors.text },
+  label: { fontSize: 13, fontWeight: '700', color: colors.text },
+  mode: { fontSize: 14, fontWeight: '800', color: colors.primaryDark },
+  pair: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1, minWidth: 0 },
+  backup: { marginTop: spacing.md },
+});

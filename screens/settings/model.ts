@@ -1,0 +1,82 @@
+/**
+ * What the settings screen makes of the profile and of its input texts: the form a profile
+ * fills, the profile changes a save sends (with the defaults for empty texts), and its summary
+ * lines. Pure; the screen only wires these to inputs and calls.
+ */
+import { DEFAULT_NUTRALA_API_URL } from '@/lib/config';
+import { decimalOr, numberText, wholeOr } from '@/lib/input';
+import { personNoun } from '@/lib/text';
+import { GOAL_OPTIONS } from '@/science/onboarding';
+import type { Profile } from '@/types/records';
+import type { OnboardingState } from '@/types/science';
+
+export interface SettingsForm {
+  location: string;
+  zip: string;
+  latitude: string;
+  longitude: string;
+  rate: string;
+  unitSystem: string;
+  showCannabis: boolean;
+  autoPush: boolean;
+  nutralaUrl: string;
+  householdId: string;
+}
+
+export const EMPTY_SETTINGS_FORM: SettingsForm = {
+  location: '',
+  zip: '',
+  latitude: '',
+  longitude: '',
+  rate: '',
+  unitSystem: 'imperial',
+  showCannabis: true,
+  autoPush: true,
+  nutralaUrl: '',
+  householdId: '1',
+};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function settingsFormFromProfile(p: Profile): SettingsForm {
+  return {
+    location: text(p.location_name),
+    zip: text(p.zip_code),
+    latitude: numberText(p.latitude),
+    longitude: numberText(p.longitude),
+    rate: numberText(p.electricity_rate_kwh),
+    unitSystem: text(p.unit_system) || 'imperial',
+    showCannabis: p.show_cannabis === true,
+    autoPush: p.auto_push_harvests_to_nutrala === true,
+    nutralaUrl: text(p.nutrala_api_url),
+    householdId: numberText(p.nutrala_household_id),
+  };
+}
+
+export function settingsProfileChanges(f: SettingsForm): Partial<Profile> {
+  return {
+    location_name: f.location.trim() || 'New York, NY',
+    zip_code: f.zip.trim() || '10001',
+    latitude: decimalOr(f.latitude, 40.7128),
+    longitude: decimalOr(f.longitude, -74.006),
+    electricity_rate_kwh: Math.max(0.01, decimalOr(f.rate, 0.16)),
+    unit_system: f.unitSystem,
+    show_cannabis: f.showCannabis,
+    auto_push_harvests_to_nutrala: f.autoPush,
+    nutrala_api_url: f.nutralaUrl.trim() || DEFAULT_NUTRALA_API_URL,
+    nutrala_household_id: Math.max(1, wholeOr(f.householdId, 1)),
+  };
+}
+
+export function onboardingSummary(o: Pick<OnboardingState, 'householdSize' | 'goals'>): string {
+  const n = o.householdSize;
+  const goals = Array.isArray(o.goals) ? o.goals : [];
+  const labels = goals.map((k) => GOAL_OPTIONS.find((g) => g.key === k)?.label ?? String(k));
+  return `Household Size: ${n} ${personNoun(n)} • Goals: ${labels.length > 0 ? labels.join(', ') : 'Not set'}`;
+}
+
+export function connectionModeLine(mode: string): string {
+  return mode === 'remote'
+    ? 'Current App Data Mode: Live Verdalo Backend'
+    : 'Current App Data Mode: On-Device SQLite Fallback';
+}

@@ -1,0 +1,290 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
+import { measuredLightLabel } from './model';
+import { numberOr, numberOrZero } from '@/lib/input';
+import { shortLabel } from '@/lib/text';
+import { fmtFixed, fmtNumber, fmtThousands, round } from '@/lib/numbers';
+import {
+  CCT_PRESETS,
+  CRI_PRESETS,
+  LUX_TO_PPFD_SPECTRUMS,
+  analyzeTwoDistanceLight,
+  getLuxToPpfdFactor,
+  luxToPpfdByCctCri,
+} from '@/science/lightMeter';
+import type { GrowthSpeed, LightSpectrumKey, TwoDistanceResult } from '@/types/science';
+import { usePhoneLightSensors } from './usePhoneLightSensors';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing, tones } from '@/ui/theme';
+
+export interface LightMeterModalProps {
+  visible: boolean;
+  spaceName?: string | null;
+  photoperiodHours?: number;
+  canopyAreaSqft?: number;
+  initialCctK?: number;
+  initialCri?: number;
+  onClose: () => void;
+  onApplyMeasuredLight?: (result: TwoDistanceResult, lightLabel: string) => Promise<void>;
+}
+
+const SPEEDS: readonly { key: GrowthSpeed; label: string }[] = [
+  { key: 'eco', label: 'Eco / Gentle' },
+  { key: 'balanced', label: 'Balanced' },
+  { key: 'fast', label: 'Fast / Max Yield' },
+];
+
+const TARGET_PLANTS = PLANTS_CATALOG.slice(0, 14);
+
+/** The phone light meter: two lux readings become PPFD, a fitted fixture and a hang height. */
+export function LightMeterModal({
+  visible,
+  spaceName,
+  photoperiodHours = 16,
+  canopyAreaSqft = 16,
+  initialCctK = 3500,
+  initialCri = 90,
+  onClose,
+  onApplyMeasuredLight,
+}: LightMeterModalProps) {
+  const [lightType, setLightType] = useState<LightSpectrumKey>('white_led');
+  const [cctK, setCctK] = useState(initialCctK);
+  const [cri, setCri] = useState(initialCri);
+  const [targetSlug, setTargetSlug] = useState('spinach');
+  const [speed, setSpeed] = useState<GrowthSpeed>('balanced');
+  const [d1, setD1] = useState('12');
+  const [lux1, setLux1] = useState('42000');
+  const [d2, setD2] = useState('24');
+  const [lux2, setLux2] = useState('15500');
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const sensor = usePhoneLightSensors(visible);
+  const factor = getLuxToPpfdFactor(cctK, cri, lightType);
+  const livePpfd = sensor.lux === null ? null : luxToPpfdByCctCri(sensor.lux, cctK, cri, lightType).ppfd;
+  const ppfd1 = luxToPpfdByCctCri(numberOrZero(lux1), cctK, cri, lightType).ppfd;
+  const ppfd2 = luxToPpfdByCctCri(numberOrZero(lux2), cctK, cri, lightType).ppfd;
+  const crop = PLANTS_BY_SLUG[targetSlug] ?? PLANTS_CATALOG[0];
+  const result = useMemo(
+    () =>
+      analyzeTwoDistanceLight({
+        d1In: numberOr(d1, 12),
+        ppfd1: Math.max(10, ppfd1),
+        d2In: numberOr(d2, 24),
+        ppfd2: Math.max(5, ppfd2),
+        targetCrop: crop,
+        growthSpeed: speed,
+        photoperiodHours,
+        canopyAreaSqft,
+      }),
+    [d1, ppfd1, d2, ppfd2, crop, speed, photoperiodHours, canopyAreaSqft],
+  );
+  const name = spaceName ? spaceName : 'Space';
+
+  const apply = async () => {
+    if (!onApplyMeasuredLight) return;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await onApplyMeasuredLight(result, measuredLightLabel(lightType, cctK, cri));
+      onClose();
+    } catch (e) {
+      setFailure(e instanceof Error ? e.message : String(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const capture = (set: (text: string) => void) => () => {
+    if (sensor.lux !== null) set(String(round(sensor.lux)));
+  };
+
+  return (
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      eyebrow="FRONT SENSOR LIGHT TEST MODE • CCT + CRI"
+      title="Space Light Test & Height Lab"
+      iconColor={colors.teal}
+      maxHeightRatio={0.92}
+      testID="light-meter"
+    >
+      <View style={styles.live} testID="live-panel">
+        <View style={styles.liveTexts}>
+          <Text style={styles.liveEyebrow}>LIVE PHONE SENSOR</Text>
+          <Text style={styles.liveValue}>{livePpfd === null ? 'Manual Mode' : `${livePpfd} PPFD`}</Text>
+          <Text style={styles.liveNote}>{sensor.lux === null ? sensor.sensorNote : `${fmtThousands(sensor.lux)} lux`}</Text>
+        </View>
+        {sensor.hasProximitySensor ? (
+          <View style={[styles.badge, { backgroundColor: sensor.isProximityBlocked ? colors.dangerLight : colors.primaryLight }]}>
+            <Ionicons
+              name={sensor.isProximityBlocked ? 'warning-outline' : 'checkmark-circle-outline'}
+              size={14}
+              color={sensor.isProximityBlocked ? colors.danger : colors.primaryDark}
+            />
+            <Text style={[styles.badgeText, { color: sensor.isProximityBlocked ? colors.danger : colors.primaryDark }]}>
+              {sensor.isProximityBlocked ? 'Sensor Blocked!' : 'Sensor Clear'}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+
+      <Text style={styles.label}>{`Light Type & Calibration (Factor: ${fmtFixed(factor, 4)} µmol/m²/s per lux)`}</Text>
+      <ChipRow scroll>
+        {LUX_TO_PPFD_SPECTRUMS.map((s) => (
+          <Chip key={s.key} label={shortLabel(s.label)} selected={lightType === s.key} color={colors.teal} onPress={() => setLightType(s.key)} />
+        ))}
+      </ChipRow>
+
+      {lightType === 'white_led' ? (
+        <>
+          <Text style={styles.label}>Color Temperature (CCT)</Text>
+          <ChipRow scroll>
+            {CCT_PRESETS.map((k) => (
+              <Chip key={k} label={`${k}K`} selected={cctK === k} color={colors.teal} onPress={() => setCctK(k)} />
+            ))}
+          </ChipRow>
+          <Text style={styles.label}>Color Rendering Index (CRI — higher = more deep red PAR)</Text>
+          <View style={styles.equalRow}>
+            {CRI_PRESETS.map((c) => (
+              <View key={c} style={styles.equal}>
+                <Chip label={c === 95 ? 'CRI 95+' : `CRI ${c}`} selected={cri === c} color={colors.teal} onPress={() => setCri(c)} />
+              </View>
+            ))}
+          </View>
+        </>
+      ) : null}
+
+      <View style={styles.box}>
+        <Text style={styles.step}>Step 1: Closer Reading (e.g., 12 in below light)</Text>
+        <View style={styles.inputs}>
+          <TextField style={styles.input} label="Distance 1 (in)" value={d1} onChangeText={setD1} keyboard="decimal" />
+          <TextField style={styles.inputWide} label={`Lux Reading 1 (${ppfd1} PPFD)`} value={lux1} onChangeText={setLux1} keyboard="numeric" />
+        </View>
+        {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 1" onPress={capture(setLux1)} /> : null}
+        <Text style={styles.step}>Step 2: Farther Reading (e.g., 24 in below light)</Text>
+        <View style={styles.inputs}>
+          <TextField style={styles.input} label="Distance 2 (in)" value={d2} onChangeText={setD2} keyboard="decimal" />
+          <TextField style={styles.inputWide} label={`Lux Reading 2 (${ppfd2} PPFD)`} value={lux2} onChangeText={setLux2} keyboard="numeric" />
+        </View>
+        {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 2" onPress={capture(setLux2)} /> : null}
+      </View>
+
+      <Text style={styles.label}>Target Plant & Desired Growth Speed</Text>
+      <ChipRow scroll>
+        {TARGET_PLANTS.map((p) => (
+          <Chip key={p.slug} label={p.name} selected={targetSlug === p.slug} onPress={() => setTargetSlug(p.slug)} />
+        ))}
+      </ChipRow>
+      <View style={styles.equalRow}>
+        {SPEEDS.map((s) => (
+          <SpeedButton key={s.key} label={s.label} selected={speed === s.key} onPress={() => setSpeed(s.key)} />
+        ))}
+      </View>
+
+      <View style={styles.result} testID="meter-result">
+        <Text style={styles.resultTitle}>Measured Fixture Output & Setup Recommendation</Text>
+        <View style={styles.figures}>
+          <Figure label="Est. Total PPF" value={String(result.estimatedTotalPpf)} unit="µmol/s" />
+          <Figure label="Hang Height" value={`${result.recommendedHeightIn}"`} unit="above canopy" />
+          <Figure label="Dimmer" value={`${result.recommendedDimPct}%`} unit={`${fmtNumber(result.projectedDli, 1)} DLI`} />
+        </View>
+        <Text style={styles.resultLine}>
+          {`Beam Spread: ~${result.estimatedBeamAngleDeg}° (${result.spreadLabel}) • Est. Coverage: ~${fmtNumber(result.estimatedCoverageFt, 1)}×${fmtNumber(result.estimatedCoverageFt, 1)} ft (${fmtNumber(result.estimatedCoverageSqft, 1)} sq ft)`}
+        </Text>
+        <Text style={styles.guidance}>{result.guidanceNote}</Text>
+      </View>
+
+      <NoticeLine text={failure} tone="error" />
+      {onApplyMeasuredLight ? (
+        <PrimaryButton icon="checkmark-circle-outline" label={`Apply Measured Light to ${name}`} onPress={apply} disabled={busy} busy={busy} color={colors.teal} />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+/** One of three equal choices whose label may take two lines. */
+function SpeedButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.speed, selected ? styles.speedOn : null, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.speedText, selected ? styles.speedTextOn : null]} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
+  return (
+    <View style={styles.figure} accessible accessibilityLabel={`${label}: ${value} ${unit}`}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue}>{value}</Text>
+      <Text style={styles.figureUnit}>{unit}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  live: {
+    backgroundColor: colors.text,
+    borderRadius: 14,
+    padding: spacing.sm + 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  liveTexts: { flex: 1, minWidth: 0 },
+  liveEyebrow: { color: tones.greenBorder, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  liveValue: { color: tones.onFilled, fontSize: 26, fontWeight: '900' },
+  liveNote: { color: '#CBD5E1', fontSize: 12 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 5 },
+  badgeText: { fontSize: 11, fontWeight: '800' },
+  label: { fontSize: 13, fontWeight: '800', color: colors.text, marginTop: 2 },
+  equalRow: { flexDirection: 'row', gap: 6 },
+  equal: { flex: 1, minWidth: 0 },
+  speed: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.chipBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  speedOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  speedText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  speedTextOn: { color: tones.onFilled },
+  pressed: { opacity: 0.75 },
+  box: { backgroundColor: colors.chipBg, borderRadius: 14, padding: spacing.sm, gap: 4 },
+  step: { fontSize: 12, fontWeight: '800', color: colors.primaryDark },
+  inputs: { flexDirection: 'row', gap: spacing.xs },
+  input: { flex: 2, minWidth: 0, marginBottom: 4 },
+  inputWide: { flex: 3, minWidth: 0, marginBottom: 4 },
+  result: { borderWidth: 1, borderColor: colors.teal, backgroundColor: colors.tealLight, borderRadius: 14, padding: spacing.sm, gap: 6 },
+  resultTitle: { fontSize: 14, fontWeight: '800', color: colors.text },
+  figures: { flexDirection: 'row', gap: 6 },
+  figure: { flex: 1, minWidth: 0, backgroundColor: colors.card, borderRadius: 10, padding: 8 },
+  figureLabel: { fontSize: 11, fontWeight: '700', color: colors.textMuted },
+  figureValue: { fontSize: 19, fontWeight: '900', color: colors.teal },
+  figureUnit: { fontSize: 11, color: colors.textMuted },
+  resultLine: { fontSize: 12, color: colors.text },
+  guidance: { fontSize: 12, color: colors.text, fontStyle: 'italic' },
+});

@@ -1,0 +1,230 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ACCESSORY_PRESETS, GROWING_METHODS } from '@/catalog';
+import type { LightDialogFields } from './model';
+import { fmtNumber, fmtThousands, round } from '@/lib/numbers';
+import { COMMON_LED_FIXTURES } from '@/science/lightMeter';
+import type { FixtureEstimate } from '@/types/science';
+
+import { BottomSheet } from '@/ui/BottomSheet';
+import { PrimaryButton } from '@/ui/Button';
+import { CctCriChips } from '@/screens/shared/CctCriChips';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/theme';
+
+export type NewSpaceEnvironment = 'indoor' | 'outdoor' | 'greenhouse';
+
+export interface CreateFields {
+  name: string;
+  environment: NewSpaceEnvironment;
+  methodKey: string;
+  length: string;
+  width: string;
+}
+
+const ENVIRONMENTS: readonly NewSpaceEnvironment[] = ['indoor', 'outdoor', 'greenhouse'];
+
+/** A tappable row of a scrolling pick list, highlighted when chosen. */
+function PickRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pick, selected ? styles.pickOn : null, pressed ? styles.pressed : null]}
+    >
+      <Text style={[styles.pickText, selected ? styles.pickTextOn : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function CreateSpaceSheet({
+  visible,
+  fields,
+  onChange,
+  onClose,
+  onCreate,
+  busy,
+  failure,
+}: {
+  visible: boolean;
+  fields: CreateFields;
+  onChange: (next: CreateFields) => void;
+  onClose: () => void;
+  onCreate: (withLightMeter: boolean) => void;
+  busy: boolean;
+  failure: string | null;
+}) {
+  const set = (patch: Partial<CreateFields>) => onChange({ ...fields, ...patch });
+  return (
+    <BottomSheet visible={visible} title="Create Grow Space" onClose={onClose} testID="create-space">
+      <TextField label="Space Name" value={fields.name} onChangeText={(name) => set({ name })} placeholder="Space Name (e.g. Basement 2x4)" />
+      <View style={styles.equalRow}>
+        {ENVIRONMENTS.map((env) => (
+          <View key={env} style={styles.equal}>
+            <Chip label={env} selected={fields.environment === env} onPress={() => set({ environment: env })} />
+          </View>
+        ))}
+      </View>
+      <ChipRow scroll>
+        {GROWING_METHODS.map((m) => (
+          <Chip key={m.key} label={m.name} selected={fields.methodKey === m.key} onPress={() => set({ methodKey: m.key })} />
+        ))}
+      </ChipRow>
+      <View style={styles.equalRow}>
+        <TextField style={styles.equal} label="Length ft" placeholder="Length ft" value={fields.length} onChangeText={(length) => set({ length })} keyboard="decimal" />
+        <TextField style={styles.equal} label="Width ft" placeholder="Width ft" value={fields.width} onChangeText={(width) => set({ width })} keyboard="decimal" />
+      </View>
+      <NoticeLine text={failure} tone="error" />
+      {fields.environment !== 'outdoor' ? (
+        <PrimaryButton icon="sunny-outline" label="Create & Launch Light Test Mode" color={colors.teal} disabled={busy} onPress={() => onCreate(true)} />
+      ) : null}
+      <PrimaryButton icon="add-circle-outline" label="Create Space" disabled={busy} busy={busy} onPress={() => onCreate(false)} />
+    </BottomSheet>
+  );
+}
+
+export function AddLightSheet({
+  visible,
+  fields,
+  estimate,
+  onChange,
+  onClose,
+  onAdd,
+  busy,
+  failure,
+}: {
+  visible: boolean;
+  fields: LightDialogFields;
+  estimate: FixtureEstimate;
+  onChange: (next: LightDialogFields) => void;
+  onClose: () => void;
+  onAdd: () => void;
+  busy: boolean;
+  failure: string | null;
+}) {
+  const set = (patch: Partial<LightDialogFields>) => onChange({ ...fields, ...patch });
+  return (
+    <BottomSheet visible={visible} title="Add Grow Light Fixture" onClose={onClose} testID="add-light">
+      <View style={styles.equalRow}>
+        <View style={styles.equal}>
+          <Chip label="Common LEDs" selected={fields.lightEntry === 'common'} onPress={() => set({ lightEntry: 'common' })} />
+        </View>
+        <View style={styles.equal}>
+          <Chip label="Manual Watts + K + CRI" selected={fields.lightEntry === 'manual'} onPress={() => set({ lightEntry: 'manual' })} />
+        </View>
+      </View>
+      {fields.lightEntry === 'common' ? (
+        <ScrollView style={styles.list} nestedScrollEnabled>
+          {COMMON_LED_FIXTURES.map((f) => (
+            <PickRow
+              key={f.key}
+              label={`${f.name} • ${f.cctK}K CRI ${f.cri} (${f.lumensPerWatt} lm/W)`}
+              selected={fields.commonFixtureKey === f.key}
+              onPress={() => set({ commonFixtureKey: f.key })}
+            />
+          ))}
+        </ScrollView>
+      ) : (
+        <>
+          <View style={styles.equalRow}>
+            <TextField style={styles.equal} label="Watts (W)" value={fields.manualWatts} onChangeText={(manualWatts) => set({ manualWatts })} keyboard="decimal" />
+            <TextField
+              style={styles.equal}
+              label="Lumens/Watt (lm/W)"
+              value={fields.manualLumensPerWatt}
+              onChangeText={(manualLumensPerWatt) => set({ manualLumensPerWatt })}
+              keyboard="decimal"
+            />
+          </View>
+          <Text style={styles.label}>Color Temp (K)</Text>
+          <CctCriChips
+            cctK={fields.manualCctK}
+            cri={fields.manualCri}
+            onCct={(manualCctK) => set({ manualCctK })}
+            onCri={(manualCri) => set({ manualCri })}
+          />
+        </>
+      )}
+      <View style={styles.equalRow}>
+        <TextField style={styles.equal} label="Dim %" placeholder="Dim %" value={fields.dimmer} onChangeText={(dimmer) => set({ dimmer })} keyboard="decimal" />
+        <TextField style={styles.equal} label="Hours/day" placeholder="Hours/day" value={fields.hours} onChangeText={(hours) => set({ hours })} keyboard="decimal" />
+        <TextField style={styles.equal} label="Height in" placeholder="Height in" value={fields.height} onChangeText={(height) => set({ height })} keyboard="decimal" />
+      </View>
+      <View style={styles.banner} testID="light-estimate">
+        <Text style={styles.bannerMain}>
+          {`Est. ${estimate.estimatedPpfd} PPFD • ${fmtNumber(estimate.estimatedDli, 1)} DLI (${round(estimate.estimatedPpf)} PPF)`}
+        </Text>
+        <Text style={styles.bannerSub}>
+          {`${fmtThousands(estimate.totalLumens)} lm • ${fmtNumber(estimate.ppeUmolPerJ, 2)} µmol/J • Factor ${fmtNumber(estimate.luxToPpfdFactor, 4)}`}
+        </Text>
+      </View>
+      <NoticeLine text={failure} tone="error" />
+      <PrimaryButton icon="bulb-outline" label="Add Light" onPress={onAdd} disabled={busy} busy={busy} />
+    </BottomSheet>
+  );
+}
+
+export function AddAccessorySheet({
+  visible,
+  presetKey,
+  onPick,
+  onClose,
+  onAdd,
+  busy,
+  failure,
+}: {
+  visible: boolean;
+  presetKey: string;
+  onPick: (key: string) => void;
+  onClose: () => void;
+  onAdd: () => void;
+  busy: boolean;
+  failure: string | null;
+}) {
+  return (
+    <BottomSheet visible={visible} title="Add Pump / Climate / Control Accessory" onClose={onClose} testID="add-accessory">
+      <ScrollView style={styles.list} nestedScrollEnabled>
+        {ACCESSORY_PRESETS.map((a) => (
+          <PickRow
+            key={a.preset_key}
+            label={`${a.name} (${fmtNumber(a.watts)}W @ ${fmtNumber(a.duty_cycle_pct)}% duty)`}
+            selected={presetKey === a.preset_key}
+            onPress={() => onPick(a.preset_key)}
+          />
+        ))}
+      </ScrollView>
+      <NoticeLine text={failure} tone="error" />
+      <PrimaryButton icon="construct-outline" label="Add Accessory" onPress={onAdd} disabled={busy} busy={busy} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  equalRow: { flexDirection: 'row', gap: 6 },
+  equal: { flex: 1, minWidth: 0 },
+  list: { maxHeight: 300, flexGrow: 0 },
+  pick: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 8,
+    marginBottom: 6,
+    backgroundColor: colors.card,
+  },
+  pickOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  pickText: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  pickTextOn: { color: colors.primaryDark, fontWeight: '800' },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 13, fontWeight: '800', color: colors.text },
+  banner: { backgroundColor: colors.tealLight, borderRadius: 12, padding: spacing.sm, gap: 2 },
+  bannerMain: { fontSize: 15, fontWeight: '900', color: colors.teal },
+  bannerSub: { fontSize: 12, color: colors.text },
+});

@@ -1,0 +1,446 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PLANTS_CATALOG } from '@/catalog';
+import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
+import { Dialog } from '@/ui/Dialog';
+import { LightMeterModal } from './LightMeterModal';
+import { NoticeLine } from '@/ui/NoticeLine';
+import { PpfdDliGauge } from './PpfdDliGauge';
+import { ScreenScroll } from '@/ui/ScreenScroll';
+import { SectionHeader } from '@/ui/SectionHeader';
+import { AddAccessorySheet, AddLightSheet, CreateSpaceSheet, type CreateFields } from './SpaceDialogs';
+import { colors, spacing, tones } from '@/ui/theme';
+import { INITIAL_LIGHT_DIALOG, firstLightHours, lightDialogEstimate, lightFromDialog, measuredLight, newSpaceSide, toggleSlugText, type LightDialogFields } from './model';
+import type { LightingEvaluation } from '@/types/results';
+import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
+import type { TwoDistanceResult } from '@/types/science';
+import { api } from '@/service/api';
+import { useGrow } from '@/state/GrowProvider';
+
+const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
+
+const INITIAL_CREATE: CreateFields = { name: '', environment: 'indoor', methodKey: 'aeroponics_hpa', length: '4', width: '4' };
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+type Busy = null | 'create' | 'light' | 'accessory' | 'delete' | 'remove';
+
+/** The light and electricity lab of the saved grow spaces. */
+export default function SpacesScreen() {
+  const { spaces, outdoorDli, climate, refreshAll } = useGrow();
+  const [selectedId, setSelectedId] = useState(1);
+  const [crops, setCrops] = useState('roma_tomato,spinach,autoflower_cannabis');
+  const [evaluation, setEvaluation] = useState<LightingEvaluation | null>(null);
+  const [reload, setReload] = useState(0);
+  const [meterOpen, setMeterOpen] = useState(false);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [create, setCreate] = useState<CreateFields>(INITIAL_CREATE);
+  const [lightOpen, setLightOpen] = useState(false);
+  const [light, setLight] = useState<LightDialogFields>({ ...INITIAL_LIGHT_DIALOG });
+  const [accessoryOpen, setAccessoryOpen] = useState(false);
+  const [accessoryKey, setAccessoryKey] = useState('hpa_diaphragm_pump_70w');
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [busy, setBusy] = useState<Busy>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [dialogFailure, setDialogFailure] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const loadSeq = useRef(0);
+
+  const current = spaces.find((s) => s.id === selectedId) ?? spaces[0] ?? null;
+  const currentId = current?.id ?? null;
+
+  // Keep the selection on a space that exists (adjusted while rendering, not in an effect).
+  if (spaces.length > 0 && !spaces.some((s) => s.id === selectedId)) setSelectedId(spaces[0].id);
+
+  useEffect(() => {
+    if (currentId === null) return;
+    const seq = ++loadSeq.current;
+    api.getSpaceLightingEnergy(currentId, crops).then(
+      (result) => {
+        if (seq !== loadSeq.current) return;
+        setEvaluation(result);
+        setFailure(null);
+      },
+      (e: unknown) => {
+        if (seq === loadSeq.current) setFailure(messageOf(e));
+      },
+    );
+  }, [currentId, crops, reload]);
+
+  const shown = evaluation && current && evaluation.space_id === current.id ? evaluation : null;
+  const estimate = useMemo(() => lightDialogEstimate(light, shown?.canopy_area_sqft, current), [light, shown, current]);
+
+  const reloadAll = useCallback(async () => {
+    await refreshAll();
+    setReload((n) => n + 1);
+  }, [refreshAll]);
+
+  /** Runs one change; a failure shows its text in the dialog (when one is open) or on the screen. */
+  const run = async (kind: Busy, work: () => Promise<void>, inDialog: boolean) => {
+    setBusy(kind);
+    setFailure(null);
+    setDialogFailure(null);
+    try {
+      await work();
+    } catch (e) {
+      (inDialog ? setDialogFailure : setFailure)(messageOf(e));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const createSpace = (withMeter: boolean) => {
+    const name = create.name.trim();
+    if (name === '') return;
+    void run(
+      'create',
+      async () => {
+        const space = await api.createSpace({
+          name,
+          environment: create.environment,
+          method_key: create.methodKey,
+          length_ft: newSpaceSide(create.length),
+          width_ft: newSpaceSide(create.width),
+          height_ft: 6.5,
+          vertical_tiers: 1,
+        });
+        setCreateOpen(false);
+        setCreate((c) => ({ ...c, name: '' }));
+        await refreshAll();
+        setSelectedId(space.id);
+        if (withMeter && create.environment !== 'outdoor') setMeterOpen(true);
+      },
+      true,
+    );
+  };
+
+  const addLight = () => {
+    if (!current) return;
+    void run(
+      'light',
+      async () => {
+        await api.addLightToSpace(current.id, lightFromDialog(light, estimate));
+        setLightOpen(false);
+        await reloadAll();
+      },
+      true,
+    );
+  };
+
+  const addAccessory = () => {
+    if (!current) return;
+    void run(
+      'accessory',
+      async () => {
+        await api.addAccessoryToSpace(current.id, { preset_key: accessoryKey, quantity: 1 });
+        setAccessoryOpen(false);
+        await reloadAll();
+      },
+      true,
+    );
+  };
+
+  const removeItem = (kind: 'light' | 'accessory', itemId: number) => {
+    if (!current) return;
+    void run(
+      'remove',
+      async () => {
+        if (kind === 'light') await api.removeLightFromSpace(current.id, itemId);
+        else await api.removeAccessoryFromSpace(current.id, itemId);
+        await reloadAll();
+      },
+      false,
+    );
+  };
+
+  const deleteSpace = () => {
+    if (!current) return;
+    void run(
+      'delete',
+      async () => {
+        await api.deleteSpace(current.id);
+        setDeleteOpen(false);
+        setEvaluation(null);
+        await refreshAll();
+      },
+      true,
+    );
+  };
+
+  const applyMeasurement = async (result: TwoDistanceResult, label: string) => {
+    if (!current) return;
+    await api.addLightToSpace(current.id, measuredLight(result, label, firstLightHours(current)));
+    await reloadAll();
+  };
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await reloadAll();
+    } catch (e) {
+      setFailure(messageOf(e));
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const openDialog = (open: (v: boolean) => void) => () => {
+    setDialogFailure(null);
+    open(true);
+  };
+
+  const outdoor = current?.environment === 'outdoor';
+
+  return (
+    <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
+      <View style={styles.topBar}>
+        <View style={styles.topChips}>
+          <ChipRow>
+            {spaces.map((s) => (
+              <Chip key={s.id} label={s.name} selected={current?.id === s.id} onPress={() => setSelectedId(s.id)} />
+            ))}
+          </ChipRow>
+        </View>
+        <PrimaryButton compact icon="add" label="Space" accessibilityLabel="New Space" onPress={openDialog(setCreateOpen)} />
+      </View>
+      <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
+
+      {current && shown ? (
+        <>
+          <View style={styles.hero} testID="space-hero">
+            <Text style={styles.heroTitle}>
+              {`${String(current.environment).toUpperCase()} • ${fmtNumber(current.length_ft)}×${fmtNumber(current.width_ft)} ft (${fmtNumber(shown.canopy_area_sqft)} canopy sq ft)`}
+            </Text>
+            <View style={styles.heroFigures}>
+              <HeroFigure label="Est. PPFD" value={String(round(shown.estimated_ppfd))} unit="μmol/m²/s" />
+              {outdoor ? (
+                <HeroFigure label="Outdoor Solar DLI" value={fmtFixed(outdoorDli.todayDli, 1)} unit={`${outdoorDli.dliBand} • Zone ${climate.usdaZone}`} />
+              ) : (
+                <HeroFigure label="Est. DLI" value={fmtFixed(shown.estimated_dli, 1)} unit="mol/m²/day" />
+              )}
+              <HeroFigure
+                label="Electric/Mo"
+                value={`$${fmtFixed(shown.total_monthly_electric_cost_usd, 2)}`}
+                unit={`${round(shown.total_monthly_kwh)} kWh @ $${fmtFixed(shown.electricity_rate_kwh, 2)}`}
+              />
+            </View>
+            {shown.hotspot_warnings.map((w, i) => (
+              <Text key={i} style={styles.hotspot}>{`⚠ ${w}`}</Text>
+            ))}
+          </View>
+
+          <Card>
+            <SectionHeader title="PPFD & DLI Sufficiency by Crop" icon="sunny-outline" />
+            <ChipRow scroll>
+              {CROP_CHIPS.map((p) => (
+                <Chip
+                  key={p.slug}
+                  label={p.name}
+                  selected={crops.split(',').map((s) => s.trim()).includes(p.slug)}
+                  onPress={() => setCrops((text) => toggleSlugText(text, p.slug))}
+                />
+              ))}
+            </ChipRow>
+            {shown.crop_evaluations.map((e, i) => (
+              <PpfdDliGauge key={`${e.plant_slug}-${i}`} evaluation={e} />
+            ))}
+          </Card>
+
+          <Card>
+            <SectionHeader
+              title={`Lighting Fixtures (${current.lights.length})`}
+              icon="bulb-outline"
+              right={
+                <View style={styles.headerButtons}>
+                  <NeutralButton compact icon="phone-portrait-outline" label="Phone Meter" onPress={() => setMeterOpen(true)} />
+                  <PrimaryButton compact label="+ Light" onPress={openDialog(setLightOpen)} />
+                </View>
+              }
+            />
+            <Pressable accessibilityRole="button" accessibilityLabel="Front-Sensor Light Test Mode (CCT + CRI)" onPress={() => setMeterOpen(true)} style={styles.meterBanner}>
+              <Ionicons name="sunny" size={22} color={colors.teal} />
+              <View style={styles.flex}>
+                <Text style={styles.meterTitle}>Front-Sensor Light Test Mode (CCT + CRI)</Text>
+                <Text style={styles.meterText}>{"Test lux at 2 heights with your phone's front sensor for exact hang height & dimmer %"}</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={18} color={colors.teal} />
+            </Pressable>
+            {current.lights.length === 0 ? (
+              <Text style={styles.muted}>No grow lights attached (using natural sunlight outdoors).</Text>
+            ) : (
+              current.lights.map((l) => (
+                <ItemRow
+                  key={l.id}
+                  title={`${l.quantity}× ${l.name}`}
+                  detail={`${fmtNumber(l.watts)}W @ ${fmtNumber(l.dimming_pct)}% • ${fmtNumber(l.photoperiod_hours)}h/d • ${round(l.ppf_umol_s)} PPF • Hang ${fmtNumber(l.hang_height_in)} in`}
+                  onRemove={() => removeItem('light', l.id)}
+                  disabled={busy !== null}
+                />
+              ))
+            )}
+          </Card>
+
+          <Card>
+            <SectionHeader
+              title={`Pumps, HVAC & Controls (${current.accessories.length})`}
+              icon="construct-outline"
+              right={<PrimaryButton compact label="+ Accessory" onPress={openDialog(setAccessoryOpen)} />}
+            />
+            {current.accessories.map((a) => (
+              <ItemRow
+                key={a.id}
+                title={`${a.quantity}× ${a.name}`}
+                detail={`${fmtNumber(a.watts)}W • ${fmtNumber(a.hours_per_day)}h/d • ${fmtNumber(a.duty_cycle_pct)}% duty (${a.category})`}
+                onRemove={() => removeItem('accessory', a.id)}
+                disabled={busy !== null}
+              />
+            ))}
+          </Card>
+
+          <Card>
+            <SectionHeader title="Monthly Electricity Breakdown" icon="flash-outline" />
+            {shown.energy_breakdown.map((line) => (
+              <View key={line.category} style={styles.energyRow} accessible accessibilityLabel={`${line.category} electricity`}>
+                <View style={styles.flex}>
+                  <Text style={styles.energyCat}>{line.category.replace(/_/g, ' ').toUpperCase()}</Text>
+                  <Text style={styles.muted}>{`${fmtFixed(line.effective_avg_watts, 1)}W avg • ${fmtFixed(line.monthly_kwh, 1)} kWh`}</Text>
+                </View>
+                <Text style={styles.energyCost}>{`$${fmtFixed(line.monthly_cost_usd, 2)}/mo`}</Text>
+              </View>
+            ))}
+          </Card>
+
+          <NeutralButton icon="trash-outline" color={colors.danger} label={`Delete ${current.name}`} onPress={openDialog(setDeleteOpen)} />
+        </>
+      ) : null}
+
+      <CreateSpaceSheet
+        visible={createOpen}
+        fields={create}
+        onChange={setCreate}
+        onClose={() => setCreateOpen(false)}
+        onCreate={createSpace}
+        busy={busy === 'create'}
+        failure={createOpen ? dialogFailure : null}
+      />
+      <AddLightSheet
+        visible={lightOpen}
+        fields={light}
+        estimate={estimate}
+        onChange={setLight}
+        onClose={() => setLightOpen(false)}
+        onAdd={addLight}
+        busy={busy === 'light'}
+        failure={lightOpen ? dialogFailure : null}
+      />
+      <AddAccessorySheet
+        visible={accessoryOpen}
+        presetKey={accessoryKey}
+        onPick={setAccessoryKey}
+        onClose={() => setAccessoryOpen(false)}
+        onAdd={addAccessory}
+        busy={busy === 'accessory'}
+        failure={accessoryOpen ? dialogFailure : null}
+      />
+      <Dialog
+        visible={deleteOpen}
+        title={`Delete ${current?.name ?? 'space'}?`}
+        onClose={() => setDeleteOpen(false)}
+        icon="trash-outline"
+        iconColor={colors.danger}
+        footer={
+          <>
+            <NeutralButton label="Cancel" onPress={() => setDeleteOpen(false)} />
+            <PrimaryButton label="Delete Space" color={colors.danger} onPress={deleteSpace} busy={busy === 'delete'} />
+          </>
+        }
+      >
+        <Text style={styles.body}>Its lights, accessories and plantings are removed. Harvests and expenses already logged stay.</Text>
+        <NoticeLine text={deleteOpen ? dialogFailure : null} tone="error" />
+      </Dialog>
+      <LightMeterModal
+        visible={meterOpen}
+        spaceName={current?.name}
+        photoperiodHours={firstLightHours(current)}
+        canopyAreaSqft={shown?.canopy_area_sqft ?? 16}
+        onClose={() => setMeterOpen(false)}
+        onApplyMeasuredLight={applyMeasurement}
+      />
+    </ScreenScroll>
+  );
+}
+
+function HeroFigure({ label, value, unit }: { label: string; value: string; unit: string }) {
+  return (
+    <View style={styles.heroFigure} accessible accessibilityLabel={`${label}: ${value} ${unit}`}>
+      <Text style={styles.heroLabel}>{label}</Text>
+      <Text style={styles.heroValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.heroUnit}>{unit}</Text>
+    </View>
+  );
+}
+
+function ItemRow({ title, detail, onRemove, disabled }: { title: string; detail: string; onRemove: () => void; disabled: boolean }) {
+  return (
+    <View style={styles.itemRow}>
+      <View style={styles.flex}>
+        <Text style={styles.itemTitle}>{title}</Text>
+        <Text style={styles.muted}>{detail}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${title}`}
+        onPress={onRemove}
+        disabled={disabled}
+        hitSlop={6}
+        style={({ pressed }) => [styles.bin, pressed ? styles.pressed : null]}
+      >
+        <Ionicons name="trash-outline" size={20} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  topBar: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs, marginBottom: spacing.sm },
+  topChips: { flex: 1, minWidth: 0 },
+  hero: { backgroundColor: colors.teal, borderRadius: 18, padding: spacing.md, gap: spacing.sm, marginBottom: spacing.md },
+  heroTitle: { color: tones.onFilled, fontSize: 13, fontWeight: '800' },
+  heroFigures: { flexDirection: 'row', gap: 6 },
+  heroFigure: { flex: 1, minWidth: 0, backgroundColor: 'rgba(255,255,255,0.14)', borderRadius: 12, padding: 8 },
+  heroLabel: { color: colors.tealLight, fontSize: 11, fontWeight: '700' },
+  heroValue: { color: tones.onFilled, fontSize: 22, fontWeight: '900' },
+  heroUnit: { color: colors.tealLight, fontSize: 11 },
+  hotspot: { color: tones.amberText, backgroundColor: colors.accentLight, borderRadius: 10, padding: 8, fontSize: 12, fontWeight: '700' },
+  headerButtons: { flexDirection: 'row', gap: 6 },
+  meterBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    backgroundColor: colors.tealLight,
+    borderRadius: 12,
+    padding: spacing.sm,
+  },
+  meterTitle: { fontSize: 13, fontWeight: '800', color: colors.teal },
+  meterText: { fontSize: 12, color: colors.text },
+  muted: { fontSize: 12, color: colors.textMuted },
+  body: { fontSize: 14, color: colors.text },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.xs },
+  itemTitle: { fontSize: 14, fontWeight: '800', color: colors.text },
+  bin: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  energyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.xs },
+  energyCat: { fontSize: 13, fontWeight: '800', color: colors.text },
+  energyCost: { fontSize: 14, fontWeight: '900', color: colors.primaryDark },
+});
