@@ -3,15 +3,8 @@ import * as fc from 'fast-check';
 import { PLANTS_CATALOG } from '@/catalog';
 import type { Harvest } from '@/types/records';
 
-import {
-  buildHarvestYieldIn,
-  CONSUMPTION_BOUNDS,
-  decorateBridgeConsumptionItems,
-  FOOD_NAME_ALIASES,
-  getFoodNameMap,
-  GRAMS_PER_LB,
-  matchPlantForFoodName,
-} from './foodMatch';
+import { buildHarvestYieldIn, CONSUMPTION_BOUNDS, decorateBridgeConsumptionItems, FOOD_NAME_ALIASES, getFoodNameMap, matchPlantForFoodName } from './foodMatch';
+import { GRAMS_PER_LB } from '@/lib/units';
 import type { ConsumptionRow } from '@/types/bridge';
 
 function makeHarvest(overrides: Partial<Harvest> = {}): Harvest {

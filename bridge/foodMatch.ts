@@ -4,17 +4,13 @@
 import { PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
 import { readFiniteNumber } from '@/lib/input';
 import { isFiniteNumber, round } from '@/lib/numbers';
+import { GRAMS_PER_LB, WEEKS_PER_MONTH } from '@/lib/units';
 import type { Harvest } from '@/types/records';
 
 import type { ConsumptionItem, ConsumptionRow, HarvestYieldIn } from '@/types/bridge';
 
-/** Grams in one pound. */
-export const GRAMS_PER_LB = 453.59237;
-
 /** Price per pound of a row that names no price at all, USD. */
 export const FALLBACK_PRICE_PER_LB = 3.49;
-/** Days in a month over days in a week. */
-const WEEKS_PER_MONTH = 4.285714285714286;
 /** Share of the retail value that growing it at home costs. */
 const HOMEGROW_COST_SHARE = 0.28;
 const DEFAULT_SHELF_LIFE_DAYS = 7;

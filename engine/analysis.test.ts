@@ -3,7 +3,7 @@ import { round } from '@/lib/numbers';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 
 import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, LIGHT_BOUNDS } from './analysis';
-import { GRAMS_PER_LB } from './consumption';
+import { GRAMS_PER_LB } from '@/lib/units';
 import { evalLightAndEnergy } from './lighting';
 import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 

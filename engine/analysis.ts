@@ -5,7 +5,8 @@ import { fmtFixed, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
-import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor } from './consumption';
+import { getActiveConsumptionContext, priceFor } from './consumption';
+import { GRAMS_PER_LB } from '@/lib/units';
 import type { ConsumptionContext , CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 import { computeAdjDaysAndYield } from './daysYield';
 import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';

@@ -1,11 +1,11 @@
 import {
   CONSUMPTION_BOUNDS,
-  GRAMS_PER_LB,
   loadImportedNutralaData,
   printableText,
   type ConsumptionItem,
 } from '@/bridge';
 import { round } from '@/lib/numbers';
+import { GRAMS_PER_LB } from '@/lib/units';
 import { nowIso, todayIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
 import type { Expense, LocalState, Profile, Space } from '@/types/records';
@@ -13,7 +13,6 @@ import type { Expense, LocalState, Profile, Space } from '@/types/records';
 import { evalLightAndEnergy } from './lighting';
 import type { BridgeStatus, ConsumptionContext, CropSavingsLine, ExpenseInput, SavingsSummary } from '@/types/results';
 
-export { GRAMS_PER_LB };
 
 /** Household consumption the engine plans with when nothing has been imported from Nutrala. */
 export const DEMO_CONSUMPTION_ROWS: readonly ConsumptionItem[] = Object.freeze(

@@ -5,6 +5,7 @@ import { nowIso } from '@/storage/dates';
 import { getState, nextId, saveState } from '@/storage/localState';
 import type { Channel, Command, Device, LocalState, Reading, Rule, Timestamp } from '@/types/records';
 import type { CommandInput, DeviceInput, RuleInput, TickResult } from '@/types/results';
+import { fToC } from '@/lib/units';
 
 /** What one simulation step returns. */
 
@@ -272,7 +273,7 @@ function nextReading(
       reservoir_level_pct: null,
       soil_moisture_pct: weather.rain ? Math.min(82, moisture + 6) : Math.max(22, moisture - 5),
       soil_temp_c: 20.5,
-      air_temp_c: weather.tempF !== 0 ? round(((weather.tempF - 32) * 5) / 9, 1) : 22,
+      air_temp_c: weather.tempF !== 0 ? round(fToC(weather.tempF), 1) : 22,
       air_humidity_pct: weather.humidity,
       vpd_kpa: 1.2,
       ppfd_measured: null,

@@ -3,7 +3,7 @@ import { round } from '@/lib/numbers';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 
 import { ENVIRONMENT_MESSAGE } from './analysis';
-import { GRAMS_PER_LB } from './consumption';
+import { GRAMS_PER_LB } from '@/lib/units';
 import { GOAL_REQUEST_MESSAGE, TARGET_BOUND, targetsFromConsumption } from './goals';
 import type { GoalRequest, GoalTarget } from '@/types/results';
 

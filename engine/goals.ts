@@ -4,11 +4,11 @@ import { fmtNumber, round } from '@/lib/numbers';
 import { getState } from '@/storage/localState';
 
 import { analyzeLoaded, checkAnalysisRequest, requestFigure, type FigureBound } from './analysis';
-import { getActiveConsumptionContext, GRAMS_PER_LB, priceFor } from './consumption';
+import { getActiveConsumptionContext, priceFor } from './consumption';
+import { GRAMS_PER_LB, WEEKS_PER_MONTH } from '@/lib/units';
 import type { ConsumptionContext , CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from '@/types/results';
 
 /** Weekly amounts become monthly ones by × 30/7. */
-const WEEKS_PER_MONTH = 30 / 7;
 const WEEKS_PER_YEAR = 52;
 /** Weekly grams one plant is assumed to give when the space fits none of it. */
 const FALLBACK_WEEKLY_G_PER_PLANT = 45;

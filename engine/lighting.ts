@@ -4,8 +4,8 @@ import { fmtNumber, round } from '@/lib/numbers';
 import type { Accessory, EnergyCategory, Light, PlantingRecord, Space } from '@/types/records';
 
 import type { CropLightEvaluation, CropLightStatus, EnergyLine, LightingEvaluation } from '@/types/results';
+import { SQM_PER_SQFT } from '@/lib/units';
 
-export const SQM_PER_SQFT = 0.09290304;
 /** PPFD (µmol/m²/s) × hours × 0.0036 = DLI (mol/m²/day). */
 const DLI_PER_PPFD_HOUR = 0.0036;
 /** Sunlight assumed for an outdoor space without lights of its own. */

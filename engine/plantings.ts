@@ -6,7 +6,8 @@ import { getState, nextId, saveState } from '@/storage/localState';
 import type { Harvest, PlantingRecord, Space } from '@/types/records';
 
 import { computeAdjDaysAndYield } from './daysYield';
-import { GRAMS_PER_LB, getActiveConsumptionContext, priceFor } from './consumption';
+import { getActiveConsumptionContext, priceFor } from './consumption';
+import { GRAMS_PER_LB } from '@/lib/units';
 import { computeWeatherSnapshot, hoursSinceWatering } from './weather';
 import type { HarvestInput, HydratedPlanting, LiveStage, Milestone, PlantingInput } from '@/types/results';
 

@@ -17,9 +17,8 @@ import type {
   TwoDistanceRequest,
   TwoDistanceResult,
 } from '@/types/science';
+import { SQM_PER_SQFT_LIGHT_METER } from '@/lib/units';
 
-/** One square foot in square metres, as the light meter figures it. */
-const SQFT_M2 = 0.092903;
 
 export const LUX_TO_PPFD_SPECTRUMS: readonly LuxToPpfdSpectrum[] = [
   { key: 'white_led', label: 'White LED (Use CCT + CRI)', luxToPpfd: 0.015, note: 'Uses Color Temp (K) & CRI below' },
@@ -173,7 +172,7 @@ export function estimateManualLedFixture(input: ManualLedFixtureInput | null | u
   const luxToPpfdFactor = getLuxToPpfdFactor(cctK, cri, 'white_led');
   const estimatedPpf = round(totalLumens * luxToPpfdFactor, 1);
   const ppeUmolPerJ = round(estimatedPpf / watts, 2);
-  const estimatedPpfd = round((estimatedPpf * dimmer * 0.82) / (area * SQFT_M2));
+  const estimatedPpfd = round((estimatedPpf * dimmer * 0.82) / (area * SQM_PER_SQFT_LIGHT_METER));
   const estimatedDli = round(estimatedPpfd * hours * 0.0036, 1);
   return {
     watts,

@@ -9,6 +9,7 @@ import { isFiniteNumber, round } from '@/lib/numbers';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
 import type { CropEstimate, CropEstimateRequest, GoalOption, OnboardingState, SpaceTypeOption } from '@/types/science';
+import { GRAMS_PER_LB_ROUNDED, WEEKS_PER_MONTH_ROUNDED } from '@/lib/units';
 
 export const ONBOARDING_CACHE_KEY = 'verdalo_onboarding_v1';
 
@@ -105,8 +106,6 @@ export async function saveOnboardingState(record: OnboardingState): Promise<void
 
 // ─────────────────────────────────────── Crop estimate ───────────────────────────────────────
 
-const GRAMS_PER_LB_ESTIMATE = 453.592;
-const WEEKS_PER_MONTH = 4.33;
 
 const WEEKLY_GRAMS_PER_PERSON: Readonly<Record<string, number>> = {
   leafy_greens: 220,
@@ -178,7 +177,7 @@ export function estimateManualCropYieldAndDemand(
     const override = raw === null || raw === undefined ? NaN : toNumber(raw);
     const wanted = Number.isFinite(override) ? override : defaultWeeklyGramsPerPerson(plant) * household;
     const householdWeeklyG = Math.max(50, round(wanted));
-    const householdMonthlyLb = round((householdWeeklyG * WEEKS_PER_MONTH) / GRAMS_PER_LB_ESTIMATE, 1);
+    const householdMonthlyLb = round((householdWeeklyG * WEEKS_PER_MONTH_ROUNDED) / GRAMS_PER_LB_ROUNDED, 1);
 
     const sqftPerPlant = Math.max(0.15, positiveOr(plant.sqft_per_plant, 0.15));
     const estimatedPlantsInArea = Math.max(1, Math.floor((share * density) / sqftPerPlant));
@@ -186,10 +185,10 @@ export function estimateManualCropYieldAndDemand(
     const weekly = isFiniteNumber(plant.weekly_continuous_yield_g) ? plant.weekly_continuous_yield_g : 0;
     const perPlantMonthlyG =
       weekly > 0
-        ? weekly * WEEKS_PER_MONTH * yieldMult
+        ? weekly * WEEKS_PER_MONTH_ROUNDED * yieldMult
         : (atLeast(0, plant.base_yield_g_per_plant) * yieldMult * 30) / cycleDays;
     // Products of figures beyond any real space (∞ × 0, ∞ / ∞) count as nothing.
-    const estimatedSpaceMonthlyLb = round(nanAsZero(estimatedPlantsInArea * perPlantMonthlyG) / GRAMS_PER_LB_ESTIMATE, 1);
+    const estimatedSpaceMonthlyLb = round(nanAsZero(estimatedPlantsInArea * perPlantMonthlyG) / GRAMS_PER_LB_ROUNDED, 1);
     const coverage = round((estimatedSpaceMonthlyLb / Math.max(0.1, householdMonthlyLb)) * 100);
     const coveragePct = Math.min(200, nanAsZero(coverage));
     const price = positiveOr(plant.default_retail_price_per_lb, 3.5);

@@ -3,6 +3,7 @@
 
 import type { GrowingMethod, Plant, PlantCategory } from '@/catalog';
 import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
+import { GRAMS_PER_LB_BADGE } from '@/lib/units';
 
 export type CategoryKey = 'all' | PlantCategory;
 
@@ -19,8 +20,6 @@ export const CATEGORY_KEYS: readonly CategoryKey[] = [
   'cannabis',
 ];
 
-/** Grams per pound as the plant badge divides by. */
-const BADGE_GRAMS_PER_LB = 453.6;
 
 export interface PlantFilter {
   search: string;
@@ -96,7 +95,7 @@ export function plantCardText(p: Plant): PlantCardText {
   const shade = p.needs_shade_above_f === null || p.needs_shade_above_f === undefined ? '—' : fig(p.needs_shade_above_f);
   return {
     subtitle: `${p.botanical_name} • ${p.category.replace(/_/g, ' ')}`,
-    badge: `${fig(p.total_days_to_harvest)}d • ${fmtFixed(p.base_yield_g_per_plant / BADGE_GRAMS_PER_LB, 2)} lb/pl`,
+    badge: `${fig(p.total_days_to_harvest)}d • ${fmtFixed(p.base_yield_g_per_plant / GRAMS_PER_LB_BADGE, 2)} lb/pl`,
     temp: `Temp: ${fig(p.temp_opt_min_f)}–${fig(p.temp_opt_max_f)}°F (Shade >${shade}°F)`,
     light: `PPFD: ${fig(p.ppfd_veg_opt)}/${fig(p.ppfd_flower_opt)} • DLI: ${fig(p.dli_min)}–${fig(p.dli_opt)}`,
     hydro: `Hydro pH: ${fig(p.hydro_ph_min)}–${fig(p.hydro_ph_max)} • EC: ${fig(p.ec_veg)}–${fig(p.ec_flower)} mS/cm`,

@@ -9,6 +9,7 @@ import type { CloudLink } from '@/types/controller';
 import type { Channel, Command, Device, Reading, Rule } from '@/types/records';
 
 import type { RuleInput, TickResult } from '@/types/results';
+import { cToF } from '@/lib/units';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
 export const NO_VALUE = '—';
@@ -63,10 +64,6 @@ function field(reading: Reading | null | undefined, name: ReadingField): number 
 
 function nonZero(v: number | null): v is number {
   return v !== null && v !== 0;
-}
-
-export function cToF(c: number): number {
-  return (c * 9) / 5 + 32;
 }
 
 function fixedOrDash(v: number | null, decimals: number): string {

@@ -5,6 +5,7 @@
  */
 import type { HydratedPlanting } from '@/types/results';
 import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
+import { GRAMS_PER_LB_ROUNDED, GRAMS_PER_OZ_ROUNDED } from '@/lib/units';
 
 /** Theme colour names the card's accent can take. */
 export type CardAccent = 'accent' | 'purple' | 'primary';
@@ -71,7 +72,7 @@ export type StoragePlace = 'fridge' | 'pantry' | 'freezer';
 export const WEIGHT_UNITS: readonly WeightUnit[] = ['g', 'oz', 'lb'];
 export const STORAGE_PLACES: readonly StoragePlace[] = ['fridge', 'pantry', 'freezer'];
 
-const GRAMS_PER_UNIT: Record<WeightUnit, number> = { g: 1, oz: 28.3495, lb: 453.592 };
+const GRAMS_PER_UNIT: Record<WeightUnit, number> = { g: 1, oz: GRAMS_PER_OZ_ROUNDED, lb: GRAMS_PER_LB_ROUNDED };
 
 export interface HarvestDefaults {
   storage: StoragePlace;
