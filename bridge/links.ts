@@ -3,7 +3,7 @@
 
 import { APP_PACKAGE_ID, APP_SCHEME, NUTRALA_WEB_URL } from '@/lib/config';
 import { nowIso } from '@/storage/dates';
-import { cacheGet, cacheSet } from '@/storage/kvCache';
+import { cacheGet, cacheReadText, cacheSet, cacheWriteText } from '@/storage/kvCache';
 import type { Harvest } from '@/types/records';
 
 import { decodeBridgePayload, encodePayloadBase64Url, MAX_PAYLOAD_CHARS, PAYLOAD_TOO_LARGE_MESSAGE } from './codec';
@@ -138,14 +138,19 @@ function isImportRecord(value: unknown): value is ImportedConsumption {
   );
 }
 
-/** Validates, decorates and stores a consumption payload; replaces any earlier import. */
-export async function saveImportedNutralaConsumption(rawPayload: unknown): Promise<ImportedConsumption> {
+/** The import record of a consumption payload: validated, its items matched to the catalog. */
+function importRecordOf(rawPayload: unknown): ImportedConsumption {
   const payload = validateConsumptionPayload(rawPayload);
-  const record: ImportedConsumption = {
+  return {
     rawPayload: payload,
     decoratedItems: decorateBridgeConsumptionItems(payload.items),
     importedAt: nowIso(),
   };
+}
+
+/** Validates, decorates and stores a consumption payload; replaces any earlier import. */
+export async function saveImportedNutralaConsumption(rawPayload: unknown): Promise<ImportedConsumption> {
+  const record = importRecordOf(rawPayload);
   imported = record;
   importGeneration += 1;
   await cacheSet(IMPORTED_CONSUMPTION_CACHE_KEY, record);
@@ -169,6 +174,47 @@ export async function clearImportedNutralaData(): Promise<void> {
   imported = null;
   importGeneration += 1;
   await cacheSet(IMPORTED_CONSUMPTION_CACHE_KEY, null);
+}
+
+/**
+ * The import as this process sees it, like `loadImportedNutralaData`, but failing when the
+ * storage could not be read, so that "no import" is never guessed from a failed read.
+ */
+export async function readImportedNutralaDataStrict(): Promise<ImportedConsumption | null> {
+  if (imported) return imported;
+  const text = await cacheReadText(IMPORTED_CONSUMPTION_CACHE_KEY);
+  let stored: unknown = null;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    // unreadable text counts as no import, as it does for every reader
+  }
+  return isImportRecord(stored) ? stored : null;
+}
+
+/**
+ * Makes the given record (or none) the import, stored as it is, without decorating or stamping
+ * it again. Fails when the storage refuses it; memory then keeps the import it had.
+ */
+export async function replaceImportedNutralaData(record: ImportedConsumption | null): Promise<void> {
+  const text = JSON.stringify(record);
+  // A read under way must not put back what it found once this write has begun.
+  importGeneration += 1;
+  await cacheWriteText(IMPORTED_CONSUMPTION_CACHE_KEY, text);
+  imported = record;
+  importGeneration += 1;
+}
+
+/** Like `saveImportedNutralaConsumption`, but failing when the record could not be stored. */
+export async function saveImportedNutralaConsumptionStrict(rawPayload: unknown): Promise<ImportedConsumption> {
+  const record = importRecordOf(rawPayload);
+  await replaceImportedNutralaData(record);
+  return record;
+}
+
+/** Like `clearImportedNutralaData`, but failing when the storage refuses it. */
+export function clearImportedNutralaDataStrict(): Promise<void> {
+  return replaceImportedNutralaData(null);
 }
 
 function importedEvent(payload: ProduceConsumptionOut, itemsCount: number, message: (household: string, quality: string) => string): ConsumptionImportedEvent {
@@ -225,6 +271,11 @@ export async function loadPendingBridgeHarvestIds(): Promise<number[]> {
   const stored = await cacheGet<unknown>(PENDING_BRIDGE_HARVESTS_KEY);
   if (!Array.isArray(stored)) return [];
   return stored.filter((id): id is number => typeof id === 'number' && Number.isFinite(id));
+}
+
+/** Stores the harvest ids of a hand-off; fails when the storage refuses them. */
+export async function savePendingBridgeHarvestIdsStrict(ids: readonly number[]): Promise<void> {
+  await cacheWriteText(PENDING_BRIDGE_HARVESTS_KEY, JSON.stringify(ids.filter((id) => Number.isFinite(id))));
 }
 
 // ---------------------------------------------------------------------------------------

@@ -6,7 +6,7 @@
 import { methodOrDefault, plantOrDefault } from '@/catalog';
 import type { GrowingMethod, Plant } from '@/types/catalog';
 import { isFiniteNumber, round } from '@/lib/numbers';
-import { cacheGet, cacheSet } from '@/storage/kvCache';
+import { cacheGet, cacheSet, cacheWriteText } from '@/storage/kvCache';
 
 import type { CropEstimate, CropEstimateRequest, GoalOption, OnboardingState, SpaceTypeOption } from '@/types/science';
 import { GRAMS_PER_LB_ROUNDED, WEEKS_PER_MONTH_ROUNDED } from '@/lib/units';
@@ -95,13 +95,25 @@ export async function loadOnboardingState(): Promise<OnboardingState> {
   }
 }
 
+function stamped(record: OnboardingState): OnboardingState & { updatedAt: string } {
+  return { ...record, updatedAt: new Date(Date.now()).toISOString() };
+}
+
 /** Stores the answers stamped with the current time; the caller's record is left as it is. Never fails. */
 export async function saveOnboardingState(record: OnboardingState): Promise<void> {
   try {
-    await cacheSet(ONBOARDING_CACHE_KEY, { ...record, updatedAt: new Date(Date.now()).toISOString() });
+    await cacheSet(ONBOARDING_CACHE_KEY, stamped(record));
   } catch {
     // a record that cannot be written as JSON is not stored
   }
+}
+
+/**
+ * Stores the answers like `saveOnboardingState`, but fails when they cannot be stored; this
+ * process then goes on reading the answers stored before.
+ */
+export async function saveOnboardingStateStrict(record: OnboardingState): Promise<void> {
+  await cacheWriteText(ONBOARDING_CACHE_KEY, JSON.stringify(stamped(record)));
 }
 
 // ─────────────────────────────────────── Crop estimate ───────────────────────────────────────

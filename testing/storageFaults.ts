@@ -159,16 +159,31 @@ export function bootOn(
   stringStore: StringStore | null = null,
   nothingStoredYet?: () => Promise<boolean>,
 ): StorageModules {
-  let mods!: StorageModules;
-  jest.isolateModules(() => {
-    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener, nothingStoredYet }));
-    jest.doMock('@/storage/stringStore', () => ({ platformStringStore: stringStore }));
-    mods = {
+  return bootWith(
+    opener,
+    () => ({
       state: require('@/storage/localState'),
       kv: require('@/storage/kvCache'),
       status: require('@/storage/storageStatus'),
       local: require('@/engine/localApi').localApi,
-    };
+    }),
+    stringStore,
+    nothingStoredYet,
+  );
+}
+
+/** Like `bootOn`, with the modules `load` requires (all of one fresh process) handed back. */
+export function bootWith<T>(
+  opener: DatabaseOpener,
+  load: () => T,
+  stringStore: StringStore | null = null,
+  nothingStoredYet?: () => Promise<boolean>,
+): T {
+  let mods!: T;
+  jest.isolateModules(() => {
+    jest.doMock('@/storage/sqlite', () => ({ openPlatformDatabase: opener, nothingStoredYet }));
+    jest.doMock('@/storage/stringStore', () => ({ platformStringStore: stringStore }));
+    mods = load();
   });
   return mods;
 }

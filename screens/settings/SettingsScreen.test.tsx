@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import SettingsScreen from './SettingsScreen';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
+import { RESTORE_MESSAGES } from '@/service/backup';
 import { buildBackupText } from '@/service/backupFile';
 import { pickBackupFileText } from '@/service/backupTransfer';
+import { loadOnboardingState } from '@/science/onboarding';
 import { getState, readLocalStateBackups } from '@/storage/localState';
 import { createInitialState } from '@/storage/seed';
 import { renderWithGrow } from '@/testing/renderWithGrow';
@@ -66,6 +69,55 @@ describe('SettingsScreen', () => {
     await screen.findByText('The backup file is damaged or incomplete: it is not complete JSON text.');
     expect(screen.queryByText('Replace your data with this backup?')).toBeNull();
     expect(JSON.stringify(await getState())).toBe(before);
+  });
+
+  it('shows a restore the device would not store in full, and keeps the data and unsaved edits as they were', async () => {
+    const doc = createInitialState();
+    doc.profile.location_name = 'Restored Acres';
+    const text = buildBackupText(
+      {
+        stateText: JSON.stringify(doc),
+        onboarding: { completed: true, householdSize: 5 } as never,
+        importedConsumption: null,
+        pendingHarvestIds: [3],
+      },
+      { now: new Date('2026-12-01T12:00:00.000Z'), appVersion: 'test' },
+    );
+    jest.mocked(pickBackupFileText).mockResolvedValue(text);
+    const docBefore = JSON.stringify(await getState());
+    const sizeBefore = (await loadOnboardingState()).householdSize;
+    expect(sizeBefore).not.toBe(5);
+    await renderSettings('Backup & Restore');
+    const summary = screen.getByText(/^Household Size: /).props.children;
+    fireEvent.changeText(screen.getByLabelText('Location Name'), 'Unsaved Lane');
+
+    // The platform's storage refuses the hand-off list, written after the answers.
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const realSetItem = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (key, value) => {
+      if (key === 'verdalo:verdalo_pending_bridge_harvests_v1') throw new Error('QuotaExceededError');
+      return realSetItem(key, value);
+    });
+    try {
+      press('Restore from backup');
+      await screen.findByText('Replace your data with this backup?');
+      await act(async () => press('Replace my data'));
+      await screen.findByText(`Could not restore the backup: ${RESTORE_MESSAGES.notStored}`);
+    } finally {
+      setItem.mockImplementation(realSetItem);
+    }
+    expect(screen.queryByText('Replace your data with this backup?')).toBeNull();
+    expect(screen.getByLabelText('Location Name').props.value).toBe('Unsaved Lane');
+    expect(screen.getByText(/^Household Size: /).props.children).toBe(summary);
+    expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
+    expect(JSON.stringify(await getState())).toBe(docBefore);
+    expect((await loadOnboardingState()).householdSize).toBe(sizeBefore);
+
+    // The screen goes on working: saving reloads everything from what is stored.
+    press('Save All Settings');
+    await screen.findByText('Settings saved & refreshed!');
+    expect((await api.getProfile()).location_name).toBe('Unsaved Lane');
+    expect(screen.getByText(/^Household Size: /).props.children).toBe(summary);
   });
 
   it('shows what a backup holds, restores it on confirmation and keeps the replaced document', async () => {

@@ -15,7 +15,7 @@ import { useToast } from '@/ui/Toast';
 import { colors, spacing } from '@/ui/theme';
 import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
-import { collectBackupText, restoreBackup } from '@/service/backup';
+import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
 import { backupFileName, describeBackup, parseBackupText, type ParsedBackup } from '@/service/backupFile';
 import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
 import { useGrow } from '@/state/GrowProvider';
@@ -115,19 +115,44 @@ export default function SettingsScreen() {
     }
   };
 
+  /**
+   * After a restore that failed: the screens reload only when part of the backup stayed stored;
+   * otherwise everything is as it was, and a reload would only drop the grower's unsaved edits.
+   */
+  const afterFailedRestore = async (e: unknown) => {
+    if (e instanceof RestoreFailedError && e.partlyStored) await refreshAll().catch(() => undefined);
+  };
+
+  /** Reloads the screens after a restore went through, saying so, or that the reload failed. */
+  const announceRestored = async (done: string) => {
+    try {
+      await refreshAll();
+      setBackupNotice({ text: done, tone: 'success' });
+    } catch (e) {
+      setBackupNotice({ text: `${done} The screens could not be reloaded: ${messageOf(e)}`, tone: 'error' });
+    }
+  };
+
   const handleRestore = async () => {
     if (!pending) return;
+    const backup = pending;
     setBackupBusy('restore');
     try {
-      const previous = await collectBackupText();
-      await restoreBackup(pending);
+      let previous: string | null = null;
+      try {
+        previous = await collectBackupText();
+        await restoreBackup(backup);
+      } catch (e) {
+        setPending(null);
+        setBackupNotice({ text: `Could not restore the backup: ${messageOf(e)}`, tone: 'error' });
+        // Part of the backup stayed: the earlier data can still be asked back.
+        if (previous !== null && e instanceof RestoreFailedError && e.partlyStored) setUndoText(previous);
+        await afterFailedRestore(e);
+        return;
+      }
       setUndoText(previous);
       setPending(null);
-      await refreshAll();
-      setBackupNotice({ text: `Backup restored: ${describeBackup(pending)}.`, tone: 'success' });
-    } catch (e) {
-      setPending(null);
-      setBackupNotice({ text: `Could not restore the backup: ${messageOf(e)}`, tone: 'error' });
+      await announceRestored(`Backup restored: ${describeBackup(backup)}.`);
     } finally {
       setBackupBusy(null);
     }
@@ -137,14 +162,17 @@ export default function SettingsScreen() {
     if (!undoText) return;
     setBackupBusy('restore');
     try {
-      const parsed = parseBackupText(undoText);
-      if (!parsed.ok) throw new Error(parsed.message);
-      await restoreBackup(parsed.backup);
+      try {
+        const parsed = parseBackupText(undoText);
+        if (!parsed.ok) throw new Error(parsed.message);
+        await restoreBackup(parsed.backup);
+      } catch (e) {
+        setBackupNotice({ text: `Could not undo the restore: ${messageOf(e)}`, tone: 'error' });
+        await afterFailedRestore(e);
+        return;
+      }
       setUndoText(null);
-      await refreshAll();
-      setBackupNotice({ text: 'Restore undone: your earlier data is back.', tone: 'success' });
-    } catch (e) {
-      setBackupNotice({ text: `Could not undo the restore: ${messageOf(e)}`, tone: 'error' });
+      await announceRestored('Restore undone: your earlier data is back.');
     } finally {
       setBackupBusy(null);
     }
