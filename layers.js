@@ -11,7 +11,7 @@ const LAYERS = [
   { folder: 'controller', may: ['lib', 'catalog', 'storage'], holds: 'Smart Controller cloud link and hotspot provisioning' },
   { folder: 'engine', may: ['lib', 'catalog', 'storage', 'science', 'bridge', 'controller'], pure: true, holds: '`localApi`, the on-device grow engine' },
   { folder: 'service', may: ['lib', 'catalog', 'storage', 'science', 'bridge', 'controller', 'engine'], holds: 'the facade `api` (remote first, local fallback), connection preferences, backups' },
-  { folder: 'state', may: ['lib', 'catalog', 'science', 'bridge', 'controller', 'service'], holds: 'the shared app state provider and notifications' },
+  { folder: 'state', may: ['lib', 'catalog', 'storage', 'science', 'bridge', 'controller', 'service'], holds: 'the shared app state provider and notifications' },
   { folder: 'ui', may: ['lib'], holds: 'the kit of shared pieces and the theme' },
   { folder: 'screens', may: ['lib', 'catalog', 'science', 'bridge', 'controller', 'service', 'state', 'ui'], holds: 'one folder per screen: component, its dialogs and sections, its view model (`model.ts`), tests; `shared/` for pieces two screens use' },
   { folder: 'shell', may: ['lib', 'catalog', 'storage', 'science', 'bridge', 'service', 'state', 'ui', 'screens'], holds: 'root and tab layouts, header, bell, sync banner, storage notice (reads the storage status), deep-link landings, lazy tab loading' },

@@ -4,7 +4,7 @@ import { PLANTS_BY_SLUG } from '@/catalog';
 import { evalLightAndEnergy } from '@/engine/lighting';
 import { fmtFixed, round } from '@/lib/numbers';
 import { estimateClimateProfile } from '@/science/outdoorClimate';
-import { DEFAULT_ONBOARDING } from '@/science/onboarding';
+import { DEFAULT_ONBOARDING } from '@/storage/onboarding';
 import type { Light } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
 import { sendJson, startPeer } from '@/testing/httpPeer';

@@ -36,6 +36,19 @@ export function readFiniteNumber(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Number(x), NaN for a value that has no number form (never throws). */
+export function toNumber(x: unknown): number {
+  try {
+    return Number(x);
+  } catch {
+    return NaN;
+  }
+}
+
+export function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
 // ─────────────────────────── Numbers in the texts a grower types ───────────────────────────
 
 export interface Separators {

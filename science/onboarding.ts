@@ -1,27 +1,15 @@
 /**
- * The household's first-run answers (goals, size, space types, planned outdoor crops, hand-set
- * weekly targets), stored on their own under "verdalo_onboarding_v1", and the quick estimate of a
- * household's demand per crop against what a space yields.
+ * What the household's first-run answers (goals, size, space types, planned outdoor crops, hand-set
+ * weekly targets; stored by `@/storage/onboarding`) can be: the option lists the wizard offers, and
+ * the quick estimate of a household's demand per crop against what a space yields.
  */
 import { methodOrDefault, plantOrDefault } from '@/catalog';
 import type { GrowingMethod, Plant } from '@/types/catalog';
 import { isFiniteNumber, round } from '@/lib/numbers';
-import { cacheGet, cacheSet, cacheWriteText } from '@/storage/kvCache';
 
-import type { CropEstimate, CropEstimateRequest, GoalOption, OnboardingState, SpaceTypeOption } from '@/types/science';
+import type { CropEstimate, CropEstimateRequest, GoalOption, SpaceTypeOption } from '@/types/science';
 import { GRAMS_PER_LB_ROUNDED, WEEKS_PER_MONTH_ROUNDED } from '@/lib/units';
-
-export const ONBOARDING_CACHE_KEY = 'verdalo_onboarding_v1';
-
-/** The defaults, frozen throughout; `defaultOnboardingState` gives a copy to change. */
-export const DEFAULT_ONBOARDING: Readonly<OnboardingState> = Object.freeze({
-  completed: false,
-  goals: Object.freeze(['save_money', 'safe_food', 'better_quality']) as string[],
-  householdSize: 2,
-  availableSpaces: Object.freeze(['indoor_tent', 'backyard_yard']) as string[],
-  plannedOutdoorSlugs: Object.freeze(['roma_tomato', 'bell_pepper', 'spinach']) as string[],
-  manualWeeklyTargetsG: Object.freeze({}) as Record<string, number>,
-});
+import { hasOwn, toNumber } from '@/lib/input';
 
 export const GOAL_OPTIONS: readonly GoalOption[] = [
   { key: 'save_money', label: 'Save Money on Groceries', icon: 'cash-outline' },
@@ -38,83 +26,6 @@ export const SPACE_TYPE_OPTIONS: readonly SpaceTypeOption[] = [
   { key: 'backyard_yard', label: 'Backyard / Garden Yard', env: 'outdoor', defaultL: 8, defaultW: 4 },
   { key: 'greenhouse', label: 'Greenhouse / Hoop House', env: 'greenhouse', defaultL: 8, defaultW: 6 },
 ];
-
-/** A fresh, independent copy of the defaults. */
-export function defaultOnboardingState(): OnboardingState {
-  return {
-    ...DEFAULT_ONBOARDING,
-    goals: [...DEFAULT_ONBOARDING.goals],
-    availableSpaces: [...DEFAULT_ONBOARDING.availableSpaces],
-    plannedOutdoorSlugs: [...DEFAULT_ONBOARDING.plannedOutdoorSlugs],
-    manualWeeklyTargetsG: {},
-  };
-}
-
-/** Number(x), NaN for a value that has no number form (never throws). */
-function toNumber(x: unknown): number {
-  try {
-    return Number(x);
-  } catch {
-    return NaN;
-  }
-}
-
-function hasOwn(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
-}
-
-/**
- * A stored record laid over the defaults, each known field repaired to its type; other fields are
- * kept as stored. Nothing usable stored (including a value that is not a record) gives the defaults.
- */
-export function repairOnboardingState(stored: unknown): OnboardingState {
-  const defaults = defaultOnboardingState();
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaults;
-  const merged: OnboardingState = { ...defaults, ...(stored as Record<string, unknown>) };
-  const size = toNumber(merged.householdSize);
-  const targets: unknown = merged.manualWeeklyTargetsG;
-  return {
-    ...merged,
-    goals: Array.isArray(merged.goals) ? merged.goals : defaults.goals,
-    availableSpaces: Array.isArray(merged.availableSpaces) ? merged.availableSpaces : defaults.availableSpaces,
-    plannedOutdoorSlugs: Array.isArray(merged.plannedOutdoorSlugs)
-      ? merged.plannedOutdoorSlugs
-      : defaults.plannedOutdoorSlugs,
-    householdSize: Math.max(1, Number.isNaN(size) || size === 0 ? 2 : size),
-    manualWeeklyTargetsG:
-      targets !== null && typeof targets === 'object' ? (targets as Record<string, number>) : {},
-  };
-}
-
-/** The stored onboarding answers, repaired; the defaults when none are stored. Never fails. */
-export async function loadOnboardingState(): Promise<OnboardingState> {
-  try {
-    return repairOnboardingState(await cacheGet(ONBOARDING_CACHE_KEY));
-  } catch {
-    return defaultOnboardingState();
-  }
-}
-
-function stamped(record: OnboardingState): OnboardingState & { updatedAt: string } {
-  return { ...record, updatedAt: new Date(Date.now()).toISOString() };
-}
-
-/** Stores the answers stamped with the current time; the caller's record is left as it is. Never fails. */
-export async function saveOnboardingState(record: OnboardingState): Promise<void> {
-  try {
-    await cacheSet(ONBOARDING_CACHE_KEY, stamped(record));
-  } catch {
-    // a record that cannot be written as JSON is not stored
-  }
-}
-
-/**
- * Stores the answers like `saveOnboardingState`, but fails when they cannot be stored; this
- * process then goes on reading the answers stored before.
- */
-export async function saveOnboardingStateStrict(record: OnboardingState): Promise<void> {
-  await cacheWriteText(ONBOARDING_CACHE_KEY, JSON.stringify(stamped(record)));
-}
 
 // ─────────────────────────────────────── Crop estimate ───────────────────────────────────────
 

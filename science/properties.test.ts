@@ -6,7 +6,8 @@ import { GROWING_METHODS, PLANTS_CATALOG } from '@/catalog';
 
 import { analyzeTwoDistanceLight, estimateManualLedFixture, getLuxToPpfdFactor, luxToPpfdByCctCri } from './lightMeter';
 import { INITIAL_SENSOR_STATE, sensorReducer, type SensorAction } from './lightSensorSession';
-import { estimateManualCropYieldAndDemand, repairOnboardingState } from './onboarding';
+import { estimateManualCropYieldAndDemand } from './onboarding';
+import { repairOnboardingState } from '@/storage/onboarding';
 import {
   clearSkyDayDli,
   computeOutdoorGrowthRate,

@@ -17,7 +17,7 @@ function boot() {
     file: require('./backupFile') as typeof import('./backupFile'),
     local: (require('@/engine/localApi') as typeof import('@/engine/localApi')).localApi,
     bridge: require('@/bridge') as typeof import('@/bridge'),
-    onboarding: require('@/science/onboarding') as typeof import('@/science/onboarding'),
+    onboarding: require('@/storage/onboarding') as typeof import('@/storage/onboarding'),
     kv: require('@/storage/kvCache') as typeof import('@/storage/kvCache'),
     state: require('@/storage/localState') as typeof import('@/storage/localState'),
   }));
@@ -103,7 +103,7 @@ function bootOnDb(db: TestDatabase) {
     file: require('./backupFile') as typeof import('./backupFile'),
     local: (require('@/engine/localApi') as typeof import('@/engine/localApi')).localApi,
     bridge: require('@/bridge') as typeof import('@/bridge'),
-    onboarding: require('@/science/onboarding') as typeof import('@/science/onboarding'),
+    onboarding: require('@/storage/onboarding') as typeof import('@/storage/onboarding'),
     kv: require('@/storage/kvCache') as typeof import('@/storage/kvCache'),
     state: require('@/storage/localState') as typeof import('@/storage/localState'),
   }));

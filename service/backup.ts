@@ -13,7 +13,7 @@ import {
   savePendingBridgeHarvestIdsStrict,
 } from '@/bridge';
 import type { ImportedConsumption } from '@/types/bridge';
-import { loadOnboardingState, ONBOARDING_CACHE_KEY, saveOnboardingStateStrict } from '@/science/onboarding';
+import { loadOnboardingState, ONBOARDING_CACHE_KEY, saveOnboardingStateStrict } from '@/storage/onboarding';
 import { cacheReadText, cacheWriteText, StorageError, StorageSuspendedError } from '@/storage/kvCache';
 import {
   exportLocalStateText,

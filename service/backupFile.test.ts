@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { defaultOnboardingState } from '@/science/onboarding';
+import { defaultOnboardingState } from '@/storage/onboarding';
 import { createInitialState } from '@/storage/seed';
 
 import {

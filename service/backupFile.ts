@@ -26,7 +26,7 @@
 import { validateConsumptionPayload } from '@/bridge/validate';
 import { isRecord, PROTOTYPE_KEYS } from '@/lib/input';
 import type { ImportedConsumption } from '@/types/bridge';
-import { repairOnboardingState } from '@/science/onboarding';
+import { repairOnboardingState } from '@/storage/onboarding';
 import type { OnboardingState } from '@/types/science';
 import { acceptsStoredState } from '@/storage/localState';
 import type { LocalState } from '@/types/records';

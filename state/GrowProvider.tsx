@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import type { BridgeStatus, SavingsSummary , HydratedPlanting , WeatherBundle } from '@/types/results';
 import type { ConsumptionItem } from '@/bridge';
-import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/science/onboarding';
+import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/storage/onboarding';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { getOutdoorPrepReminders } from '@/science/prepReminders';
 import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/types/science';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadOnboardingState } from '@/science/onboarding';
+import { loadOnboardingState } from '@/storage/onboarding';
 import { api, setConnectionPrefs } from '@/service/api';
 import { cacheSet } from '@/storage/kvCache';
 import { renderWithGrow } from '@/testing/renderWithGrow';

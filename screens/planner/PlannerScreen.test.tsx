@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import PlannerScreen from './PlannerScreen';
-import { DEFAULT_ONBOARDING, loadOnboardingState } from '@/science/onboarding';
+import { DEFAULT_ONBOARDING, loadOnboardingState } from '@/storage/onboarding';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { api, setConnectionPrefs } from '@/service/api';
 import { GrowContext, GrowProvider, type GrowState } from '@/state/GrowProvider';

@@ -6,7 +6,7 @@ import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { RESTORE_MESSAGES } from '@/service/backup';
 import { buildBackupText } from '@/service/backupFile';
 import { pickBackupFileText } from '@/service/backupTransfer';
-import { loadOnboardingState } from '@/science/onboarding';
+import { loadOnboardingState } from '@/storage/onboarding';
 import { getState, readLocalStateBackups } from '@/storage/localState';
 import { createInitialState } from '@/storage/seed';
 import { renderWithGrow } from '@/testing/renderWithGrow';
