@@ -13,6 +13,7 @@ import type {
   ProvisionInput,
   ProvisionResult,
 } from '@/types/controller';
+import { failureText } from '@/lib/failureText';
 
 /** Provisioning gives up on the setup portal after this long. */
 export const PROVISION_TIMEOUT_MS = 3500;
@@ -50,11 +51,6 @@ function portalProvisionUrl(): string {
 interface PeerAnswer {
   status: number;
   body: Record<string, unknown> | null;
-}
-
-function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : String(e);
 }
 
 /** Sends one request and reads the answer; a body that is not a JSON object counts as none. */

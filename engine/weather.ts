@@ -1,7 +1,7 @@
 import { PLANTS_BY_SLUG } from '@/catalog';
 import type { Plant } from '@/catalog';
 import { isRecord } from '@/lib/input';
-import { fmtFixed } from '@/lib/numbers';
+import { fmtFixedAway } from '@/lib/numbers';
 import { getState, saveState } from '@/storage/localState';
 import type { PlantingRecord, Profile, Space } from '@/types/records';
 
@@ -108,11 +108,6 @@ const NUMERIC_FIELDS = [
 const RAIN_FIELDS = new Set<string>(['precipitation_mm', 'rain_last_24h_mm', 'rain_next_12h_mm', 'precip_prob_next_12h']);
 const WEATHER_FIELDS = new Set<string>(['condition_label', ...NUMERIC_FIELDS]);
 
-/** Fixed decimals, halves rounded away from zero (so -4.5 reads -5, like 4.5 reads 5). */
-function fixedAwayFromZero(x: number, decimals: number): string {
-  return x < 0 ? `-${fmtFixed(-x, decimals)}` : fmtFixed(x, decimals);
-}
-
 /** Rain amounts: missing, null, zero, empty or unreadable all count as no rain. */
 function rainNumber(v: unknown): number {
   if (v === undefined || v === null || v === '' || v === 0) return 0;
@@ -122,18 +117,18 @@ function rainNumber(v: unknown): number {
 
 function rainDecision(w: WeatherValues): { on: boolean; reason: string | null } {
   if (w.precipitation_mm >= 0.2) {
-    return { on: true, reason: `Active rain (${fixedAwayFromZero(w.precipitation_mm, 1)} mm/h) detected at your location.` };
+    return { on: true, reason: `Active rain (${fmtFixedAway(w.precipitation_mm, 1)} mm/h) detected at your location.` };
   }
   if (w.rain_last_24h_mm >= 5) {
     return {
       on: true,
-      reason: `Recent rainfall (${fixedAwayFromZero(w.rain_last_24h_mm, 1)} mm in 24h) hydrated outdoor soil.`,
+      reason: `Recent rainfall (${fmtFixedAway(w.rain_last_24h_mm, 1)} mm in 24h) hydrated outdoor soil.`,
     };
   }
   if (w.rain_next_12h_mm >= 5 && w.precip_prob_next_12h >= 60) {
     return {
       on: true,
-      reason: `Rain forecast (${fixedAwayFromZero(w.rain_next_12h_mm, 1)} mm, ${fixedAwayFromZero(w.precip_prob_next_12h, 0)}% chance).`,
+      reason: `Rain forecast (${fmtFixedAway(w.rain_next_12h_mm, 1)} mm, ${fmtFixedAway(w.precip_prob_next_12h, 0)}% chance).`,
     };
   }
   return { on: false, reason: null };
@@ -275,7 +270,7 @@ function spaceAlerts(space: Space, plantings: PlantingRecord[], w: WeatherSnapsh
         alert(
           HOT,
           space,
-          `Heat Watering Alert: ${fixedAwayFromZero(w.today_high_f, 0)}°F (${name})`,
+          `Heat Watering Alert: ${fmtFixedAway(w.today_high_f, 0)}°F (${name})`,
           `Hot temperatures increase evaporation for ${heat.join(', ')}. Water deeply early morning.`,
           heat,
           'Water root zone before 9 AM.',
@@ -302,7 +297,7 @@ function spaceAlerts(space: Space, plantings: PlantingRecord[], w: WeatherSnapsh
         alert(
           SHADE,
           space,
-          `High Sun / Shade Alert (UV ${fixedAwayFromZero(w.uv_index_max, 1)})`,
+          `High Sun / Shade Alert (UV ${fmtFixedAway(w.uv_index_max, 1)})`,
           `Intense sun can bolt or scorch ${shade.join(', ')}.`,
           shade,
           'Add 30–50% shade cloth from 12–4 PM.',
@@ -314,7 +309,7 @@ function spaceAlerts(space: Space, plantings: PlantingRecord[], w: WeatherSnapsh
         alert(
           FROST,
           space,
-          `Frost Warning: Low ${fixedAwayFromZero(w.today_low_f, 0)}°F (${name})`,
+          `Frost Warning: Low ${fmtFixedAway(w.today_low_f, 0)}°F (${name})`,
           `Overnight freeze threatens ${frost.join(', ')}.`,
           frost,
           'Cover with frost cloth before dusk.',

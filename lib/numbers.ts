@@ -16,6 +16,20 @@ export function fmtFixed(x: number, decimals: number): string {
   return round(x, decimals).toFixed(decimals);
 }
 
+/**
+ * Fixed decimals with halves rounded away from zero, as texts show figures (2.25 to one decimal
+ * reads 2.3, -2.25 reads -2.3); a negative figure that rounds to zero reads as zero.
+ */
+export function fmtFixedAway(x: number, decimals: number): string {
+  const magnitude = fmtFixed(Math.abs(x), decimals);
+  return x < 0 && Number(magnitude) !== 0 ? `-${magnitude}` : magnitude;
+}
+
+/** Money: "$" and the amount to the decimals (2 unless said), halves away from zero; a negative amount reads "$-6.50". */
+export function fmtMoney(x: number, decimals = 2): string {
+  return `$${fmtFixedAway(x, decimals)}`;
+}
+
 /** True for a finite number. */
 export function isFiniteNumber(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x);

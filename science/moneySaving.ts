@@ -15,8 +15,8 @@ import type {
   MoneySavingInput,
   MoneySavingSuggestion,
 } from '@/types/science';
+import { DEFAULT_ELECTRICITY_RATE_KWH } from '@/lib/defaults';
 
-const DEFAULT_RATE_KWH = 0.16;
 const MIN_RATE_KWH = 0.05;
 /** Pump energy a passive Kratky setup avoids per month, kWh. */
 const KRATKY_MONTHLY_KWH = 25.2;
@@ -164,7 +164,7 @@ export function buildMoneySavingSuggestions(input: MoneySavingInput | null | und
   if (losing.length === 0) return [];
 
   const rateInput = finiteOr(electricRateKwh, 0);
-  const rate = Math.max(MIN_RATE_KWH, rateInput === 0 ? DEFAULT_RATE_KWH : rateInput);
+  const rate = Math.max(MIN_RATE_KWH, rateInput === 0 ? DEFAULT_ELECTRICITY_RATE_KWH : rateInput);
   const dli = finiteOr(analysis.estimated_dli, 0);
   const running = finiteOr(analysis.monthly_total_running_cost_usd, 0);
   const watts = finiteOr(currentWatts, 0);

@@ -11,9 +11,7 @@ import type { ConnectionMode } from '@/service/connection';
 import type { Device, Profile, Space } from '@/types/records';
 
 import { buildNotifications, type GrowNotification } from './notifications';
-
-export const DEFAULT_LATITUDE = 40.7128;
-export const DEFAULT_LONGITUDE = -74.006;
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
 interface Loaded {
   profile: Profile | null;

@@ -4,6 +4,7 @@ import { round } from '@/lib/numbers';
 
 import { addDaysIso, nowIso, todayIso } from './dates';
 import type { Accessory, Channel, Device, Harvest, Light, LocalState, PlantingRecord, Reading, Rule, Space } from '@/types/records';
+import { DEFAULT_ELECTRICITY_RATE_KWH, DEFAULT_LATITUDE, DEFAULT_LOCATION_NAME, DEFAULT_LONGITUDE, DEFAULT_ZIP_CODE } from '@/lib/defaults';
 
 const HOUR_MS = 3_600_000;
 
@@ -372,12 +373,12 @@ export function createInitialState(): LocalState {
     profile: {
       id: 1,
       name: 'My Home Grow',
-      location_name: 'New York, NY',
-      zip_code: '10001',
-      latitude: 40.7128,
-      longitude: -74.006,
+      location_name: DEFAULT_LOCATION_NAME,
+      zip_code: DEFAULT_ZIP_CODE,
+      latitude: DEFAULT_LATITUDE,
+      longitude: DEFAULT_LONGITUDE,
       unit_system: 'imperial',
-      electricity_rate_kwh: 0.16,
+      electricity_rate_kwh: DEFAULT_ELECTRICITY_RATE_KWH,
       show_cannabis: true,
       nutrala_api_url: SEED_NUTRALA_API_URL,
       nutrala_household_id: 1,

@@ -50,14 +50,11 @@ import {
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import type { Channel, Device, Reading, Rule } from '@/types/records';
+import { failureText } from '@/lib/failureText';
 
 interface Notice {
   text: string;
   tone: NoticeTone;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The Smart Controller tab: live readings, channel controls, rules, cloud pairing and setup. */

@@ -3,7 +3,7 @@
  * items and the savings summary the engine returns. Figures are only formatted here.
  */
 import type { ConsumptionItem } from '@/bridge';
-import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
+import { fmtFixedAway, fmtMoney, isFiniteNumber } from '@/lib/numbers';
 import type { Harvest } from '@/types/records';
 
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
@@ -14,16 +14,14 @@ export const DEFAULT_EXPENSE_AMOUNT_TEXT = '24.99';
 
 const num = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
 
-/** Fixed decimals, halves rounded away from zero (a negative figure reads like its positive one). */
+/** Fixed decimals of a figure that may be missing (missing reads as 0), halves away from zero. */
 export function fixedAway(x: unknown, decimals: number): string {
-  const v = num(x);
-  const magnitude = fmtFixed(Math.abs(v), decimals);
-  return v < 0 && Number(magnitude) !== 0 ? `-${magnitude}` : magnitude;
+  return fmtFixedAway(num(x), decimals);
 }
 
-/** "$" and the amount to 2 decimals; a negative amount reads "$-6.50". */
+/** Money of a figure that may be missing (missing reads as $0.00). */
 export function money(x: unknown): string {
-  return `$${fixedAway(x, 2)}`;
+  return fmtMoney(num(x));
 }
 
 export function bridgeTitle(status: BridgeStatus | null | undefined): string {

@@ -9,6 +9,7 @@ import { personNoun } from '@/lib/text';
 import { GOAL_OPTIONS } from '@/science/onboarding';
 import type { Profile } from '@/types/records';
 import type { OnboardingState } from '@/types/science';
+import { DEFAULT_ELECTRICITY_RATE_KWH, DEFAULT_LATITUDE, DEFAULT_LOCATION_NAME, DEFAULT_LONGITUDE, DEFAULT_ZIP_CODE } from '@/lib/defaults';
 
 export interface SettingsForm {
   location: string;
@@ -55,11 +56,11 @@ export function settingsFormFromProfile(p: Profile): SettingsForm {
 
 export function settingsProfileChanges(f: SettingsForm): Partial<Profile> {
   return {
-    location_name: f.location.trim() || 'New York, NY',
-    zip_code: f.zip.trim() || '10001',
-    latitude: decimalOr(f.latitude, 40.7128),
-    longitude: decimalOr(f.longitude, -74.006),
-    electricity_rate_kwh: Math.max(0.01, decimalOr(f.rate, 0.16)),
+    location_name: f.location.trim() || DEFAULT_LOCATION_NAME,
+    zip_code: f.zip.trim() || DEFAULT_ZIP_CODE,
+    latitude: decimalOr(f.latitude, DEFAULT_LATITUDE),
+    longitude: decimalOr(f.longitude, DEFAULT_LONGITUDE),
+    electricity_rate_kwh: Math.max(0.01, decimalOr(f.rate, DEFAULT_ELECTRICITY_RATE_KWH)),
     unit_system: f.unitSystem,
     show_cannabis: f.showCannabis,
     auto_push_harvests_to_nutrala: f.autoPush,

@@ -4,7 +4,7 @@
  */
 import { PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
 import type { BridgeStatus, SavingsSummary , HydratedPlanting, PlantingInput } from '@/types/results';
-import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
+import { fmtFixed, fmtMoney, isFiniteNumber } from '@/lib/numbers';
 import type { Device, Profile, Space } from '@/types/records';
 
 import { computeOutdoorGrowthRate } from '@/science/outdoorClimate';
@@ -25,8 +25,8 @@ function figure(x: unknown): number {
 /** The hero's four figures; a missing summary shows zeros. */
 export function heroFigures(savings: SavingsSummary | null | undefined): HeroFigures {
   return {
-    netSavings: `$${fmtFixed(figure(savings?.lifetime_net_savings_usd), 2)}`,
-    retailValue: `$${fmtFixed(figure(savings?.lifetime_gross_value_usd), 2)}`,
+    netSavings: fmtMoney(figure(savings?.lifetime_net_savings_usd)),
+    retailValue: fmtMoney(figure(savings?.lifetime_gross_value_usd)),
     harvested: `${fmtFixed(figure(savings?.total_harvested_lb), 1)} lb`,
     synced: `${fmtFixed(figure(savings?.food_harvests_synced_count), 0)} lots`,
   };
