@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PLANTS_BY_SLUG, type Plant } from '@/catalog';
+import type { Plant } from '@/catalog';
 import type { SpaceAnalysis } from '@/types/results';
-import { fmtFixed, fmtNumber } from '@/lib/numbers';
-import { computeOutdoorGrowthRate } from '@/science/outdoorClimate';
-import type { ClimateProfile, MoneySavingSuggestion, OutdoorDliSummary, SeasonSafetyVerdict } from '@/types/science';
+import type { ClimateProfile, MoneySavingSuggestion, OutdoorDliSummary } from '@/types/science';
+import { capacityReportView, outdoorCardView, runAnalysisLabel, type PlannerEnvironment, type SeasonWarning } from './model';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -35,20 +34,9 @@ export function PlantsCard({
           <Chip key={p.slug} label={p.name} selected={selected.includes(p.slug)} onPress={() => onToggle(p.slug)} />
         ))}
       </ChipRow>
-      <PrimaryButton
-        icon="analytics-outline"
-        label={busy ? 'Calculating...' : 'Calculate Capacity, Yields & Savings'}
-        onPress={onRun}
-        disabled={busy}
-      />
+      <PrimaryButton icon="analytics-outline" label={runAnalysisLabel(busy)} onPress={onRun} disabled={busy} />
     </Card>
   );
-}
-
-/** Selected plants (in selection order) whose outdoor season verdict carries a warning. */
-export interface SeasonWarning {
-  plant: Plant;
-  verdict: SeasonSafetyVerdict;
 }
 
 export function OutdoorCard({
@@ -60,23 +48,24 @@ export function OutdoorCard({
   climate: ClimateProfile;
   warnings: readonly SeasonWarning[];
 }) {
+  const view = outdoorCardView(outdoorDli, climate, warnings);
   return (
     <Card testID="outdoor-card">
-      <Text style={styles.line}>
-        {`Outdoor Solar DLI: ${fmtFixed(outdoorDli.todayDli, 1)} mol/m²/d (${outdoorDli.dliBand}) • USDA Zone ${climate.usdaZone}`}
-      </Text>
-      <Text style={styles.line}>
-        {`Frost-free window: ${climate.lastSpringFrostLabel} – ${climate.firstFallFrostLabel} (${climate.daysUntilFirstFrost}d to fall freeze)`}
-      </Text>
-      {warnings.length > 0 ? (
+      <Text style={styles.line}>{view.solarLine}</Text>
+      <Text style={styles.line}>{view.frostLine}</Text>
+      {view.warnings ? (
         <View style={styles.warnBox} testID="season-warnings">
-          <Text style={styles.warnTitle}>⚠ Winter / Frost Finish Warning</Text>
-          {warnings.slice(0, 4).map((w) => (
-            <Text key={w.plant.slug} style={styles.warnLine}>{`• ${w.verdict.warning}`}</Text>
+          <Text style={styles.warnTitle}>{view.warnings.title}</Text>
+          {view.warnings.lines.map((w) => (
+            <Text key={w.key} style={styles.warnLine}>
+              {w.text}
+            </Text>
           ))}
-          <Text style={styles.warnHead}>Recommended Indoor Winter Setups:</Text>
-          {warnings[0].verdict.indoorSuggestions.map((s, i) => (
-            <Text key={i} style={styles.warnLine}>{`✓ ${s}`}</Text>
+          <Text style={styles.warnHead}>{view.warnings.head}</Text>
+          {view.warnings.suggestions.map((s, i) => (
+            <Text key={i} style={styles.warnLine}>
+              {s}
+            </Text>
           ))}
         </View>
       ) : null}
@@ -95,7 +84,7 @@ export function CapacityReport({
   busy,
 }: {
   result: SpaceAnalysis;
-  environment: 'indoor' | 'outdoor';
+  environment: PlannerEnvironment;
   outdoorDli: OutdoorDliSummary;
   suggestions: readonly MoneySavingSuggestion[];
   saveMoneyGoal: boolean;
@@ -103,16 +92,14 @@ export function CapacityReport({
   onPrepGuide: (plant: Plant) => void;
   busy: boolean;
 }) {
-  const dli = result.estimated_dli === null ? outdoorDli.todayDli : result.estimated_dli;
-  const payback = result.roi_payback_months;
+  const view = capacityReportView(result, environment, outdoorDli, saveMoneyGoal);
   return (
     <Card testID="capacity-report">
-      <SectionHeader title={`Capacity Report: ${result.method_name} (${fmtNumber(result.effective_canopy_sqft)} canopy sq ft)`} icon="bar-chart-outline" />
+      <SectionHeader title={view.title} icon="bar-chart-outline" />
       <View style={styles.figures}>
-        <Figure label="Setup Est." value={`$${fmtFixed(result.estimated_setup_cost_usd, 0)}`} />
-        <Figure label="Running/Mo" value={`$${fmtFixed(result.monthly_total_running_cost_usd, 2)}`} />
-        <Figure label="Est. DLI" value={fmtFixed(dli, 1)} />
-        <Figure label="Payback" value={payback ? `${payback}m` : '—'} />
+        {view.figures.map((f) => (
+          <Figure key={f.label} label={f.label} value={f.value} />
+        ))}
       </View>
 
       {suggestions.length > 0 ? (
@@ -121,11 +108,7 @@ export function CapacityReport({
             <Ionicons name="cash-outline" size={18} color={tones.amberText} />
             <Text style={styles.moneyTitle}>Costs More Than Store-Bought — Money-Saving Options</Text>
           </View>
-          <Text style={styles.moneyIntro}>
-            {saveMoneyGoal
-              ? 'Since your goal is to save money, try one of these lower-power or higher-efficiency adjustments:'
-              : 'One or more crops currently cost more to grow than grocery retail. Lower power or boost density to turn net-positive:'}
-          </Text>
+          <Text style={styles.moneyIntro}>{view.moneyIntro}</Text>
           {suggestions.map((s) => (
             <View key={s.id} style={styles.suggestion}>
               <Text style={styles.suggestionTitle}>{s.title}</Text>
@@ -136,30 +119,23 @@ export function CapacityReport({
         </View>
       ) : null}
 
-      {result.crops.map((c, i) => {
-        const plant = PLANTS_BY_SLUG[c.plant_slug];
-        const pace = environment === 'outdoor' && plant ? computeOutdoorGrowthRate(plant, outdoorDli.todayDli) : null;
+      {view.crops.map((c) => {
+        const outdoor = c.outdoor;
         return (
-          <View key={`${c.plant_slug}-${i}`} style={[styles.crop, c.compatible_with_method ? null : styles.cropIncompatible]} testID={`crop-${c.plant_slug}`}>
+          <View key={c.key} style={[styles.crop, c.compatible ? null : styles.cropIncompatible]} testID={`crop-${c.slug}`}>
             <View style={styles.cropHead}>
-              <Text style={styles.cropName}>{c.plant_name}</Text>
-              <Text style={[styles.cropNet, c.annual_net_savings_usd < 0 ? styles.danger : null]}>
-                {c.compatible_with_method ? `Net $${fmtFixed(c.annual_net_savings_usd, 0)}/yr` : 'Incompatible'}
-              </Text>
+              <Text style={styles.cropName}>{c.name}</Text>
+              <Text style={[styles.cropNet, c.netNegative ? styles.danger : null]}>{c.net}</Text>
             </View>
-            <Text style={styles.cropLine}>
-              {c.compatible_with_method
-                ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtFixed(c.annual_yield_lb, 1)} lb/yr • Retail $${fmtFixed(c.retail_price_per_lb, 2)}/lb vs Cost $${fmtFixed(c.cost_per_lb_usd, 2)}/lb`
-                : c.compatibility_note}
-            </Text>
-            {c.dli_status ? <Text style={styles.cropLine}>{`Indoor Light Status: ${c.dli_status.toUpperCase()}`}</Text> : null}
-            {pace && plant ? (
+            <Text style={styles.cropLine}>{c.line}</Text>
+            {c.lightStatus ? <Text style={styles.cropLine}>{c.lightStatus}</Text> : null}
+            {outdoor ? (
               <View style={styles.paceRow}>
-                <Text style={[styles.cropLine, styles.flex]}>{`Outdoor Solar Pace: ${pace.growthRatePct}% (${pace.label})`}</Text>
-                <NeutralButton compact icon="calendar-outline" label="Prep Guide" accessibilityLabel={`Prep Guide for ${c.plant_name}`} onPress={() => onPrepGuide(plant)} />
+                <Text style={[styles.cropLine, styles.flex]}>{outdoor.pace}</Text>
+                <NeutralButton compact icon="calendar-outline" label="Prep Guide" accessibilityLabel={outdoor.prepGuideLabel} onPress={() => onPrepGuide(outdoor.plant)} />
               </View>
             ) : null}
-            {c.recommendations.length > 0 ? <Text style={styles.cropRec}>{`• ${c.recommendations[0]}`}</Text> : null}
+            {c.recommendation ? <Text style={styles.cropRec}>{c.recommendation}</Text> : null}
           </View>
         );
       })}

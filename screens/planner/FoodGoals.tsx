@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Plant } from '@/catalog';
 import type { GoalPlan, GoalTarget } from '@/types/results';
-import { fmtFixed, fmtNumber } from '@/lib/numbers';
 import type { CropEstimate } from '@/types/science';
+import { customTargetsLine, estimateRows, goalPlanView, householdTexts } from './model';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -46,6 +46,8 @@ function StepButton({ label, accessibilityLabel, onPress }: { label: string; acc
 
 /** Card 2 of the goals mode: where the weekly targets come from. */
 export function GoalsCard(p: GoalsCardProps) {
+  const household = householdTexts(p.householdSize);
+  const targetsLine = customTargetsLine(p.customTargets);
   return (
     <Card>
       <SectionHeader title="2. Target Weekly Produce Goals" icon="nutrition-outline" />
@@ -65,23 +67,23 @@ export function GoalsCard(p: GoalsCardProps) {
           </View>
           <View style={styles.stepper}>
             <StepButton label="−" accessibilityLabel="One person fewer" onPress={() => p.onStepHousehold(-1)} />
-            <Text style={styles.people} testID="household-size">{`${p.householdSize} ppl`}</Text>
+            <Text style={styles.people} testID="household-size">
+              {household.people}
+            </Text>
             <StepButton label="+" accessibilityLabel="One person more" onPress={() => p.onStepHousehold(1)} />
           </View>
         </View>
-        {p.estimates.map((e) => (
-          <View key={e.plantSlug} style={styles.cropRow} testID={`estimate-${e.plantSlug}`}>
+        {estimateRows(p.estimates).map((row) => (
+          <View key={row.key} style={styles.cropRow} testID={`estimate-${row.key}`}>
             <View style={styles.flex}>
-              <Text style={styles.cropName}>{e.plantName}</Text>
-              <Text style={styles.muted}>
-                {`Need ${e.householdWeeklyG}g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo) • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (${e.coveragePct}%)`}
-              </Text>
+              <Text style={styles.cropName}>{row.name}</Text>
+              <Text style={styles.muted}>{row.line}</Text>
             </View>
-            <StepButton label="−50" accessibilityLabel={`${e.plantName} −50 g`} onPress={() => p.onStepCrop(e, -50)} />
-            <StepButton label="+50" accessibilityLabel={`${e.plantName} +50 g`} onPress={() => p.onStepCrop(e, 50)} />
+            <StepButton label="−50" accessibilityLabel={row.fewerLabel} onPress={() => p.onStepCrop(row.estimate, -50)} />
+            <StepButton label="+50" accessibilityLabel={row.moreLabel} onPress={() => p.onStepCrop(row.estimate, 50)} />
           </View>
         ))}
-        <PrimaryButton label={`Run Plan for ${p.householdSize}-Person Household`} icon="people-outline" onPress={p.onRunHousehold} disabled={p.busy} />
+        <PrimaryButton label={household.runLabel} icon="people-outline" onPress={p.onRunHousehold} disabled={p.busy} />
       </View>
 
       <Text style={styles.label}>Or Add Custom Weekly Crop Target (grams/week)</Text>
@@ -94,10 +96,10 @@ export function GoalsCard(p: GoalsCardProps) {
         <TextField style={styles.addField} label="Grams per week" value={p.customGrams} onChangeText={p.onCustomGrams} keyboard="numeric" />
         <NeutralButton label="+ Add" accessibilityLabel="Add custom target" onPress={p.onAddCustom} />
       </View>
-      {p.customTargets.length > 0 ? (
+      {targetsLine ? (
         <>
           <Text style={styles.line} testID="custom-targets">
-            {`Custom Targets: ${p.customTargets.map((t) => `${t.plant_slug}: ${fmtNumber(t.target_weekly_g)}g/wk`).join(' • ')}`}
+            {targetsLine}
           </Text>
           <PrimaryButton label="Generate Custom Goal Plan" icon="sparkles-outline" onPress={p.onRunCustom} disabled={p.busy} />
         </>
@@ -108,33 +110,26 @@ export function GoalsCard(p: GoalsCardProps) {
 
 /** The goal plan: self-sufficiency, ranked recommendations and one row per crop gap. */
 export function GoalPlanCard({ plan }: { plan: GoalPlan }) {
+  const view = goalPlanView(plan);
   return (
     <Card testID="goal-plan">
-      <SectionHeader title={`Self-Sufficiency: ${fmtFixed(plan.overall_self_sufficiency_pct, 0)}% (${plan.nutrala_source_mode})`} icon="pie-chart-outline" />
-      <Text style={styles.line}>
-        {`Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings $${fmtFixed(plan.total_potential_monthly_savings_usd, 2)}/mo`}
-      </Text>
-      {plan.recommendations.map((r) => (
-        <View key={r.priority} style={styles.rec}>
-          <Text style={styles.recTitle}>{`#${r.priority} ${r.title}`}</Text>
+      <SectionHeader title={view.title} icon="pie-chart-outline" />
+      <Text style={styles.line}>{view.summary}</Text>
+      {view.recommendations.map((r) => (
+        <View key={r.key} style={styles.rec}>
+          <Text style={styles.recTitle}>{r.title}</Text>
           <Text style={styles.recText}>{r.detail}</Text>
-          <Text style={styles.recImpact}>{r.impact_summary}</Text>
+          <Text style={styles.recImpact}>{r.impact}</Text>
         </View>
       ))}
-      {plan.crop_gaps.map((g, i) => (
-        <View key={`${g.plant_slug}-${i}`} style={styles.gap} testID={`gap-${g.plant_slug}`}>
+      {view.gaps.map((g) => (
+        <View key={g.key} style={styles.gap} testID={`gap-${g.slug}`}>
           <View style={styles.gapHead}>
-            <Text style={[styles.cropName, styles.flex]}>{g.plant_name}</Text>
-            <Text style={styles.met}>{`${fmtFixed(g.self_sufficiency_pct, 0)}% met`}</Text>
+            <Text style={[styles.cropName, styles.flex]}>{g.name}</Text>
+            <Text style={styles.met}>{g.met}</Text>
           </View>
-          <Text style={styles.muted}>
-            {`Need ${fmtFixed(g.target_weekly_g, 0)}g/wk • Current ${fmtFixed(g.current_max_weekly_g, 0)}g/wk • Need ${g.plants_needed_total} plants (${
-              g.extra_sqft_needed_current_method > 0 ? `+${fmtNumber(g.extra_sqft_needed_current_method, 1)} sq ft` : 'fits!'
-            })`}
-          </Text>
-          <Text style={styles.muted}>
-            {`Succession: Sow ${g.succession_plants_per_batch} plant(s) every ${g.succession_cadence_days}d • Retail value $${fmtFixed(g.retail_value_monthly_usd, 2)}/mo`}
-          </Text>
+          <Text style={styles.muted}>{g.need}</Text>
+          <Text style={styles.muted}>{g.succession}</Text>
         </View>
       ))}
     </Card>

@@ -2,20 +2,43 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLANTS_BY_SLUG, type Plant } from '@/catalog';
+import type { Plant } from '@/catalog';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { OutdoorPrepGuideModal } from '@/screens/shared/OutdoorPrepGuideModal';
 import { ScreenScroll } from '@/ui/ScreenScroll';
-import { CapacityReport, OutdoorCard, PlantsCard, type SeasonWarning } from './AreaResults';
+import { CapacityReport, OutdoorCard, PlantsCard } from './AreaResults';
 import { GoalPlanCard, GoalsCard } from './FoodGoals';
 import { SpaceMethodCard } from './SpaceMethodCard';
 import { colors, spacing, tones } from '@/ui/theme';
-import { INITIAL_PLANNER_FIELDS, INITIAL_PLANNER_PLANTS, addCustomTarget, applyMoneySavingPatch, autoSelectMethod, buildAnalysisRequest, buildGoalRequest, estimatorSlugs, householdSizeOf, householdTargets, loadSpaceIntoPlanner, methodAvailability, parsePlannerNumbers, plannerFixtureEstimate, plannerPlantList, pricingSourceText, stepHousehold, stepWeeklyTarget, unlockMethod, type PlannerFields, type PlannerMode, type RunOverrides } from './model';
+import {
+  INITIAL_PLANNER_FIELDS,
+  INITIAL_PLANNER_PLANTS,
+  addCustomTarget,
+  applyMoneySavingPatch,
+  autoSelectMethod,
+  buildAnalysisRequest,
+  buildGoalRequest,
+  householdSizeOf,
+  householdTargets,
+  loadSpaceIntoPlanner,
+  methodAvailability,
+  parsePlannerNumbers,
+  plannerCropEstimates,
+  plannerFixtureEstimate,
+  plannerPlantList,
+  pricingSourceText,
+  outdoorSeasonWarnings,
+  stepHousehold,
+  stepWeeklyTarget,
+  unlockMethod,
+  wantsToSaveMoney,
+  type PlannerFields,
+  type PlannerMode,
+  type RunOverrides,
+} from './model';
 import { toggleKey } from '@/lib/input';
 import type { GoalPlan, GoalTarget, SpaceAnalysis } from '@/types/results';
 import { buildMoneySavingSuggestions } from '@/science/moneySaving';
-import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
-import { evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
 import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { CropEstimate, MoneySavingSuggestion, OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
@@ -90,30 +113,9 @@ export default function PlannerScreen() {
   );
 
   const todayLow = weatherBundle?.weather?.today_low_f;
-  const seasonWarnings = useMemo<SeasonWarning[]>(() => {
-    if (fields.environment !== 'outdoor') return [];
-    const warned: SeasonWarning[] = [];
-    for (const slug of plants) {
-      const plant = PLANTS_BY_SLUG[slug];
-      if (!plant) continue;
-      const verdict = evaluateOutdoorSeasonSafety(plant, climate, todayLow);
-      if (verdict.warning) warned.push({ plant, verdict });
-    }
-    return warned;
-  }, [fields.environment, plants, climate, todayLow]);
+  const seasonWarnings = useMemo(() => outdoorSeasonWarnings(fields.environment, plants, climate, todayLow), [fields.environment, plants, climate, todayLow]);
 
-  const cropEstimates = useMemo<CropEstimate[]>(
-    () =>
-      estimateManualCropYieldAndDemand({
-        slugs: estimatorSlugs(plants),
-        householdSize,
-        manualOverridesG: overrides,
-        areaSqft: numbers.lengthFt * numbers.widthFt,
-        methodKey: fields.methodKey,
-        tiers: numbers.tiers,
-      }),
-    [plants, householdSize, overrides, numbers.lengthFt, numbers.widthFt, numbers.tiers, fields.methodKey],
-  );
+  const cropEstimates = useMemo(() => plannerCropEstimates(plants, householdSize, overrides, fields), [plants, householdSize, overrides, fields]);
 
   const customPlants = useMemo(() => plantList.filter((p) => p.is_food).slice(0, 14), [plantList]);
 
@@ -252,7 +254,7 @@ export default function PlannerScreen() {
               environment={fields.environment}
               outdoorDli={outdoorDli}
               suggestions={suggestions}
-              saveMoneyGoal={Array.isArray(onboarding.goals) && onboarding.goals.includes('save_money')}
+              saveMoneyGoal={wantsToSaveMoney(onboarding.goals)}
               onApply={applySuggestion}
               onPrepGuide={openPrepGuide}
               busy={busy}

@@ -1,10 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { EQUIPMENT_CHIPS, type PlannerFields } from './model';
+import {
+  EQUIPMENT_CHIPS,
+  environmentChoices,
+  fixtureChoices,
+  methodChoices,
+  plannerEstimateLine,
+  spaceChoices,
+  type PlannerFields,
+} from './model';
 import { toggleKey } from '@/lib/input';
-import { fmtFixed, fmtNumber, fmtThousands } from '@/lib/numbers';
-import { COMMON_LED_FIXTURES } from '@/science/lightMeter';
 import type { FixtureEstimate, MethodAvailability, MethodAvailabilityEntry } from '@/types/science';
 import type { Space } from '@/types/records';
 
@@ -43,14 +49,18 @@ export function SpaceMethodCard({
   litAreaSqft,
   estimate,
 }: SpaceMethodCardProps) {
+  const spaceChips = spaceChoices(spaces, selectedSpaceId);
+  const methods = methodChoices(availability, fields.methodKey);
+  const fixtures = fixtureChoices(fields.commonFixtureKey);
+  const estimateLine = plannerEstimateLine(litAreaSqft, estimate);
   return (
     <Card>
       <SectionHeader title="1. Available Space & Growing Method" icon="cube-outline" />
-      <InViewChipRow selectedIndex={selectedSpaceId === null ? 0 : 1 + spaces.findIndex((s) => s.id === selectedSpaceId)}>
-        <Chip label="Custom Area" selected={selectedSpaceId === null} onPress={onSelectCustom} />
-        {spaces.map((s) => (
-          <Chip key={s.id} label={s.name} selected={selectedSpaceId === s.id} onPress={() => onLoadSpace(s.id)} />
-        ))}
+      <InViewChipRow selectedIndex={spaceChips.selectedIndex}>
+        {spaceChips.chips.map((c) => {
+          const id = c.key;
+          return <Chip key={id ?? 'custom'} label={c.label} selected={c.selected} onPress={id === null ? onSelectCustom : () => onLoadSpace(id)} />;
+        })}
       </InViewChipRow>
       <View style={styles.row}>
         <TextField style={styles.cell} label="Length (ft)" value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
@@ -58,9 +68,9 @@ export function SpaceMethodCard({
         <TextField style={styles.cell} label="Tiers" value={fields.tiers} onChangeText={(tiers) => onChange({ tiers })} keyboard="numeric" />
       </View>
       <View style={styles.row}>
-        {(['indoor', 'outdoor'] as const).map((env) => (
-          <View key={env} style={styles.cell}>
-            <Chip label={env.toUpperCase()} selected={fields.environment === env} onPress={() => onChange({ environment: env })} />
+        {environmentChoices(fields.environment).map((env) => (
+          <View key={env.key} style={styles.cell}>
+            <Chip label={env.label} selected={env.selected} onPress={() => onChange({ environment: env.key })} />
           </View>
         ))}
       </View>
@@ -78,40 +88,32 @@ export function SpaceMethodCard({
         ))}
       </ChipRow>
 
-      <Text style={styles.label}>{`Available Growing Methods (${availability.unlocked.length} Ready with Your Equipment)`}</Text>
-      <InViewChipRow selectedIndex={availability.unlocked.findIndex((e) => e.method.key === fields.methodKey)}>
-        {availability.unlocked.map((e) => (
-          <Chip
-            key={e.method.key}
-            label={`${e.method.name} (${fmtNumber(e.method.yield_multiplier)}x)`}
-            selected={fields.methodKey === e.method.key}
-            onPress={() => onChange({ methodKey: e.method.key })}
-          />
+      <Text style={styles.label}>{methods.heading}</Text>
+      <InViewChipRow selectedIndex={methods.selectedIndex}>
+        {methods.chips.map((m) => (
+          <Chip key={m.key} label={m.label} selected={m.selected} onPress={() => onChange({ methodKey: m.key })} />
         ))}
       </InViewChipRow>
-      {availability.locked.length > 0 ? (
+      {methods.lockedHint ? (
         <>
-          <Text style={styles.hint}>Locked methods (tap to add required equipment):</Text>
+          <Text style={styles.hint}>{methods.lockedHint}</Text>
           <ChipRow scroll>
-            {availability.locked.map((e) => {
-              const label = `${e.method.name} (+ ${e.missingLabels[0] ?? ''})`;
-              return (
-                <Pressable
-                  key={e.method.key}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  onPress={() => onUnlock(e)}
-                  style={({ pressed }) => [styles.lockedTarget, pressed ? styles.pressed : null]}
-                >
-                  <View style={styles.locked}>
-                    <Ionicons name="lock-closed" size={13} color={colors.textMuted} />
-                    <Text style={styles.lockedText} numberOfLines={1}>
-                      {label}
-                    </Text>
-                  </View>
-                </Pressable>
-              );
-            })}
+            {methods.locked.map((m) => (
+              <Pressable
+                key={m.key}
+                accessibilityRole="button"
+                accessibilityLabel={m.label}
+                onPress={() => onUnlock(m.entry)}
+                style={({ pressed }) => [styles.lockedTarget, pressed ? styles.pressed : null]}
+              >
+                <View style={styles.locked}>
+                  <Ionicons name="lock-closed" size={13} color={colors.textMuted} />
+                  <Text style={styles.lockedText} numberOfLines={1}>
+                    {m.label}
+                  </Text>
+                </View>
+              </Pressable>
+            ))}
           </ChipRow>
         </>
       ) : null}
@@ -130,15 +132,9 @@ export function SpaceMethodCard({
             </View>
           </View>
           {fields.lightEntry === 'common' ? (
-            <InViewChipRow selectedIndex={COMMON_LED_FIXTURES.findIndex((f) => f.key === fields.commonFixtureKey)}>
-              {COMMON_LED_FIXTURES.map((f) => (
-                <Chip
-                  key={f.key}
-                  label={`${f.shortName} (${f.cctK}K)`}
-                  selected={fields.commonFixtureKey === f.key}
-                  color={colors.teal}
-                  onPress={() => onChange({ commonFixtureKey: f.key })}
-                />
+            <InViewChipRow selectedIndex={fixtures.selectedIndex}>
+              {fixtures.chips.map((f) => (
+                <Chip key={f.key} label={f.label} selected={f.selected} color={colors.teal} onPress={() => onChange({ commonFixtureKey: f.key })} />
               ))}
             </InViewChipRow>
           ) : (
@@ -174,9 +170,9 @@ export function SpaceMethodCard({
             <TextField style={styles.cell} label="Hours / Day" placeholder="18" value={fields.hours} onChangeText={(hours) => onChange({ hours })} keyboard="decimal" />
           </View>
           <Text style={styles.estimate} testID="planner-estimate">
-            {`Est. Canopy PPFD (${fmtFixed(litAreaSqft, 1)} sq ft): `}
-            <Text style={styles.estimateStrong}>{`${estimate.estimatedPpfd} µmol/m²/s`}</Text>
-            {` • ${fmtNumber(estimate.estimatedDli, 1)} DLI • ${fmtThousands(estimate.totalLumens)} lm (${estimate.cctK}K CRI ${estimate.cri}, ${fmtNumber(estimate.ppeUmolPerJ)} µmol/J)`}
+            {estimateLine.lead}
+            <Text style={styles.estimateStrong}>{estimateLine.ppfd}</Text>
+            {estimateLine.rest}
           </Text>
         </View>
       ) : null}

@@ -1,5 +1,9 @@
-import { GROWING_METHODS } from '@/catalog';
+import { GROWING_METHODS, PLANTS_BY_SLUG } from '@/catalog';
+import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
+import { computeOutdoorGrowthRate, estimateClimateProfile } from '@/science/outdoorClimate';
 import type { Space } from '@/types/records';
+import type { CropAnalysis, CropGap, GoalPlan, SpaceAnalysis } from '@/types/results';
+import type { ClimateProfile, CropEstimate } from '@/types/science';
 
 import { makeSpace } from '@/testing/engineFixtures';
 
@@ -9,19 +13,36 @@ import {
   autoSelectMethod,
   buildAnalysisRequest,
   buildGoalRequest,
+  capacityReportView,
   customTargetGrams,
+  customTargetsLine,
+  environmentChoices,
   EQUIPMENT_CHIPS,
+  estimateRows,
+  fixtureChoices,
+  goalPlanView,
+  householdTexts,
   INITIAL_PLANNER_FIELDS,
+  INITIAL_PLANNER_PLANTS,
   loadSpaceIntoPlanner,
   methodAvailability,
+  methodChoices,
+  outdoorCardView,
+  outdoorSeasonWarnings,
   parsePlannerNumbers,
+  plannerCropEstimates,
+  plannerEstimateLine,
   plannerFixtureEstimate,
   plannerPlantList,
   pricingSourceText,
+  runAnalysisLabel,
+  spaceChoices,
   stepHousehold,
   stepWeeklyTarget,
   unlockMethod,
+  wantsToSaveMoney,
   type PlannerFields,
+  type SeasonWarning,
 } from './model';
 
 const fields = (over: Partial<PlannerFields> = {}): PlannerFields => ({ ...INITIAL_PLANNER_FIELDS, ...over });
@@ -269,5 +290,375 @@ describe('food goal inputs', () => {
       { plant_slug: 'roma_tomato', target_weekly_g: 350 },
       { plant_slug: 'spinach', target_weekly_g: 50 },
     ]);
+  });
+});
+
+// ───────────────────────────── What the Planner shows ─────────────────────────────
+
+describe('card 1: space and method', () => {
+  const spaces = [
+    { id: 1, name: '4x4 Indoor Hydro Tent' },
+    { id: 4, name: 'Backyard Raised Beds' },
+  ];
+
+  it.each([
+    [null, 0, [true, false, false]],
+    [4, 2, [false, false, true]],
+    // A selected space that has since gone leaves no chip on; the row rests at its start.
+    [9, 0, [false, false, false]],
+  ])('space chips with %p selected', (selected, index, on) => {
+    const view = spaceChoices(spaces, selected);
+    expect(view.chips.map((c) => [c.key, c.label])).toEqual([
+      [null, 'Custom Area'],
+      [1, '4x4 Indoor Hydro Tent'],
+      [4, 'Backyard Raised Beds'],
+    ]);
+    expect(view.chips.map((c) => c.selected)).toEqual(on);
+    expect(view.selectedIndex).toBe(index);
+  });
+
+  it('shows the environments in capitals', () => {
+    expect(environmentChoices('outdoor')).toEqual([
+      { key: 'indoor', label: 'INDOOR', selected: false },
+      { key: 'outdoor', label: 'OUTDOOR', selected: true },
+    ]);
+  });
+
+  it('counts and labels the unlocked methods by yield multiplier and the locked ones by their first missing piece', () => {
+    const view = methodChoices(methodAvailability({ environment: 'indoor', equipment: [] }), 'container_soil');
+    expect(view.heading).toBe(`Available Growing Methods (${view.chips.length} Ready with Your Equipment)`);
+    expect(view.chips.find((c) => c.key === 'container_soil')).toEqual({ key: 'container_soil', label: 'Container & Fabric Pot Soil (1.05x)', selected: true });
+    expect(view.chips.filter((c) => c.selected)).toHaveLength(1);
+    expect(view.chips[view.selectedIndex].key).toBe('container_soil');
+    expect(view.lockedHint).toBe('Locked methods (tap to add required equipment):');
+    const dwc = view.locked.find((m) => m.key === 'dwc_rdwc');
+    expect(dwc?.label).toBe('Deep Water Culture (DWC / RDWC) (+ Air Pump & Diffuser Stones)');
+    expect(dwc?.entry.missingPresetKeys).toEqual(['air_pump_stones']);
+  });
+
+  it('has no locked hint when every method is unlocked, and no chip on for a method not offered', () => {
+    const { unlocked } = methodAvailability({ environment: 'outdoor', equipment: [] });
+    const view = methodChoices({ unlocked, locked: [] }, 'dwc_rdwc');
+    expect(view.lockedHint).toBeNull();
+    expect(view.locked).toEqual([]);
+    expect(view.selectedIndex).toBe(-1);
+    expect(view.chips.some((c) => c.selected)).toBe(false);
+    expect(view.chips.find((c) => c.key === 'in_ground_soil')?.label).toBe('In-Ground Garden Soil (1x)');
+  });
+
+  it('labels a locked method with no missing label with an empty bracket', () => {
+    const [entry] = methodAvailability({ environment: 'indoor', equipment: [] }).locked;
+    const view = methodChoices({ unlocked: [], locked: [{ ...entry, missingLabels: [] }] }, 'x');
+    expect(view.locked[0].label).toBe(`${entry.method.name} (+ )`);
+    expect(view.heading).toBe('Available Growing Methods (0 Ready with Your Equipment)');
+  });
+
+  it('labels the common fixtures by short name and colour temperature', () => {
+    const view = fixtureChoices('bar_480w');
+    expect(view.chips[view.selectedIndex]).toEqual({ key: 'bar_480w', label: 'Bar LED 480W (3500K)', selected: true });
+    expect(view.chips[0].label).toBe('Barrina T5 20W (5000K)');
+    expect(fixtureChoices('nope').selectedIndex).toBe(-1);
+  });
+
+  it('writes the default fixture’s estimate line in three runs, the PPFD set apart', () => {
+    const f = fields();
+    expect(plannerEstimateLine(parsePlannerNumbers(f).litAreaSqft, plannerFixtureEstimate(f))).toEqual({
+      lead: 'Est. Canopy PPFD (16.0 sq ft): ',
+      ppfd: '747 µmol/m²/s',
+      rest: ' • 48.4 DLI • 82,560 lm (3500K CRI 90, 2.82 µmol/J)',
+    });
+  });
+
+  it.each([
+    [{ length: '0.5', width: '0.5', tiers: '1' }, 'Est. Canopy PPFD (0.3 sq ft): '],
+    [{ length: '4', width: '3.5', tiers: '3' }, 'Est. Canopy PPFD (42.0 sq ft): '],
+    [{ length: '2.25', width: '1', tiers: '1' }, 'Est. Canopy PPFD (2.3 sq ft): '],
+  ])('lit area of %j in the estimate line', (typed, lead) => {
+    const f = fields(typed);
+    expect(plannerEstimateLine(parsePlannerNumbers(f).litAreaSqft, plannerFixtureEstimate(f)).lead).toBe(lead);
+  });
+
+  it('writes a manual fixture’s colour, CRI and efficiency as the estimate holds them', () => {
+    const f = fields({ lightEntry: 'manual', manualWatts: '100', manualLumensPerWatt: '150', manualCctK: 5000, manualCri: 80 });
+    const est = plannerFixtureEstimate(f);
+    const line = plannerEstimateLine(16, est);
+    expect(line.ppfd).toBe(`${est.estimatedPpfd} µmol/m²/s`);
+    expect(line.rest).toMatch(/^ • [\d.]+ DLI • 15,000 lm \(5000K CRI 80, [\d.]+ µmol\/J\)$/);
+  });
+});
+
+describe('area → yield & cost', () => {
+  it.each([
+    [false, 'Calculate Capacity, Yields & Savings'],
+    [true, 'Calculating...'],
+  ])('run button while busy %p', (busy, label) => {
+    expect(runAnalysisLabel(busy)).toBe(label);
+  });
+
+  const winter = estimateClimateProfile(40.7, -74, new Date(2026, 0, 15));
+
+  it('warns outdoors about the selected catalog plants that cannot finish, in selection order', () => {
+    const warned = outdoorSeasonWarnings('outdoor', ['bell_pepper', 'spinach', 'no_such_plant', 'roma_tomato'], winter, 20);
+    expect(warned.map((w) => w.plant.slug)).toEqual(['bell_pepper', 'roma_tomato']);
+    expect(warned.every((w) => typeof w.verdict.warning === 'string')).toBe(true);
+    expect(outdoorSeasonWarnings('indoor', ['bell_pepper', 'roma_tomato'], winter, 20)).toEqual([]);
+  });
+
+  const climate = { usdaZone: '6b', lastSpringFrostLabel: 'Apr 24', firstFallFrostLabel: 'Oct 18', daysUntilFirstFrost: 276 } as ClimateProfile;
+  const warning = (slug: string, text: string, suggestions: string[] = []): SeasonWarning => ({
+    plant: PLANTS_BY_SLUG[slug],
+    verdict: { status: 'winter_now', warning: text, indoorSuggestions: suggestions },
+  });
+
+  it('writes the solar light and frost window lines, with no warnings box when nothing warns', () => {
+    expect(outdoorCardView({ todayDli: 12.25, dliBand: 'Moderate' }, climate, [])).toEqual({
+      solarLine: 'Outdoor Solar DLI: 12.3 mol/m²/d (Moderate) • USDA Zone 6b',
+      frostLine: 'Frost-free window: Apr 24 – Oct 18 (276d to fall freeze)',
+      warnings: null,
+    });
+  });
+
+  it('lists the first four of five warnings and the first warned plant’s indoor setups', () => {
+    const warned = [
+      warning('roma_tomato', 'Tomato freezes', ['Grow tent', 'Kratky jars']),
+      warning('bell_pepper', 'Pepper freezes', ['Other setup']),
+      warning('sweet_basil', 'Basil freezes'),
+      warning('spinach', 'Spinach bolts'),
+      warning('curly_kale', 'Kale fifth'),
+    ];
+    expect(outdoorCardView({ todayDli: 4, dliBand: 'Low' }, climate, warned).warnings).toEqual({
+      title: '⚠ Winter / Frost Finish Warning',
+      lines: [
+        { key: 'roma_tomato', text: '• Tomato freezes' },
+        { key: 'bell_pepper', text: '• Pepper freezes' },
+        { key: 'sweet_basil', text: '• Basil freezes' },
+        { key: 'spinach', text: '• Spinach bolts' },
+      ],
+      head: 'Recommended Indoor Winter Setups:',
+      suggestions: ['✓ Grow tent', '✓ Kratky jars'],
+    });
+  });
+
+  it.each([
+    [['save_money', 'eat_fresh'], true],
+    [['eat_fresh'], false],
+    [undefined, false],
+    ['save_money', false],
+  ])('goals %j ask to save money: %p', (goals, wanted) => {
+    expect(wantsToSaveMoney(goals)).toBe(wanted);
+  });
+
+  const crop = (over: Partial<CropAnalysis> = {}): CropAnalysis =>
+    ({
+      plant_slug: 'roma_tomato',
+      plant_name: 'Roma Tomato',
+      compatible_with_method: true,
+      compatibility_note: 'Fine',
+      max_plants_in_space: 4,
+      adjusted_days_to_harvest: 75,
+      annual_yield_lb: 22.25,
+      retail_price_per_lb: 3.5,
+      cost_per_lb_usd: 4.125,
+      annual_net_savings_usd: -12.5,
+      dli_status: null,
+      recommendations: [],
+      ...over,
+    }) as CropAnalysis;
+
+  const analysis = (over: Partial<SpaceAnalysis> = {}): SpaceAnalysis =>
+    ({
+      method_name: 'Deep Water Culture (DWC / RDWC)',
+      effective_canopy_sqft: 12.5,
+      estimated_dli: 44.85,
+      estimated_setup_cost_usd: 1234.5,
+      monthly_total_running_cost_usd: 40.125,
+      roi_payback_months: 8.5,
+      crops: [],
+      ...over,
+    }) as SpaceAnalysis;
+
+  it.each([
+    [{}, ['Setup Est.|$1235', 'Running/Mo|$40.13', 'Est. DLI|44.9', 'Payback|8.5m']],
+    [{ estimated_dli: null, roi_payback_months: null, estimated_setup_cost_usd: 0, monthly_total_running_cost_usd: 0 }, ['Setup Est.|$0', 'Running/Mo|$0.00', 'Est. DLI|23.5', 'Payback|—']],
+    [{ estimated_dli: 0, roi_payback_months: 0 }, ['Setup Est.|$1235', 'Running/Mo|$40.13', 'Est. DLI|0.0', 'Payback|—']],
+  ])('capacity figures of %j', (over, figures) => {
+    const view = capacityReportView(analysis(over), 'indoor', { todayDli: 23.45 }, false);
+    expect(view.title).toBe('Capacity Report: Deep Water Culture (DWC / RDWC) (12.5 canopy sq ft)');
+    expect(view.figures.map((f) => `${f.label}|${f.value}`)).toEqual(figures);
+  });
+
+  it.each([
+    [false, 'One or more crops currently cost more to grow than grocery retail. Lower power or boost density to turn net-positive:'],
+    [true, 'Since your goal is to save money, try one of these lower-power or higher-efficiency adjustments:'],
+  ])('money-saving intro with the save-money goal %p', (goal, intro) => {
+    expect(capacityReportView(analysis(), 'indoor', { todayDli: 10 }, goal).moneyIntro).toBe(intro);
+  });
+
+  it('writes a compatible losing crop, an incompatible one and a winning one', () => {
+    const crops = [
+      crop({ dli_status: 'insufficient', recommendations: ['Add a second bar', 'Raise the light'] }),
+      crop({ plant_slug: 'autoflower_cannabis', plant_name: 'Autoflower', compatible_with_method: false, compatibility_note: 'Needs a tent', annual_net_savings_usd: 0 }),
+      crop({ plant_slug: 'spinach', plant_name: 'Fresh Spinach', max_plants_in_space: 16, adjusted_days_to_harvest: 40, annual_yield_lb: 30, retail_price_per_lb: 6, cost_per_lb_usd: 1.005, annual_net_savings_usd: 140.5, dli_status: 'optimal' }),
+    ];
+    const rows = capacityReportView(analysis({ crops }), 'indoor', { todayDli: 10 }, false).crops;
+    expect(rows).toEqual([
+      {
+        key: 'roma_tomato-0',
+        slug: 'roma_tomato',
+        name: 'Roma Tomato',
+        net: 'Net $-12/yr',
+        netNegative: true,
+        compatible: true,
+        line: 'Max 4 plants • 75d cycle • 22.3 lb/yr • Retail $3.50/lb vs Cost $4.13/lb',
+        lightStatus: 'Indoor Light Status: INSUFFICIENT',
+        outdoor: null,
+        recommendation: '• Add a second bar',
+      },
+      {
+        key: 'autoflower_cannabis-1',
+        slug: 'autoflower_cannabis',
+        name: 'Autoflower',
+        net: 'Incompatible',
+        netNegative: false,
+        compatible: false,
+        line: 'Needs a tent',
+        lightStatus: null,
+        outdoor: null,
+        recommendation: null,
+      },
+      {
+        key: 'spinach-2',
+        slug: 'spinach',
+        name: 'Fresh Spinach',
+        net: 'Net $141/yr',
+        netNegative: false,
+        compatible: true,
+        line: 'Max 16 plants • 40d cycle • 30.0 lb/yr • Retail $6.00/lb vs Cost $1.00/lb',
+        lightStatus: 'Indoor Light Status: OPTIMAL',
+        outdoor: null,
+        recommendation: null,
+      },
+    ]);
+  });
+
+  it('gives outdoor catalog crops their solar pace and a prep guide, and plants outside the catalog neither', () => {
+    const crops = [crop(), crop({ plant_slug: 'mystery_bean', plant_name: 'Mystery Bean' })];
+    const [tomato, mystery] = capacityReportView(analysis({ crops, estimated_dli: null }), 'outdoor', { todayDli: 31 }, false).crops;
+    const pace = computeOutdoorGrowthRate(PLANTS_BY_SLUG.roma_tomato, 31);
+    expect(tomato.outdoor).toEqual({ pace: `Outdoor Solar Pace: ${pace.growthRatePct}% (${pace.label})`, plant: PLANTS_BY_SLUG.roma_tomato, prepGuideLabel: 'Prep Guide for Roma Tomato' });
+    expect(mystery.outdoor).toBeNull();
+  });
+});
+
+describe('food goals → recs', () => {
+  it.each([
+    [1, '1 ppl', 'Run Plan for 1-Person Household'],
+    [12, '12 ppl', 'Run Plan for 12-Person Household'],
+  ])('household of %p', (size, people, runLabel) => {
+    expect(householdTexts(size)).toEqual({ people, runLabel });
+  });
+
+  it('writes each estimator row’s need, the space’s yield and the step buttons’ names', () => {
+    const estimate: CropEstimate = {
+      plantSlug: 'spinach',
+      plantName: 'Fresh Spinach',
+      householdWeeklyG: 880,
+      householdMonthlyLb: 8.3145,
+      estimatedSpaceMonthlyLb: 1.25,
+      estimatedPlantsInArea: 16,
+      coveragePct: 15,
+      estMonthlySavingsUsd: 4,
+    };
+    expect(estimateRows([estimate])).toEqual([
+      {
+        key: 'spinach',
+        name: 'Fresh Spinach',
+        line: 'Need 880g/wk (8.3 lb/mo) • Est. yield 1.3 lb/mo (15%)',
+        fewerLabel: 'Fresh Spinach −50 g',
+        moreLabel: 'Fresh Spinach +50 g',
+        estimate,
+      },
+    ]);
+  });
+
+  it('estimates the selected food plants over the floor, tiers passed apart', () => {
+    const f = fields({ length: '4', width: '3', tiers: '2', methodKey: 'dwc_rdwc' });
+    const got = plannerCropEstimates([...INITIAL_PLANNER_PLANTS, 'no_such_plant'], 3, { spinach: 500 }, f);
+    expect(got).toEqual(
+      estimateManualCropYieldAndDemand({
+        slugs: ['spinach', 'roma_tomato', 'sweet_basil', 'bell_pepper', 'no_such_plant'],
+        householdSize: 3,
+        manualOverridesG: { spinach: 500 },
+        areaSqft: 12,
+        methodKey: 'dwc_rdwc',
+        tiers: 2,
+      }),
+    );
+    expect(got[0]).toMatchObject({ plantSlug: 'spinach', householdWeeklyG: 500 });
+  });
+
+  it.each([
+    [[], null],
+    [[{ plant_slug: 'spinach', target_weekly_g: 50 }], 'Custom Targets: spinach: 50g/wk'],
+    [
+      [
+        { plant_slug: 'spinach', target_weekly_g: 420 },
+        { plant_slug: 'roma_tomato', target_weekly_g: 350 },
+        { plant_slug: 'sweet_basil', target_weekly_g: 612.456 },
+      ],
+      'Custom Targets: spinach: 420g/wk • roma_tomato: 350g/wk • sweet_basil: 612.46g/wk',
+    ],
+  ])('custom targets line %#', (targets, line) => {
+    expect(customTargetsLine(targets)).toBe(line);
+  });
+
+  const gap = (over: Partial<CropGap> = {}): CropGap =>
+    ({
+      plant_slug: 'spinach',
+      plant_name: 'Fresh Spinach',
+      target_weekly_g: 420,
+      current_max_weekly_g: 180.5,
+      self_sufficiency_pct: 42.5,
+      plants_needed_total: 9,
+      extra_sqft_needed_current_method: 0,
+      succession_cadence_days: 7,
+      succession_plants_per_batch: 2,
+      retail_value_monthly_usd: 8,
+      ...over,
+    }) as CropGap;
+
+  it('writes the plan’s self-sufficiency, totals, recommendations and crop gaps', () => {
+    const plan = {
+      nutrala_source_mode: 'offline_fallback',
+      overall_self_sufficiency_pct: 66.5,
+      total_target_weekly_g: 770,
+      total_projected_weekly_g: 511.5,
+      total_potential_monthly_savings_usd: 12.345,
+      recommendations: [{ priority: 1, title: 'Boost Density with Vertical Hydro Tower or HPA', detail: 'Swap methods', impact_summary: '+40% output' }],
+      crop_gaps: [gap(), gap({ plant_slug: 'roma_tomato', plant_name: 'Roma Tomato', target_weekly_g: 350, current_max_weekly_g: 0, self_sufficiency_pct: 0, plants_needed_total: 3, extra_sqft_needed_current_method: 12.34, succession_cadence_days: 14, succession_plants_per_batch: 1, retail_value_monthly_usd: 21.5 })],
+    } as unknown as GoalPlan;
+    expect(goalPlanView(plan)).toEqual({
+      title: 'Self-Sufficiency: 67% (offline_fallback)',
+      summary: 'Target: 770 g/wk • Current Space Output: 512 g/wk • Est. Savings $12.35/mo',
+      recommendations: [{ key: 1, title: '#1 Boost Density with Vertical Hydro Tower or HPA', detail: 'Swap methods', impact: '+40% output' }],
+      gaps: [
+        {
+          key: 'spinach-0',
+          slug: 'spinach',
+          name: 'Fresh Spinach',
+          met: '43% met',
+          need: 'Need 420g/wk • Current 181g/wk • Need 9 plants (fits!)',
+          succession: 'Succession: Sow 2 plant(s) every 7d • Retail value $8.00/mo',
+        },
+        {
+          key: 'roma_tomato-1',
+          slug: 'roma_tomato',
+          name: 'Roma Tomato',
+          met: '0% met',
+          need: 'Need 350g/wk • Current 0g/wk • Need 3 plants (+12.3 sq ft)',
+          succession: 'Succession: Sow 1 plant(s) every 14d • Retail value $21.50/mo',
+        },
+      ],
+    });
   });
 });

@@ -1,14 +1,19 @@
 /**
- * What the Planner makes of the texts a grower types: sizes and light settings with defaults and limits, the method that follows the owned equipment, and the
- * requests and light records those screens send. Pure; never fails for any input.
+ * What the Planner shows and what it makes of the texts a grower types: sizes and light settings
+ * with defaults and limits, the method that follows the owned equipment, the requests and light
+ * records it sends, and every figure and line of its cards ready to lay out. Pure; never fails
+ * for any input.
  */
 import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
-import { round } from '@/lib/numbers';
+import { fmtFixed, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { clamp, leadingNumber, numberOr } from '@/lib/input';
 import { shortLabel } from '@/lib/text';
 import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '@/science/lightMeter';
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
+import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
+import { computeOutdoorGrowthRate, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
 import type {
+  ClimateProfile,
   CommonLedFixture,
   LightEntry,
   CropEstimate,
@@ -16,10 +21,15 @@ import type {
   MethodAvailability,
   MethodAvailabilityEntry,
   MoneySavingPatch,
+  OutdoorDliSummary,
+  SeasonSafetyVerdict,
 } from '@/types/science';
 import type { Space } from '@/types/records';
 
-import type { GoalRequest, GoalTarget, LightInput, SpaceAnalysisRequest } from '@/types/results';
+import type { CropAnalysis, GoalPlan, GoalRequest, GoalTarget, LightInput, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
+
+/** Dollars with fixed decimals. */
+const usd = (x: number, decimals = 2): string => `$${fmtFixed(x, decimals)}`;
 
 // ───────────────────────────────────────── Planner inputs ─────────────────────────────────────────
 
@@ -135,8 +145,6 @@ export function addEquipment(owned: readonly string[], added: readonly string[])
   for (const key of added) if (!next.includes(key)) next.push(key);
   return next;
 }
-
-/** Adds a key at the end, or removes every copy of it when present. */
 
 /** Tapping a locked method: its missing equipment is added and the method selected. */
 export function unlockMethod(
@@ -314,5 +322,288 @@ export function buildGoalRequest(
     width_ft: n.widthFt,
     pull_from_nutrala: pull,
     targets: pull ? [] : targets.map((t) => ({ ...t })),
+  };
+}
+
+/** The estimator's crop rows over the selected food plants, the area's floor (tiers apart) and method. */
+export function plannerCropEstimates(
+  plants: readonly string[],
+  householdSize: number,
+  overrides: Record<string, number>,
+  fields: Pick<PlannerFields, 'methodKey' | 'length' | 'width' | 'tiers' | 'dimmer' | 'hours'>,
+): CropEstimate[] {
+  const n = parsePlannerNumbers(fields);
+  return estimateManualCropYieldAndDemand({
+    slugs: estimatorSlugs(plants),
+    householdSize,
+    manualOverridesG: overrides,
+    areaSqft: n.lengthFt * n.widthFt,
+    methodKey: fields.methodKey,
+    tiers: n.tiers,
+  });
+}
+
+// ───────────────────────────────────── Card 1: space and method ─────────────────────────────────────
+
+/** A chip of a single-choice row. */
+export interface ChoiceChip<K> {
+  key: K;
+  label: string;
+  selected: boolean;
+}
+
+/** A row of chips with one on, and where it sits so the row can scroll it into view. */
+export interface ChipChoices<K> {
+  chips: ChoiceChip<K>[];
+  selectedIndex: number;
+}
+
+/** "Custom Area" (key null, on without a selected space) and one chip per saved space. */
+export function spaceChoices(spaces: readonly Pick<Space, 'id' | 'name'>[], selectedSpaceId: number | null): ChipChoices<number | null> {
+  const chips: ChoiceChip<number | null>[] = [
+    { key: null, label: 'Custom Area', selected: selectedSpaceId === null },
+    ...spaces.map((s) => ({ key: s.id, label: s.name, selected: selectedSpaceId === s.id })),
+  ];
+  return { chips, selectedIndex: selectedSpaceId === null ? 0 : 1 + spaces.findIndex((s) => s.id === selectedSpaceId) };
+}
+
+export function environmentChoices(environment: PlannerEnvironment): ChoiceChip<PlannerEnvironment>[] {
+  return (['indoor', 'outdoor'] as const).map((env) => ({ key: env, label: env.toUpperCase(), selected: environment === env }));
+}
+
+/** A locked method's chip: tapping it adds the missing equipment. */
+export interface LockedMethodChip {
+  key: string;
+  label: string;
+  entry: MethodAvailabilityEntry;
+}
+
+export interface MethodChoicesView extends ChipChoices<string> {
+  heading: string;
+  /** Shown above the locked chips, only when some method is locked. */
+  lockedHint: string | null;
+  locked: LockedMethodChip[];
+}
+
+/** "{name} ({multiplier}x)" per unlocked method, "{name} (+ {first missing})" per locked one. */
+export function methodChoices(availability: MethodAvailability, methodKey: string): MethodChoicesView {
+  const { unlocked, locked } = availability;
+  return {
+    heading: `Available Growing Methods (${unlocked.length} Ready with Your Equipment)`,
+    chips: unlocked.map((e) => ({
+      key: e.method.key,
+      label: `${e.method.name} (${fmtNumber(e.method.yield_multiplier)}x)`,
+      selected: methodKey === e.method.key,
+    })),
+    selectedIndex: unlocked.findIndex((e) => e.method.key === methodKey),
+    lockedHint: locked.length > 0 ? 'Locked methods (tap to add required equipment):' : null,
+    locked: locked.map((e) => ({ key: e.method.key, label: `${e.method.name} (+ ${e.missingLabels[0] ?? ''})`, entry: e })),
+  };
+}
+
+/** The common fixtures as "{shortName} ({K}K)". */
+export function fixtureChoices(commonFixtureKey: string): ChipChoices<string> {
+  return {
+    chips: COMMON_LED_FIXTURES.map((f) => ({ key: f.key, label: `${f.shortName} (${f.cctK}K)`, selected: commonFixtureKey === f.key })),
+    selectedIndex: COMMON_LED_FIXTURES.findIndex((f) => f.key === commonFixtureKey),
+  };
+}
+
+/** The LED box's estimate line, in three runs: the PPFD and its unit are set apart in bold. */
+export function plannerEstimateLine(litAreaSqft: number, estimate: FixtureEstimate): { lead: string; ppfd: string; rest: string } {
+  return {
+    lead: `Est. Canopy PPFD (${fmtFixed(litAreaSqft, 1)} sq ft): `,
+    ppfd: `${estimate.estimatedPpfd} µmol/m²/s`,
+    rest: ` • ${fmtNumber(estimate.estimatedDli, 1)} DLI • ${fmtThousands(estimate.totalLumens)} lm (${estimate.cctK}K CRI ${estimate.cri}, ${fmtNumber(estimate.ppeUmolPerJ)} µmol/J)`,
+  };
+}
+
+// ───────────────────────────────────── Area → Yield & Cost ─────────────────────────────────────
+
+export function runAnalysisLabel(busy: boolean): string {
+  return busy ? 'Calculating...' : 'Calculate Capacity, Yields & Savings';
+}
+
+/** A selected plant whose outdoor season verdict carries a warning. */
+export interface SeasonWarning {
+  plant: Plant;
+  verdict: SeasonSafetyVerdict;
+}
+
+/** Outdoors, the selected catalog plants (in selection order) whose season verdict warns; none indoors. */
+export function outdoorSeasonWarnings(
+  environment: PlannerEnvironment,
+  plants: readonly string[],
+  climate: ClimateProfile,
+  todayLowF: number | null | undefined,
+): SeasonWarning[] {
+  if (environment !== 'outdoor') return [];
+  const warned: SeasonWarning[] = [];
+  for (const slug of plants) {
+    const plant = PLANTS_BY_SLUG[slug];
+    if (!plant) continue;
+    const verdict = evaluateOutdoorSeasonSafety(plant, climate, todayLowF);
+    if (verdict.warning) warned.push({ plant, verdict });
+  }
+  return warned;
+}
+
+/** The outdoor card: today's solar light, the frost-free window and the season warnings box. */
+export interface OutdoorCardView {
+  solarLine: string;
+  frostLine: string;
+  /** Only when some selected plant warns: the first four warnings and the first one's indoor setups. */
+  warnings: { title: string; lines: { key: string; text: string }[]; head: string; suggestions: string[] } | null;
+}
+
+export function outdoorCardView(
+  outdoorDli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'>,
+  climate: Pick<ClimateProfile, 'usdaZone' | 'lastSpringFrostLabel' | 'firstFallFrostLabel' | 'daysUntilFirstFrost'>,
+  warnings: readonly SeasonWarning[],
+): OutdoorCardView {
+  return {
+    solarLine: `Outdoor Solar DLI: ${fmtFixed(outdoorDli.todayDli, 1)} mol/m²/d (${outdoorDli.dliBand}) • USDA Zone ${climate.usdaZone}`,
+    frostLine: `Frost-free window: ${climate.lastSpringFrostLabel} – ${climate.firstFallFrostLabel} (${climate.daysUntilFirstFrost}d to fall freeze)`,
+    warnings:
+      warnings.length > 0
+        ? {
+            title: '⚠ Winter / Frost Finish Warning',
+            lines: warnings.slice(0, 4).map((w) => ({ key: w.plant.slug, text: `• ${w.verdict.warning}` })),
+            head: 'Recommended Indoor Winter Setups:',
+            suggestions: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+          }
+        : null,
+  };
+}
+
+/** True when the onboarding goals name saving money. */
+export function wantsToSaveMoney(goals: unknown): boolean {
+  return Array.isArray(goals) && goals.includes('save_money');
+}
+
+/** One crop row of the capacity report. */
+export interface CropRowView {
+  key: string;
+  slug: string;
+  name: string;
+  /** "Net ${n}/yr" for a compatible crop, else "Incompatible". */
+  net: string;
+  netNegative: boolean;
+  compatible: boolean;
+  line: string;
+  lightStatus: string | null;
+  /** Outdoors, for a catalog plant: its solar pace and the plant its prep guide is for. */
+  outdoor: { pace: string; plant: Plant; prepGuideLabel: string } | null;
+  recommendation: string | null;
+}
+
+export interface CapacityReportView {
+  title: string;
+  figures: { label: string; value: string }[];
+  moneyIntro: string;
+  crops: CropRowView[];
+}
+
+export function cropRow(c: CropAnalysis, index: number, environment: PlannerEnvironment, todayDli: number): CropRowView {
+  const plant = PLANTS_BY_SLUG[c.plant_slug];
+  const pace = environment === 'outdoor' && plant ? computeOutdoorGrowthRate(plant, todayDli) : null;
+  return {
+    key: `${c.plant_slug}-${index}`,
+    slug: c.plant_slug,
+    name: c.plant_name,
+    net: c.compatible_with_method ? `Net ${usd(c.annual_net_savings_usd, 0)}/yr` : 'Incompatible',
+    netNegative: c.annual_net_savings_usd < 0,
+    compatible: c.compatible_with_method,
+    line: c.compatible_with_method
+      ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtFixed(c.annual_yield_lb, 1)} lb/yr • Retail ${usd(c.retail_price_per_lb)}/lb vs Cost ${usd(c.cost_per_lb_usd)}/lb`
+      : c.compatibility_note,
+    lightStatus: c.dli_status ? `Indoor Light Status: ${c.dli_status.toUpperCase()}` : null,
+    outdoor: pace && plant ? { pace: `Outdoor Solar Pace: ${pace.growthRatePct}% (${pace.label})`, plant, prepGuideLabel: `Prep Guide for ${c.plant_name}` } : null,
+    recommendation: c.recommendations.length > 0 ? `• ${c.recommendations[0]}` : null,
+  };
+}
+
+/** The capacity report: title, the four figures (today's outdoor DLI when the analysis has none), the crop rows. */
+export function capacityReportView(
+  result: SpaceAnalysis,
+  environment: PlannerEnvironment,
+  outdoorDli: Pick<OutdoorDliSummary, 'todayDli'>,
+  saveMoneyGoal: boolean,
+): CapacityReportView {
+  const dli = result.estimated_dli === null ? outdoorDli.todayDli : result.estimated_dli;
+  const payback = result.roi_payback_months;
+  return {
+    title: `Capacity Report: ${result.method_name} (${fmtNumber(result.effective_canopy_sqft)} canopy sq ft)`,
+    figures: [
+      { label: 'Setup Est.', value: usd(result.estimated_setup_cost_usd, 0) },
+      { label: 'Running/Mo', value: usd(result.monthly_total_running_cost_usd) },
+      { label: 'Est. DLI', value: fmtFixed(dli, 1) },
+      { label: 'Payback', value: payback ? `${payback}m` : '—' },
+    ],
+    moneyIntro: saveMoneyGoal
+      ? 'Since your goal is to save money, try one of these lower-power or higher-efficiency adjustments:'
+      : 'One or more crops currently cost more to grow than grocery retail. Lower power or boost density to turn net-positive:',
+    crops: result.crops.map((c, i) => cropRow(c, i, environment, outdoorDli.todayDli)),
+  };
+}
+
+// ───────────────────────────────────── Food Goals → Recs ─────────────────────────────────────
+
+/** The stepper's "{n} ppl" and the household plan button. */
+export function householdTexts(size: number): { people: string; runLabel: string } {
+  return { people: `${size} ppl`, runLabel: `Run Plan for ${size}-Person Household` };
+}
+
+/** One estimator row: the need, the space's yield and the ±50 g buttons' spoken names. */
+export interface EstimateRowView {
+  key: string;
+  name: string;
+  line: string;
+  fewerLabel: string;
+  moreLabel: string;
+  estimate: CropEstimate;
+}
+
+export function estimateRows(estimates: readonly CropEstimate[]): EstimateRowView[] {
+  return estimates.map((e) => ({
+    key: e.plantSlug,
+    name: e.plantName,
+    line: `Need ${e.householdWeeklyG}g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo) • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (${e.coveragePct}%)`,
+    fewerLabel: `${e.plantName} −50 g`,
+    moreLabel: `${e.plantName} +50 g`,
+    estimate: e,
+  }));
+}
+
+/** "Custom Targets: {slug}: {g}g/wk • …", none without targets. */
+export function customTargetsLine(targets: readonly GoalTarget[]): string | null {
+  if (targets.length === 0) return null;
+  return `Custom Targets: ${targets.map((t) => `${t.plant_slug}: ${fmtNumber(t.target_weekly_g)}g/wk`).join(' • ')}`;
+}
+
+export interface GoalPlanView {
+  title: string;
+  summary: string;
+  recommendations: { key: number; title: string; detail: string; impact: string }[];
+  gaps: { key: string; slug: string; name: string; met: string; need: string; succession: string }[];
+}
+
+/** The goal plan card: self-sufficiency, totals, ranked recommendations and one row per crop gap. */
+export function goalPlanView(plan: GoalPlan): GoalPlanView {
+  return {
+    title: `Self-Sufficiency: ${fmtFixed(plan.overall_self_sufficiency_pct, 0)}% (${plan.nutrala_source_mode})`,
+    summary: `Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings ${usd(plan.total_potential_monthly_savings_usd)}/mo`,
+    recommendations: plan.recommendations.map((r) => ({ key: r.priority, title: `#${r.priority} ${r.title}`, detail: r.detail, impact: r.impact_summary })),
+    gaps: plan.crop_gaps.map((g, i) => {
+      const room = g.extra_sqft_needed_current_method > 0 ? `+${fmtNumber(g.extra_sqft_needed_current_method, 1)} sq ft` : 'fits!';
+      return {
+        key: `${g.plant_slug}-${i}`,
+        slug: g.plant_slug,
+        name: g.plant_name,
+        met: `${fmtFixed(g.self_sufficiency_pct, 0)}% met`,
+        need: `Need ${fmtFixed(g.target_weekly_g, 0)}g/wk • Current ${fmtFixed(g.current_max_weekly_g, 0)}g/wk • Need ${g.plants_needed_total} plants (${room})`,
+        succession: `Succession: Sow ${g.succession_plants_per_batch} plant(s) every ${g.succession_cadence_days}d • Retail value ${usd(g.retail_value_monthly_usd)}/mo`,
+      };
+    }),
   };
 }

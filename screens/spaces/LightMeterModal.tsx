@@ -2,19 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
-import { measuredLightLabel } from './model';
-import { numberOr, numberOrZero } from '@/lib/input';
-import { shortLabel } from '@/lib/text';
-import { fmtFixed, fmtNumber, fmtThousands, round } from '@/lib/numbers';
+import { PLANTS_CATALOG } from '@/catalog';
 import {
-  CCT_PRESETS,
-  CRI_PRESETS,
-  LUX_TO_PPFD_SPECTRUMS,
-  analyzeTwoDistanceLight,
-  getLuxToPpfdFactor,
-  luxToPpfdByCctCri,
-} from '@/science/lightMeter';
+  LIGHT_TYPE_CHIPS,
+  METER_CCT_CHIPS,
+  METER_CRI_CHIPS,
+  capturedLuxText,
+  livePanel,
+  measuredLightLabel,
+  meterReadings,
+  meterView,
+} from './model';
 import type { GrowthSpeed, LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { usePhoneLightSensors } from './usePhoneLightSensors';
 
@@ -69,26 +67,13 @@ export function LightMeterModal({
   const [failure, setFailure] = useState<string | null>(null);
 
   const sensor = usePhoneLightSensors(visible);
-  const factor = getLuxToPpfdFactor(cctK, cri, lightType);
-  const livePpfd = sensor.lux === null ? null : luxToPpfdByCctCri(sensor.lux, cctK, cri, lightType).ppfd;
-  const ppfd1 = luxToPpfdByCctCri(numberOrZero(lux1), cctK, cri, lightType).ppfd;
-  const ppfd2 = luxToPpfdByCctCri(numberOrZero(lux2), cctK, cri, lightType).ppfd;
-  const crop = PLANTS_BY_SLUG[targetSlug] ?? PLANTS_CATALOG[0];
-  const result = useMemo(
-    () =>
-      analyzeTwoDistanceLight({
-        d1In: numberOr(d1, 12),
-        ppfd1: Math.max(10, ppfd1),
-        d2In: numberOr(d2, 24),
-        ppfd2: Math.max(5, ppfd2),
-        targetCrop: crop,
-        growthSpeed: speed,
-        photoperiodHours,
-        canopyAreaSqft,
-      }),
-    [d1, ppfd1, d2, ppfd2, crop, speed, photoperiodHours, canopyAreaSqft],
+  const readings = useMemo(
+    () => meterReadings({ lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2 }, photoperiodHours, canopyAreaSqft),
+    [lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2, photoperiodHours, canopyAreaSqft],
   );
-  const name = spaceName ? spaceName : 'Space';
+  const { result } = readings;
+  const view = meterView(readings, spaceName);
+  const live = livePanel(sensor, { lightType, cctK, cri });
 
   const apply = async () => {
     if (!onApplyMeasuredLight) return;
@@ -105,7 +90,7 @@ export function LightMeterModal({
   };
 
   const capture = (set: (text: string) => void) => () => {
-    if (sensor.lux !== null) set(String(round(sensor.lux)));
+    if (sensor.lux !== null) set(capturedLuxText(sensor.lux));
   };
 
   return (
@@ -121,27 +106,25 @@ export function LightMeterModal({
       <View style={styles.live} testID="live-panel">
         <View style={styles.liveTexts}>
           <Text style={styles.liveEyebrow}>LIVE PHONE SENSOR</Text>
-          <Text style={styles.liveValue}>{livePpfd === null ? 'Manual Mode' : `${livePpfd} PPFD`}</Text>
-          <Text style={styles.liveNote}>{sensor.lux === null ? sensor.sensorNote : `${fmtThousands(sensor.lux)} lux`}</Text>
+          <Text style={styles.liveValue}>{live.value}</Text>
+          <Text style={styles.liveNote}>{live.note}</Text>
         </View>
-        {sensor.hasProximitySensor ? (
-          <View style={[styles.badge, { backgroundColor: sensor.isProximityBlocked ? colors.dangerLight : colors.primaryLight }]}>
+        {live.badge ? (
+          <View style={[styles.badge, { backgroundColor: live.badge.blocked ? colors.dangerLight : colors.primaryLight }]}>
             <Ionicons
-              name={sensor.isProximityBlocked ? 'warning-outline' : 'checkmark-circle-outline'}
+              name={live.badge.blocked ? 'warning-outline' : 'checkmark-circle-outline'}
               size={14}
-              color={sensor.isProximityBlocked ? colors.danger : colors.primaryDark}
+              color={live.badge.blocked ? colors.danger : colors.primaryDark}
             />
-            <Text style={[styles.badgeText, { color: sensor.isProximityBlocked ? colors.danger : colors.primaryDark }]}>
-              {sensor.isProximityBlocked ? 'Sensor Blocked!' : 'Sensor Clear'}
-            </Text>
+            <Text style={[styles.badgeText, { color: live.badge.blocked ? colors.danger : colors.primaryDark }]}>{live.badge.text}</Text>
           </View>
         ) : null}
       </View>
 
-      <Text style={styles.label}>{`Light Type & Calibration (Factor: ${fmtFixed(factor, 4)} µmol/m²/s per lux)`}</Text>
+      <Text style={styles.label}>{view.factorLabel}</Text>
       <ChipRow scroll>
-        {LUX_TO_PPFD_SPECTRUMS.map((s) => (
-          <Chip key={s.key} label={shortLabel(s.label)} selected={lightType === s.key} color={colors.teal} onPress={() => setLightType(s.key)} />
+        {LIGHT_TYPE_CHIPS.map((s) => (
+          <Chip key={s.key} label={s.label} selected={lightType === s.key} color={colors.teal} onPress={() => setLightType(s.key)} />
         ))}
       </ChipRow>
 
@@ -149,15 +132,15 @@ export function LightMeterModal({
         <>
           <Text style={styles.label}>Color Temperature (CCT)</Text>
           <ChipRow scroll>
-            {CCT_PRESETS.map((k) => (
-              <Chip key={k} label={`${k}K`} selected={cctK === k} color={colors.teal} onPress={() => setCctK(k)} />
+            {METER_CCT_CHIPS.map((k) => (
+              <Chip key={k.key} label={k.label} selected={cctK === k.key} color={colors.teal} onPress={() => setCctK(k.key)} />
             ))}
           </ChipRow>
           <Text style={styles.label}>Color Rendering Index (CRI — higher = more deep red PAR)</Text>
           <View style={styles.equalRow}>
-            {CRI_PRESETS.map((c) => (
-              <View key={c} style={styles.equal}>
-                <Chip label={c === 95 ? 'CRI 95+' : `CRI ${c}`} selected={cri === c} color={colors.teal} onPress={() => setCri(c)} />
+            {METER_CRI_CHIPS.map((c) => (
+              <View key={c.key} style={styles.equal}>
+                <Chip label={c.label} selected={cri === c.key} color={colors.teal} onPress={() => setCri(c.key)} />
               </View>
             ))}
           </View>
@@ -168,13 +151,13 @@ export function LightMeterModal({
         <Text style={styles.step}>Step 1: Closer Reading (e.g., 12 in below light)</Text>
         <View style={styles.inputs}>
           <TextField style={styles.input} label="Distance 1 (in)" value={d1} onChangeText={setD1} keyboard="decimal" />
-          <TextField style={styles.inputWide} label={`Lux Reading 1 (${ppfd1} PPFD)`} value={lux1} onChangeText={setLux1} keyboard="numeric" />
+          <TextField style={styles.inputWide} label={view.lux1Label} value={lux1} onChangeText={setLux1} keyboard="numeric" />
         </View>
         {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 1" onPress={capture(setLux1)} /> : null}
         <Text style={styles.step}>Step 2: Farther Reading (e.g., 24 in below light)</Text>
         <View style={styles.inputs}>
           <TextField style={styles.input} label="Distance 2 (in)" value={d2} onChangeText={setD2} keyboard="decimal" />
-          <TextField style={styles.inputWide} label={`Lux Reading 2 (${ppfd2} PPFD)`} value={lux2} onChangeText={setLux2} keyboard="numeric" />
+          <TextField style={styles.inputWide} label={view.lux2Label} value={lux2} onChangeText={setLux2} keyboard="numeric" />
         </View>
         {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 2" onPress={capture(setLux2)} /> : null}
       </View>
@@ -194,19 +177,17 @@ export function LightMeterModal({
       <View style={styles.result} testID="meter-result">
         <Text style={styles.resultTitle}>Measured Fixture Output & Setup Recommendation</Text>
         <View style={styles.figures}>
-          <Figure label="Est. Total PPF" value={String(result.estimatedTotalPpf)} unit="µmol/s" />
-          <Figure label="Hang Height" value={`${result.recommendedHeightIn}"`} unit="above canopy" />
-          <Figure label="Dimmer" value={`${result.recommendedDimPct}%`} unit={`${fmtNumber(result.projectedDli, 1)} DLI`} />
+          {view.figures.map((f) => (
+            <Figure key={f.label} label={f.label} value={f.value} unit={f.unit} />
+          ))}
         </View>
-        <Text style={styles.resultLine}>
-          {`Beam Spread: ~${result.estimatedBeamAngleDeg}° (${result.spreadLabel}) • Est. Coverage: ~${fmtNumber(result.estimatedCoverageFt, 1)}×${fmtNumber(result.estimatedCoverageFt, 1)} ft (${fmtNumber(result.estimatedCoverageSqft, 1)} sq ft)`}
-        </Text>
+        <Text style={styles.resultLine}>{view.beamLine}</Text>
         <Text style={styles.guidance}>{result.guidanceNote}</Text>
       </View>
 
       <NoticeLine text={failure} tone="error" />
       {onApplyMeasuredLight ? (
-        <PrimaryButton icon="checkmark-circle-outline" label={`Apply Measured Light to ${name}`} onPress={apply} disabled={busy} busy={busy} color={colors.teal} />
+        <PrimaryButton icon="checkmark-circle-outline" label={view.applyLabel} onPress={apply} disabled={busy} busy={busy} color={colors.teal} />
       ) : null}
     </BottomSheet>
   );

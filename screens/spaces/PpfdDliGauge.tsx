@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CropLightEvaluation } from '@/types/results';
-import { fmtFixed, round } from '@/lib/numbers';
+import { gaugeView } from './model';
 
 import { ProgressBar } from '@/ui/ProgressBar';
 import { colors, spacing, tones } from '@/ui/theme';
@@ -13,52 +13,45 @@ export function gaugeStatusColors(status: string): { bg: string; fg: string } {
   return { bg: colors.accentLight, fg: tones.amberText };
 }
 
-/** Filled share of the coverage bar: the DLI coverage percent held to 4–100. */
-export function coverageFraction(pct: number): number {
-  const p = Number.isFinite(pct) ? pct : 0;
-  return Math.min(100, Math.max(4, p)) / 100;
-}
-
 /** One crop's light verdict: status, PPFD and DLI against targets, coverage and advice. */
 export function PpfdDliGauge({ evaluation }: { evaluation: CropLightEvaluation }) {
   const e = evaluation;
   const tone = gaugeStatusColors(e.status);
-  const status = String(e.status).toUpperCase();
-  const yieldPct = round(e.yield_factor * 100);
+  const view = gaugeView(e);
   return (
     <View style={styles.card} testID={`gauge-${e.plant_slug}`}>
       <View style={styles.header}>
         <View style={styles.names}>
           <Text style={styles.name}>{e.plant_name}</Text>
-          <Text style={styles.stage}>{`Stage: ${String(e.stage).toUpperCase()}`}</Text>
+          <Text style={styles.stage}>{view.stage}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: tone.bg }]} testID="gauge-badge">
-          <Text style={[styles.badgeText, { color: tone.fg }]}>{`${status} (${yieldPct}% yield)`}</Text>
+          <Text style={[styles.badgeText, { color: tone.fg }]}>{view.badge}</Text>
         </View>
       </View>
       <View style={styles.figures}>
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>Est. PPFD</Text>
-          <Text style={styles.figureValue}>{`${round(e.actual_ppfd)} μmol/m²/s`}</Text>
-          <Text style={styles.target}>{`Target ${round(e.target_ppfd_min)}–${round(e.target_ppfd_opt)}`}</Text>
+          <Text style={styles.figureValue}>{view.ppfd}</Text>
+          <Text style={styles.target}>{view.ppfdTarget}</Text>
         </View>
         <View style={styles.figure}>
           <Text style={styles.figureLabel}>Est. DLI</Text>
-          <Text style={styles.figureValue}>{`${fmtFixed(e.actual_dli, 1)} mol/m²/d`}</Text>
-          <Text style={styles.target}>
-            {`Target ${round(e.target_dli_min)}–${round(e.target_dli_opt)} (max ${round(e.target_dli_max)})`}
-          </Text>
+          <Text style={styles.figureValue}>{view.dli}</Text>
+          <Text style={styles.target}>{view.dliTarget}</Text>
         </View>
       </View>
       <ProgressBar
-        value={coverageFraction(e.dli_coverage_pct)}
+        value={view.barFraction}
         color={tone.fg}
         height={6}
-        accessibilityLabel={`${e.plant_name} DLI coverage ${fmtFixed(e.dli_coverage_pct, 1)}%`}
+        accessibilityLabel={view.barLabel}
         testID="gauge-bar"
       />
-      {e.recommendations.map((r, i) => (
-        <Text key={i} style={styles.rec}>{`• ${r}`}</Text>
+      {view.recommendations.map((r, i) => (
+        <Text key={i} style={styles.rec}>
+          {r}
+        </Text>
       ))}
     </View>
   );

@@ -1,9 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCESSORY_PRESETS, GROWING_METHODS } from '@/catalog';
-import type { LightDialogFields } from './model';
-import { fmtNumber, fmtThousands, round } from '@/lib/numbers';
-import { COMMON_LED_FIXTURES } from '@/science/lightMeter';
+import { GROWING_METHODS } from '@/catalog';
+import { ACCESSORY_PICKS, FIXTURE_PICKS, lightEstimateLines, type LightDialogFields } from './model';
 import type { FixtureEstimate } from '@/types/science';
 
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -108,6 +106,7 @@ export function AddLightSheet({
   failure: string | null;
 }) {
   const set = (patch: Partial<LightDialogFields>) => onChange({ ...fields, ...patch });
+  const banner = lightEstimateLines(estimate);
   return (
     <BottomSheet visible={visible} title="Add Grow Light Fixture" onClose={onClose} testID="add-light">
       <View style={styles.equalRow}>
@@ -120,10 +119,10 @@ export function AddLightSheet({
       </View>
       {fields.lightEntry === 'common' ? (
         <ScrollView style={styles.list} nestedScrollEnabled>
-          {COMMON_LED_FIXTURES.map((f) => (
+          {FIXTURE_PICKS.map((f) => (
             <PickRow
               key={f.key}
-              label={`${f.name} • ${f.cctK}K CRI ${f.cri} (${f.lumensPerWatt} lm/W)`}
+              label={f.label}
               selected={fields.commonFixtureKey === f.key}
               onPress={() => set({ commonFixtureKey: f.key })}
             />
@@ -156,12 +155,8 @@ export function AddLightSheet({
         <TextField style={styles.equal} label="Height in" placeholder="Height in" value={fields.height} onChangeText={(height) => set({ height })} keyboard="decimal" />
       </View>
       <View style={styles.banner} testID="light-estimate">
-        <Text style={styles.bannerMain}>
-          {`Est. ${estimate.estimatedPpfd} PPFD • ${fmtNumber(estimate.estimatedDli, 1)} DLI (${round(estimate.estimatedPpf)} PPF)`}
-        </Text>
-        <Text style={styles.bannerSub}>
-          {`${fmtThousands(estimate.totalLumens)} lm • ${fmtNumber(estimate.ppeUmolPerJ, 2)} µmol/J • Factor ${fmtNumber(estimate.luxToPpfdFactor, 4)}`}
-        </Text>
+        <Text style={styles.bannerMain}>{banner.main}</Text>
+        <Text style={styles.bannerSub}>{banner.sub}</Text>
       </View>
       <NoticeLine text={failure} tone="error" />
       <PrimaryButton icon="bulb-outline" label="Add Light" onPress={onAdd} disabled={busy} busy={busy} />
@@ -189,12 +184,12 @@ export function AddAccessorySheet({
   return (
     <BottomSheet visible={visible} title="Add Pump / Climate / Control Accessory" onClose={onClose} testID="add-accessory">
       <ScrollView style={styles.list} nestedScrollEnabled>
-        {ACCESSORY_PRESETS.map((a) => (
+        {ACCESSORY_PICKS.map((a) => (
           <PickRow
-            key={a.preset_key}
-            label={`${a.name} (${fmtNumber(a.watts)}W @ ${fmtNumber(a.duty_cycle_pct)}% duty)`}
-            selected={presetKey === a.preset_key}
-            onPress={() => onPick(a.preset_key)}
+            key={a.key}
+            label={a.label}
+            selected={presetKey === a.key}
+            onPress={() => onPick(a.key)}
           />
         ))}
       </ScrollView>

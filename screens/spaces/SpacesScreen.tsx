@@ -15,7 +15,21 @@ import { ScreenScroll } from '@/ui/ScreenScroll';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { AddAccessorySheet, AddLightSheet, CreateSpaceSheet, type CreateFields } from './SpaceDialogs';
 import { colors, spacing, tones } from '@/ui/theme';
-import { INITIAL_LIGHT_DIALOG, firstLightHours, lightDialogEstimate, lightFromDialog, measuredLight, newSpaceSide, toggleSlugText, type LightDialogFields } from './model';
+import {
+  INITIAL_LIGHT_DIALOG,
+  cropChips,
+  deleteSpaceTitle,
+  energyRows,
+  firstLightHours,
+  lightDialogEstimate,
+  lightFromDialog,
+  measuredLight,
+  newSpaceSide,
+  spaceItems,
+  toggleSlugText,
+  type ItemRowText,
+  type LightDialogFields,
+} from './model';
 import type { LightingEvaluation } from '@/types/results';
 import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
 import type { TwoDistanceResult } from '@/types/science';
@@ -197,6 +211,7 @@ export default function SpacesScreen() {
   };
 
   const outdoor = current?.environment === 'outdoor';
+  const items = current ? spaceItems(current) : null;
 
   return (
     <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
@@ -239,13 +254,8 @@ export default function SpacesScreen() {
           <Card>
             <SectionHeader title="PPFD & DLI Sufficiency by Crop" icon="sunny-outline" />
             <ChipRow scroll>
-              {CROP_CHIPS.map((p) => (
-                <Chip
-                  key={p.slug}
-                  label={p.name}
-                  selected={crops.split(',').map((s) => s.trim()).includes(p.slug)}
-                  onPress={() => setCrops((text) => toggleSlugText(text, p.slug))}
-                />
+              {cropChips(CROP_CHIPS, crops).map((c) => (
+                <Chip key={c.key} label={c.label} selected={c.selected} onPress={() => setCrops((text) => toggleSlugText(text, c.key))} />
               ))}
             </ChipRow>
             {shown.crop_evaluations.map((e, i) => (
@@ -255,7 +265,7 @@ export default function SpacesScreen() {
 
           <Card>
             <SectionHeader
-              title={`Lighting Fixtures (${current.lights.length})`}
+              title={items?.lightsTitle ?? ''}
               icon="bulb-outline"
               right={
                 <View style={styles.headerButtons}>
@@ -272,52 +282,40 @@ export default function SpacesScreen() {
               </View>
               <Ionicons name="chevron-forward" size={18} color={colors.teal} />
             </Pressable>
-            {current.lights.length === 0 ? (
-              <Text style={styles.muted}>No grow lights attached (using natural sunlight outdoors).</Text>
+            {items?.noLightsText ? (
+              <Text style={styles.muted}>{items.noLightsText}</Text>
             ) : (
-              current.lights.map((l) => (
-                <ItemRow
-                  key={l.id}
-                  title={`${l.quantity}× ${l.name}`}
-                  detail={`${fmtNumber(l.watts)}W @ ${fmtNumber(l.dimming_pct)}% • ${fmtNumber(l.photoperiod_hours)}h/d • ${round(l.ppf_umol_s)} PPF • Hang ${fmtNumber(l.hang_height_in)} in`}
-                  onRemove={() => removeItem('light', l.id)}
-                  disabled={busy !== null}
-                />
+              items?.lights.map((l) => (
+                <ItemRow key={l.id} row={l} onRemove={() => removeItem('light', l.id)} disabled={busy !== null} />
               ))
             )}
           </Card>
 
           <Card>
             <SectionHeader
-              title={`Pumps, HVAC & Controls (${current.accessories.length})`}
+              title={items?.accessoriesTitle ?? ''}
               icon="construct-outline"
               right={<PrimaryButton compact label="+ Accessory" onPress={openDialog(setAccessoryOpen)} />}
             />
-            {current.accessories.map((a) => (
-              <ItemRow
-                key={a.id}
-                title={`${a.quantity}× ${a.name}`}
-                detail={`${fmtNumber(a.watts)}W • ${fmtNumber(a.hours_per_day)}h/d • ${fmtNumber(a.duty_cycle_pct)}% duty (${a.category})`}
-                onRemove={() => removeItem('accessory', a.id)}
-                disabled={busy !== null}
-              />
+            {items?.accessories.map((a) => (
+              <ItemRow key={a.id} row={a} onRemove={() => removeItem('accessory', a.id)} disabled={busy !== null} />
             ))}
           </Card>
 
           <Card>
             <SectionHeader title="Monthly Electricity Breakdown" icon="flash-outline" />
-            {shown.energy_breakdown.map((line) => (
-              <View key={line.category} style={styles.energyRow} accessible accessibilityLabel={`${line.category} electricity`}>
+            {energyRows(shown.energy_breakdown).map((line) => (
+              <View key={line.key} style={styles.energyRow} accessible accessibilityLabel={line.accessibilityLabel}>
                 <View style={styles.flex}>
-                  <Text style={styles.energyCat}>{line.category.replace(/_/g, ' ').toUpperCase()}</Text>
-                  <Text style={styles.muted}>{`${fmtFixed(line.effective_avg_watts, 1)}W avg • ${fmtFixed(line.monthly_kwh, 1)} kWh`}</Text>
+                  <Text style={styles.energyCat}>{line.category}</Text>
+                  <Text style={styles.muted}>{line.usage}</Text>
                 </View>
-                <Text style={styles.energyCost}>{`$${fmtFixed(line.monthly_cost_usd, 2)}/mo`}</Text>
+                <Text style={styles.energyCost}>{line.cost}</Text>
               </View>
             ))}
           </Card>
 
-          <NeutralButton icon="trash-outline" color={colors.danger} label={`Delete ${current.name}`} onPress={openDialog(setDeleteOpen)} />
+          <NeutralButton icon="trash-outline" color={colors.danger} label={items?.deleteLabel ?? ''} onPress={openDialog(setDeleteOpen)} />
         </>
       ) : null}
 
@@ -351,7 +349,7 @@ export default function SpacesScreen() {
       />
       <Dialog
         visible={deleteOpen}
-        title={`Delete ${current?.name ?? 'space'}?`}
+        title={deleteSpaceTitle(current)}
         onClose={() => setDeleteOpen(false)}
         icon="trash-outline"
         iconColor={colors.danger}
@@ -389,16 +387,16 @@ function HeroFigure({ label, value, unit }: { label: string; value: string; unit
   );
 }
 
-function ItemRow({ title, detail, onRemove, disabled }: { title: string; detail: string; onRemove: () => void; disabled: boolean }) {
+function ItemRow({ row, onRemove, disabled }: { row: ItemRowText; onRemove: () => void; disabled: boolean }) {
   return (
     <View style={styles.itemRow}>
       <View style={styles.flex}>
-        <Text style={styles.itemTitle}>{title}</Text>
-        <Text style={styles.muted}>{detail}</Text>
+        <Text style={styles.itemTitle}>{row.title}</Text>
+        <Text style={styles.muted}>{row.detail}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Remove ${title}`}
+        accessibilityLabel={row.removeLabel}
         onPress={onRemove}
         disabled={disabled}
         hitSlop={6}
