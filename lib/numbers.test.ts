@@ -26,5 +26,6 @@ describe('rounding and fixed texts', () => {
     [1234.565, 2, '$1234.57'],
     [-0.001, 2, '$0.00'],
     [419.5, 0, '$420'],
+    [-12.5, 0, '$-13'],
   ])('money %p with %p decimals reads %j', (x, d, text) => expect(fmtMoney(x, d)).toBe(text));
 });

@@ -25,7 +25,10 @@ export function fmtFixedAway(x: number, decimals: number): string {
   return x < 0 && Number(magnitude) !== 0 ? `-${magnitude}` : magnitude;
 }
 
-/** Money: "$" and the amount to the decimals (2 unless said), halves away from zero; a negative amount reads "$-6.50". */
+/**
+ * Money: "$" and the amount to the decimals (2 unless said), halves away from zero like every
+ * figure text, so a loss reads like the same gain ("$-6.50" beside "$6.50").
+ */
 export function fmtMoney(x: number, decimals = 2): string {
   return `$${fmtFixedAway(x, decimals)}`;
 }

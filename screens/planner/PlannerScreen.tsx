@@ -43,10 +43,8 @@ import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { CropEstimate, MoneySavingSuggestion, OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { failureText } from '@/lib/failureText';
+import { DEFAULT_ELECTRICITY_RATE_KWH } from '@/lib/defaults';
 
 /** Card 1 with the method moved to the first unlocked one when the current one is locked. */
 function withAutoMethod(fields: PlannerFields): PlannerFields {
@@ -105,7 +103,7 @@ export default function PlannerScreen() {
             currentWatts: estimate.watts,
             currentDimPct: numbers.dimmerPct,
             photoperiodHours: numbers.hours,
-            electricRateKwh: profile?.electricity_rate_kwh || 0.16,
+            electricRateKwh: profile?.electricity_rate_kwh || DEFAULT_ELECTRICITY_RATE_KWH,
             isWinter: climate.isCurrentlyWinter,
           })
         : [],
@@ -127,7 +125,7 @@ export default function PlannerScreen() {
     try {
       setAreaResult(await api.analyzeSpace(buildAnalysisRequest(base, spaceId, plants, over)));
     } catch (e) {
-      setFailure(messageOf(e));
+      setFailure(failureText(e));
     } finally {
       setBusy(false);
     }
@@ -140,7 +138,7 @@ export default function PlannerScreen() {
     try {
       setGoalsResult(await api.recommendForGoals(buildGoalRequest(fields, selectedSpaceId, pull, targets)));
     } catch (e) {
-      setFailure(messageOf(e));
+      setFailure(failureText(e));
     } finally {
       setBusy(false);
     }
@@ -173,7 +171,7 @@ export default function PlannerScreen() {
     try {
       await saveOnboarding({ ...onboarding, householdSize: size, manualWeeklyTargetsG: targets });
     } catch (e) {
-      setFailure(messageOf(e));
+      setFailure(failureText(e));
     }
   };
 

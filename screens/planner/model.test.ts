@@ -506,7 +506,7 @@ describe('area → yield & cost', () => {
         key: 'roma_tomato-0',
         slug: 'roma_tomato',
         name: 'Roma Tomato',
-        net: 'Net $-12/yr',
+        net: 'Net $-13/yr',
         netNegative: true,
         compatible: true,
         line: 'Max 4 plants • 75d cycle • 22.3 lb/yr • Retail $3.50/lb vs Cost $4.13/lb',

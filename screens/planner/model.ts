@@ -5,7 +5,7 @@
  * for any input.
  */
 import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
-import { fmtFixed, fmtNumber, fmtThousands, round } from '@/lib/numbers';
+import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { clamp, leadingNumber, numberOr } from '@/lib/input';
 import { shortLabel } from '@/lib/text';
 import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '@/science/lightMeter';
@@ -29,8 +29,6 @@ import type { Space } from '@/types/records';
 import type { CropAnalysis, GoalPlan, GoalRequest, GoalTarget, LightInput, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 
 /** Dollars with fixed decimals. */
-const usd = (x: number, decimals = 2): string => `$${fmtFixed(x, decimals)}`;
-
 // ───────────────────────────────────────── Planner inputs ─────────────────────────────────────────
 
 export type PlannerMode = 'area' | 'goals';
@@ -511,11 +509,11 @@ export function cropRow(c: CropAnalysis, index: number, environment: PlannerEnvi
     key: `${c.plant_slug}-${index}`,
     slug: c.plant_slug,
     name: c.plant_name,
-    net: c.compatible_with_method ? `Net ${usd(c.annual_net_savings_usd, 0)}/yr` : 'Incompatible',
+    net: c.compatible_with_method ? `Net ${fmtMoney(c.annual_net_savings_usd, 0)}/yr` : 'Incompatible',
     netNegative: c.annual_net_savings_usd < 0,
     compatible: c.compatible_with_method,
     line: c.compatible_with_method
-      ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtFixed(c.annual_yield_lb, 1)} lb/yr • Retail ${usd(c.retail_price_per_lb)}/lb vs Cost ${usd(c.cost_per_lb_usd)}/lb`
+      ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtFixed(c.annual_yield_lb, 1)} lb/yr • Retail ${fmtMoney(c.retail_price_per_lb)}/lb vs Cost ${fmtMoney(c.cost_per_lb_usd)}/lb`
       : c.compatibility_note,
     lightStatus: c.dli_status ? `Indoor Light Status: ${c.dli_status.toUpperCase()}` : null,
     outdoor: pace && plant ? { pace: `Outdoor Solar Pace: ${pace.growthRatePct}% (${pace.label})`, plant, prepGuideLabel: `Prep Guide for ${c.plant_name}` } : null,
@@ -535,8 +533,8 @@ export function capacityReportView(
   return {
     title: `Capacity Report: ${result.method_name} (${fmtNumber(result.effective_canopy_sqft)} canopy sq ft)`,
     figures: [
-      { label: 'Setup Est.', value: usd(result.estimated_setup_cost_usd, 0) },
-      { label: 'Running/Mo', value: usd(result.monthly_total_running_cost_usd) },
+      { label: 'Setup Est.', value: fmtMoney(result.estimated_setup_cost_usd, 0) },
+      { label: 'Running/Mo', value: fmtMoney(result.monthly_total_running_cost_usd) },
       { label: 'Est. DLI', value: fmtFixed(dli, 1) },
       { label: 'Payback', value: payback ? `${payback}m` : '—' },
     ],
@@ -592,7 +590,7 @@ export interface GoalPlanView {
 export function goalPlanView(plan: GoalPlan): GoalPlanView {
   return {
     title: `Self-Sufficiency: ${fmtFixed(plan.overall_self_sufficiency_pct, 0)}% (${plan.nutrala_source_mode})`,
-    summary: `Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings ${usd(plan.total_potential_monthly_savings_usd)}/mo`,
+    summary: `Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings ${fmtMoney(plan.total_potential_monthly_savings_usd)}/mo`,
     recommendations: plan.recommendations.map((r) => ({ key: r.priority, title: `#${r.priority} ${r.title}`, detail: r.detail, impact: r.impact_summary })),
     gaps: plan.crop_gaps.map((g, i) => {
       const room = g.extra_sqft_needed_current_method > 0 ? `+${fmtNumber(g.extra_sqft_needed_current_method, 1)} sq ft` : 'fits!';
@@ -602,7 +600,7 @@ export function goalPlanView(plan: GoalPlan): GoalPlanView {
         name: g.plant_name,
         met: `${fmtFixed(g.self_sufficiency_pct, 0)}% met`,
         need: `Need ${fmtFixed(g.target_weekly_g, 0)}g/wk • Current ${fmtFixed(g.current_max_weekly_g, 0)}g/wk • Need ${g.plants_needed_total} plants (${room})`,
-        succession: `Succession: Sow ${g.succession_plants_per_batch} plant(s) every ${g.succession_cadence_days}d • Retail value ${usd(g.retail_value_monthly_usd)}/mo`,
+        succession: `Succession: Sow ${g.succession_plants_per_batch} plant(s) every ${g.succession_cadence_days}d • Retail value ${fmtMoney(g.retail_value_monthly_usd)}/mo`,
       };
     }),
   };

@@ -23,6 +23,7 @@ import { ChipRow } from '@/ui/ChipRow';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing, tones } from '@/ui/theme';
+import { failureText } from '@/lib/failureText';
 
 export interface LightMeterModalProps {
   visible: boolean;
@@ -83,7 +84,7 @@ export function LightMeterModal({
       await onApplyMeasuredLight(result, measuredLightLabel(lightType, cctK, cri));
       onClose();
     } catch (e) {
-      setFailure(e instanceof Error ? e.message : String(e));
+      setFailure(failureText(e));
     } finally {
       setBusy(false);
     }

@@ -35,14 +35,11 @@ import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
 import type { TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { failureText } from '@/lib/failureText';
 
 const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
 
 const INITIAL_CREATE: CreateFields = { name: '', environment: 'indoor', methodKey: 'aeroponics_hpa', length: '4', width: '4' };
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 type Busy = null | 'create' | 'light' | 'accessory' | 'delete' | 'remove';
 
@@ -83,7 +80,7 @@ export default function SpacesScreen() {
         setFailure(null);
       },
       (e: unknown) => {
-        if (seq === loadSeq.current) setFailure(messageOf(e));
+        if (seq === loadSeq.current) setFailure(failureText(e));
       },
     );
   }, [currentId, crops, reload]);
@@ -104,7 +101,7 @@ export default function SpacesScreen() {
     try {
       await work();
     } catch (e) {
-      (inDialog ? setDialogFailure : setFailure)(messageOf(e));
+      (inDialog ? setDialogFailure : setFailure)(failureText(e));
     } finally {
       setBusy(null);
     }
@@ -199,7 +196,7 @@ export default function SpacesScreen() {
     try {
       await reloadAll();
     } catch (e) {
-      setFailure(messageOf(e));
+      setFailure(failureText(e));
     } finally {
       setRefreshing(false);
     }

@@ -6,7 +6,7 @@
  */
 import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type AccessoryPreset } from '@/catalog';
 import { clamp, numberOr, numberOrZero, toggleKey } from '@/lib/input';
-import { fmtFixed, fmtNumber, fmtThousands, round } from '@/lib/numbers';
+import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { shortLabel } from '@/lib/text';
 import {
   CCT_PRESETS,
@@ -34,8 +34,6 @@ import type {
 } from '@/types/science';
 
 /** Dollars with fixed decimals. */
-const usd = (x: number, decimals = 2): string => `$${fmtFixed(x, decimals)}`;
-
 /** One figure of a panel: its label, the value in large type and the unit line below. */
 export interface FigureText {
   label: string;
@@ -210,8 +208,8 @@ export function spaceHero(
       dli,
       {
         label: 'Electric/Mo',
-        value: usd(evaluation.total_monthly_electric_cost_usd),
-        unit: `${round(evaluation.total_monthly_kwh)} kWh @ ${usd(evaluation.electricity_rate_kwh)}`,
+        value: fmtMoney(evaluation.total_monthly_electric_cost_usd),
+        unit: `${round(evaluation.total_monthly_kwh)} kWh @ ${fmtMoney(evaluation.electricity_rate_kwh)}`,
       },
     ],
     warnings: (Array.isArray(evaluation.hotspot_warnings) ? evaluation.hotspot_warnings : []).map((w) => `⚠ ${w}`),
@@ -293,7 +291,7 @@ export function energyRows(lines: readonly EnergyLine[] | null | undefined): Ene
     category: String(line.category).replace(/_/g, ' ').toUpperCase(),
     accessibilityLabel: `${line.category} electricity`,
     usage: `${fmtFixed(line.effective_avg_watts, 1)}W avg • ${fmtFixed(line.monthly_kwh, 1)} kWh`,
-    cost: `${usd(line.monthly_cost_usd)}/mo`,
+    cost: `${fmtMoney(line.monthly_cost_usd)}/mo`,
   }));
 }
 
