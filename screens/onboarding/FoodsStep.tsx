@@ -20,8 +20,11 @@ export function FoodsStep({ form, dispatch, weather }: StepProps & { weather: We
   return (
     <>
       <Lead>
-        Select foods you want to grow. We estimate weekly household need for <Text style={wizardStyles.bold}>{view.householdText}</Text> — tap − / + to
-        tune any crop manually (or sync Nutrala later).
+        Select foods you want to grow. We estimate weekly household need for{' '}
+        <Text style={wizardStyles.bold}>
+          {view.household.count} {view.household.noun}
+        </Text>{' '}
+        — tap − / + to tune any crop manually (or sync Nutrala later).
       </Lead>
       <ChipRow>
         {view.foods.map((p) => (

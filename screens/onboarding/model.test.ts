@@ -372,9 +372,9 @@ describe('what the wizard shows', () => {
   });
 
   it('names the household and the canopy the estimates are for', () => {
-    expect(foodsStepView(spinachOnly({ householdSize: 1 }), null, SUMMER)).toMatchObject({ householdText: '1 person', estimatesTitle: 'Household Demand vs. Your 16 sq ft Yield Estimate' });
+    expect(foodsStepView(spinachOnly({ householdSize: 1 }), null, SUMMER)).toMatchObject({ household: { count: '1', noun: 'person' }, estimatesTitle: 'Household Demand vs. Your 16 sq ft Yield Estimate' });
     const backyardView = foodsStepView(backyard(), null, SUMMER);
-    expect(backyardView.householdText).toBe('2 people');
+    expect(backyardView.household).toEqual({ count: '2', noun: 'people' });
     expect(backyardView.estimatesTitle).toBe('Household Demand vs. Your 32 sq ft Yield Estimate');
     expect(backyardView.estimates.map((e) => [e.name, e.badge, e.yieldLine, e.targetLine])).toEqual([
       ['Roma Tomato', '200% need', 'Fits ~4 plants • Est. yield 19.9 lb/mo (~$45.57/mo)', 'Target: 680 g/wk (6.5 lb/mo)'],

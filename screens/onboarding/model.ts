@@ -518,8 +518,8 @@ export interface EstimateCard {
 }
 
 export interface FoodsStepView {
-  /** The bold count in the lead, "2 people". */
-  householdText: string;
+  /** The bold count in the lead, "2" "people". */
+  household: { count: string; noun: string };
   foods: ChoiceChip[];
   frost: FrostCard | null;
   estimatesTitle: string;
@@ -541,7 +541,7 @@ export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null,
   });
   const n = form.householdSize;
   return {
-    householdText: `${countText(n)} ${personNoun(n)}`,
+    household: { count: countText(n), noun: personNoun(n) },
     foods: foodChoices(form.includeCannabis).map((p) => ({ key: p.slug, label: p.name, selected: form.planned.includes(p.slug) })),
     frost:
       warnings.length > 0
