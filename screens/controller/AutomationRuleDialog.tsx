@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DEFAULT_RULE_TEXTS, ruleFromDialog, type RuleDialogTexts } from './model';
+import { DEFAULT_RULE_TEXTS, operatorChip, ruleFromDialog, type RuleDialogTexts } from './model';
 import { api } from '@/service/api';
 
 import { PrimaryButton } from '@/ui/Button';
@@ -52,7 +52,7 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
     await onSaved();
   };
 
-  const gt = texts.operator === 'gt';
+  const operator = operatorChip(texts.operator);
   return (
     <Dialog
       visible={visible}
@@ -76,11 +76,11 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
         />
         <View style={styles.chipSlot}>
           <Chip
-            label={gt ? 'GT' : 'LT'}
-            accessibilityLabel={`Operator ${gt ? 'GT' : 'LT'}`}
-            selected={gt}
+            label={operator.label}
+            accessibilityLabel={operator.accessibilityLabel}
+            selected={operator.selected}
             color={colors.teal}
-            onPress={() => set({ operator: gt ? 'lt' : 'gt' })}
+            onPress={() => set({ operator: operator.next })}
           />
         </View>
         <TextField style={styles.narrow} label="Threshold" keyboard="decimal" value={texts.threshold} onChangeText={(threshold) => set({ threshold })} />

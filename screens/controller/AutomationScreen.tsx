@@ -25,27 +25,22 @@ import {
 } from '@/controller';
 import {
   DEFAULT_SELECTED_UID,
-  channelButtons,
-  channelLine,
-  cloudEndpointLine,
-  cloudLine,
+  channelCommand,
   cloudStatusFailureNotice,
   cloudStatusNotice,
-  commandLines,
   deviceChipLabel,
-  deviceIdLine,
-  isSoilMode,
+  deviceView,
+  heldFor,
   keptSelection,
-  metricCards,
-  metricRows,
   pairNotice,
-  portPills,
   remoteCommandNotice,
-  ruleLine,
   selectedDevice,
-  syncPairSsid,
+  syncButtonLabel,
+  syncPairInput,
   tickNotice,
-  type ChannelButton,
+  type ChannelButtonModel,
+  type DeviceView,
+  type HeldForDevice,
 } from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
@@ -61,9 +56,9 @@ interface Notice {
 export default function AutomationScreen() {
   const { devices, weatherBundle, refreshAll } = useGrow();
   const [selectedUid, setSelectedUid] = useState(DEFAULT_SELECTED_UID);
-  const [loaded, setLoaded] = useState<{ uid: string | null; history: Reading[] }>({ uid: null, history: [] });
+  const [loaded, setLoaded] = useState<HeldForDevice<Reading[]>>({ uid: null, value: [] });
   const [notice, setNotice] = useState<Notice | null>(null);
-  const [linked, setLinked] = useState<{ uid: string | null; link: CloudLink | null }>({ uid: null, link: null });
+  const [linked, setLinked] = useState<HeldForDevice<CloudLink | null>>({ uid: null, value: null });
   const [syncing, setSyncing] = useState(false);
   const [ruleOpen, setRuleOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
@@ -75,9 +70,9 @@ export default function AutomationScreen() {
   const device = selectedDevice(devices, selectedUid);
   const deviceUid = device?.device_uid ?? null;
   // History and link belong to the uid they were loaded for; another device's never show.
-  const history = loaded.uid !== null && loaded.uid === deviceUid ? loaded.history : [];
-  const cloudLink = linked.uid !== null && linked.uid === deviceUid ? linked.link : null;
-  const setCloudLink = useCallback((uid: string, link: CloudLink | null) => setLinked({ uid, link }), []);
+  const history = heldFor(loaded, deviceUid, []);
+  const cloudLink = heldFor(linked, deviceUid, null);
+  const setCloudLink = useCallback((uid: string, link: CloudLink | null) => setLinked({ uid, value: link }), []);
   // The uid of the latest history request: an older answer never replaces a newer one.
   const historyFor = useRef<string | null>(null);
   const host = cloudHost();
@@ -90,7 +85,7 @@ export default function AutomationScreen() {
       historyFor.current = uid;
       try {
         const list = await api.getTelemetryHistory(uid);
-        if (historyFor.current === uid) setLoaded({ uid, history: Array.isArray(list) ? list : [] });
+        if (historyFor.current === uid) setLoaded({ uid, value: Array.isArray(list) ? list : [] });
       } catch (e) {
         if (historyFor.current === uid) fail(e);
       }
@@ -104,7 +99,7 @@ export default function AutomationScreen() {
     api
       .getTelemetryHistory(deviceUid)
       .then((list) => {
-        if (historyFor.current === deviceUid) setLoaded({ uid: deviceUid, history: Array.isArray(list) ? list : [] });
+        if (historyFor.current === deviceUid) setLoaded({ uid: deviceUid, value: Array.isArray(list) ? list : [] });
       })
       .catch((e: unknown) => {
         if (historyFor.current === deviceUid) fail(e);
@@ -128,10 +123,10 @@ export default function AutomationScreen() {
     }
   }, [refreshAll, fail]);
 
-  const sendCommand = async (channel: Channel, button: ChannelButton) => {
+  const sendCommand = async (channel: Channel, button: ChannelButtonModel) => {
     if (!device) return;
     const uid = device.device_uid;
-    const command = { channel_key: channel.channel_key, command_type: button.command_type, payload_json: { ...button.payload_json } };
+    const command = channelCommand(channel, button);
     try {
       await api.sendCommand(uid, command);
     } catch (e) {
@@ -174,12 +169,7 @@ export default function AutomationScreen() {
           say(cloudStatusFailureNotice(status.error));
         }
       } else {
-        const paired = await pairControllerCloud({
-          controller_id: uid,
-          name: device.name,
-          environment_mode: device.environment_mode,
-          wifi_ssid: syncPairSsid(stored),
-        });
+        const paired = await pairControllerCloud(syncPairInput(device, stored));
         if (paired.link) setCloudLink(uid, paired.link);
         say(pairNotice(paired.ok, uid, host, paired.ok ? undefined : paired.error));
       }
@@ -206,8 +196,6 @@ export default function AutomationScreen() {
     say(outcome.notice);
   };
 
-  const rain = weatherBundle?.weather?.is_rain_suppressing_watering === true;
-
   return (
     <ScreenScroll testID="automation-screen">
       <View style={styles.topRow}>
@@ -217,13 +205,9 @@ export default function AutomationScreen() {
 
       {device ? (
         <DeviceSections
-          device={device}
-          history={history}
-          cloudLink={cloudLink}
-          host={host}
+          view={deviceView({ device, history, cloudLink, host, apiBase: cloudApiBase(), weather: weatherBundle?.weather })}
           syncing={syncing}
           notice={notice}
-          rain={rain}
           onTick={() => void testTick()}
           onSync={() => void syncCloud()}
           onCommand={(c, b) => void sendCommand(c, b)}
@@ -281,34 +265,27 @@ function ControllerChips({ devices, selected, onSelect }: { devices: Device[]; s
 }
 
 interface DeviceSectionsProps {
-  device: Device;
-  history: Reading[];
-  cloudLink: CloudLink | null;
-  host: string;
+  view: DeviceView;
   syncing: boolean;
   notice: Notice | null;
-  rain: boolean;
   onTick: () => void;
   onSync: () => void;
-  onCommand: (channel: Channel, button: ChannelButton) => void;
+  onCommand: (channel: Channel, button: ChannelButtonModel) => void;
   onToggleRule: (rule: Rule, enabled: boolean) => void;
   onAddRule: () => void;
 }
 
-function DeviceSections({ device, history, cloudLink, host, syncing, notice, rain, onTick, onSync, onCommand, onToggleRule, onAddRule }: DeviceSectionsProps) {
-  const cloud = cloudLine(cloudLink, host);
-  const rows = metricRows(metricCards(device, history));
-  const channels = Array.isArray(device.channels) ? device.channels : [];
-  const rules = Array.isArray(device.rules) ? device.rules : [];
+function DeviceSections({ view, syncing, notice, onTick, onSync, onCommand, onToggleRule, onAddRule }: DeviceSectionsProps) {
+  const { cloud } = view;
   return (
     <>
       <Card accentColor={colors.teal} testID="device-card">
         <View style={styles.deviceRow}>
           <View style={styles.deviceTexts}>
             <Text accessibilityRole="header" style={styles.deviceName}>
-              {device.name}
+              {view.name}
             </Text>
-            <Text style={styles.muted}>{deviceIdLine(device)}</Text>
+            <Text style={styles.muted}>{view.idLine}</Text>
             <Text testID="cloud-line" style={[styles.cloudLine, { color: cloud.connected ? colors.primaryDark : colors.textMuted }]}>
               {cloud.text}
             </Text>
@@ -318,7 +295,7 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
             <NeutralButton
               compact
               icon="cloud-outline"
-              label={syncing ? 'Syncing...' : 'Sync Cloud'}
+              label={syncButtonLabel(syncing)}
               accessibilityLabel="Sync Cloud"
               color={colors.teal}
               disabled={syncing}
@@ -327,7 +304,7 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
           </View>
         </View>
         <View style={styles.ports}>
-          {portPills(device.environment_mode).map((p) => (
+          {view.ports.map((p) => (
             <View key={p} style={styles.port}>
               <Text style={styles.portText}>{p}</Text>
             </View>
@@ -337,7 +314,7 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
 
       <NoticeLine text={notice?.text} tone={notice?.tone} testID="controller-notice" />
 
-      {rain && isSoilMode(device.environment_mode) ? (
+      {view.rainBlock ? (
         <View style={styles.rain} accessible accessibilityRole="alert">
           <Ionicons name="rainy" size={18} color={colors.info} />
           <Text style={styles.rainText}>Outdoor Rain Active — Automated sprinkler rules are safely blocked.</Text>
@@ -345,7 +322,7 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
       ) : null}
 
       <View style={styles.grid} testID="metric-grid">
-        {rows.map((row, i) => (
+        {view.metricRows.map((row, i) => (
           <View key={i} style={styles.gridRow}>
             {row.map((c) => (
               <MetricSparkCard
@@ -368,13 +345,13 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
 
       <Card>
         <SectionHeader title="Relays, Pumps, Dosing & Sprinkler Controls" icon="options-outline" iconColor={colors.teal} />
-        {channels.map((ch, i) => (
-          <View key={`${ch.id}-${i}`} style={[styles.channel, i > 0 ? styles.divider : null]} testID={`channel-${ch.channel_key}`}>
+        {view.channels.map((ch, i) => (
+          <View key={ch.key} style={[styles.channel, i > 0 ? styles.divider : null]} testID={`channel-${ch.channel.channel_key}`}>
             <Text style={styles.channelLabel}>{ch.label}</Text>
-            <Text style={styles.muted}>{channelLine(ch)}</Text>
+            <Text style={styles.muted}>{ch.line}</Text>
             <View style={styles.buttons}>
-              {channelButtons(ch).map((b) => (
-                <ChannelCommandButton key={b.label} channel={ch} button={b} onPress={() => onCommand(ch, b)} />
+              {ch.buttons.map((b) => (
+                <ChannelCommandButton key={b.label} button={b} onPress={() => onCommand(ch.channel, b)} />
               ))}
             </View>
           </View>
@@ -388,18 +365,18 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
           iconColor={colors.teal}
           right={<PrimaryButton compact label="+ Rule" accessibilityLabel="Add Rule" color={colors.teal} onPress={onAddRule} />}
         />
-        {rules.map((r, i) => (
-          <View key={`${r.id}-${i}`} style={i > 0 ? styles.divider : null}>
-            <LabeledSwitch label={r.name} hint={ruleLine(r)} value={r.enabled === true} onValueChange={(v) => onToggleRule(r, v)} />
+        {view.rules.map((r, i) => (
+          <View key={r.key} style={i > 0 ? styles.divider : null}>
+            <LabeledSwitch label={r.name} hint={r.line} value={r.enabled} onValueChange={(v) => onToggleRule(r.rule, v)} />
           </View>
         ))}
       </Card>
 
       <Card>
         <SectionHeader title="Recent Smart Controller Commands & Cloud Sync" icon="list-outline" iconColor={colors.teal} />
-        <Text style={styles.endpoint}>{cloudEndpointLine(cloudApiBase(), device.device_uid)}</Text>
+        <Text style={styles.endpoint}>{view.endpointLine}</Text>
         <View testID="recent-commands">
-          {commandLines(device.recent_commands).map((line, i) => (
+          {view.commandLines.map((line, i) => (
             <Text key={i} style={styles.command}>
               {line}
             </Text>
@@ -410,8 +387,8 @@ function DeviceSections({ device, history, cloudLink, host, syncing, notice, rai
   );
 }
 
-function ChannelCommandButton({ channel, button, onPress }: { channel: Channel; button: ChannelButton; onPress: () => void }) {
-  const name = `${channel.label}: ${button.label}`;
+function ChannelCommandButton({ button, onPress }: { button: ChannelButtonModel; onPress: () => void }) {
+  const name = button.accessibilityLabel;
   switch (button.look) {
     case 'filledOn':
       return <PrimaryButton compact label={button.label} accessibilityLabel={name} onPress={onPress} />;

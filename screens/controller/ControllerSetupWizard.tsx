@@ -2,7 +2,20 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cloudHost, pairControllerCloud, provisionControllerLocalAp, type CloudLink } from '@/controller';
-import { DEFAULT_WIZARD_TEXTS, GROW_MODES, wizardNotice, wizardPlan, type WizardTexts } from './model';
+import {
+  DEFAULT_WIZARD_TEXTS,
+  growModeChips,
+  hotspotText,
+  pairButtonLabel,
+  readyToPairParts,
+  setupWizardTitle,
+  wizardDeviceInput,
+  wizardNotice,
+  wizardPlan,
+  wizardProvisionInput,
+  type SetupStep,
+  type WizardTexts,
+} from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 
@@ -30,8 +43,6 @@ export interface ControllerSetupWizardProps {
   onSelect: (deviceUid: string) => void;
 }
 
-type Step = 1 | 2 | 3 | 4;
-
 /**
  * The four steps that add a Smart Controller: power-up, id and growing mode, home Wi-Fi, then
  * cloud pairing with optional hotspot provisioning and registration. The texts stay while the
@@ -40,7 +51,7 @@ type Step = 1 | 2 | 3 | 4;
  */
 export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }: ControllerSetupWizardProps) {
   const { spaces, refreshAll } = useGrow();
-  const [step, setStep] = useState<Step>(1);
+  const [step, setStep] = useState<SetupStep>(1);
   const [texts, setTexts] = useState<WizardTexts>(DEFAULT_WIZARD_TEXTS);
   const [finishing, setFinishing] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -65,23 +76,13 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
       const pair = await pairControllerCloud(plan.pair);
       const link = pair.link ?? null;
       let provisionMessage: string | undefined;
-      if (plan.provisionSsid !== null && link) {
-        const sent = await provisionControllerLocalAp({
-          ssid: plan.provisionSsid,
-          password: texts.wifiPassword,
-          controller_id: id,
-          cloud_token: link.cloud_token,
-        });
+      const provision = wizardProvisionInput(plan, texts.wifiPassword, link);
+      if (provision) {
+        const sent = await provisionControllerLocalAp(provision);
         provisionMessage = sent.message;
       }
-      const firstSpace = Array.isArray(spaces) && spaces.length > 0 ? spaces[0] : null;
       try {
-        await api.registerDevice({
-          device_uid: id,
-          name: plan.pair.name,
-          space_id: firstSpace ? firstSpace.id : null,
-          environment_mode: plan.pair.environment_mode,
-        });
+        await api.registerDevice(wizardDeviceInput(plan, spaces));
       } catch (e) {
         setFailure(e instanceof Error ? e.message : String(e));
         return;
@@ -98,8 +99,8 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
     }
   };
 
-  const back = (to: Step) => <NeutralButton label="← Back" style={styles.back} onPress={() => setStep(to)} />;
-  const backAndNext = (to: Step, next: string, target: Step) => (
+  const back = (to: SetupStep) => <NeutralButton label="← Back" style={styles.back} onPress={() => setStep(to)} />;
+  const backAndNext = (to: SetupStep, next: string, target: SetupStep) => (
     <View style={styles.footerRow}>
       {back(to)}
       <PrimaryButton label={next} color={colors.teal} style={styles.next} onPress={() => setStep(target)} />
@@ -132,8 +133,8 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
         <TextField label="Controller Name" placeholder="Controller Name" value={texts.name} onChangeText={(name) => set({ name })} />
         <Text style={styles.fieldLabel}>Growing mode</Text>
         <ChipRow>
-          {GROW_MODES.map((m) => (
-            <Chip key={m} label={m.toUpperCase()} selected={texts.mode === m} color={colors.teal} onPress={() => set({ mode: m })} />
+          {growModeChips(texts.mode).map((m) => (
+            <Chip key={m.key} label={m.label} selected={m.selected} color={colors.teal} onPress={() => set({ mode: m.key })} />
           ))}
         </ChipRow>
       </>
@@ -142,9 +143,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
   } else if (step === 3) {
     body = (
       <>
-        <Text style={styles.text}>
-          {`Connect your phone to the controller's temporary Wi-Fi network (Verdalo-Setup-XXXX), then enter your home 2.4 GHz Wi-Fi credentials below so the controller can sync with ${host}.`}
-        </Text>
+        <Text style={styles.text}>{hotspotText(host)}</Text>
         <TextField
           label="Wi-Fi network"
           placeholder="Home Wi-Fi Network Name (SSID)"
@@ -174,15 +173,19 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
     body = (
       <>
         <Text style={styles.text}>
-          {'Ready to pair '}
-          <Text style={styles.bold}>{texts.controllerId.trim()}</Text>
-          {` (${texts.mode.toUpperCase()}) with `}
-          <Text style={styles.bold}>{host}</Text>
-          {' for live remote telemetry & actuator control from anywhere.'}
+          {readyToPairParts(texts, host).map((part, i) =>
+            part.bold ? (
+              <Text key={i} style={styles.bold}>
+                {part.text}
+              </Text>
+            ) : (
+              part.text
+            ),
+          )}
         </Text>
         <NoticeLine text={failure} tone="error" />
         <PrimaryButton
-          label={finishing ? 'Pairing & Sending Wi-Fi...' : 'Send Wi-Fi to Controller & Pair Cloud'}
+          label={pairButtonLabel(finishing)}
           icon="wifi"
           color={colors.teal}
           disabled={finishing}
@@ -197,7 +200,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
   return (
     <Dialog
       visible={visible}
-      title={`Smart Controller Setup • Step ${step}/4`}
+      title={setupWizardTitle(step)}
       icon="hardware-chip-outline"
       iconColor={colors.teal}
       animationType="slide"

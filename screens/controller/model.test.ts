@@ -9,6 +9,20 @@ import {
   DEFAULT_WIZARD_TEXTS,
   barHeights,
   channelButtons,
+  channelCommand,
+  deviceView,
+  growModeChips,
+  heldFor,
+  hotspotText,
+  operatorChip,
+  pairButtonLabel,
+  readyToPairParts,
+  setupWizardTitle,
+  showsRainBlock,
+  syncButtonLabel,
+  syncPairInput,
+  wizardDeviceInput,
+  wizardProvisionInput,
   channelKind,
   channelLine,
   chartLabel,
@@ -388,5 +402,128 @@ describe('setup wizard plan', () => {
     [{ name: '' }],
   ])('does nothing for %j', (over) => {
     expect(wizardPlan({ ...DEFAULT_WIZARD_TEXTS, ...over }, true)).toBeNull();
+  });
+});
+
+describe('controller sections', () => {
+  const link: CloudLink = {
+    controller_id: 'VDL-CTRL-TENT-01',
+    cloud_token: 'tok',
+    wifi_ssid: 'Barn',
+    cloud_enabled: true,
+    paired_at: '2026-01-01T00:00:00.000Z',
+    sync_url: 'x',
+  };
+  const view = (over: Partial<Parameters<typeof deviceView>[0]> = {}) =>
+    deviceView({ device: makeDevice(), history: [], cloudLink: null, host: 'cloud.test', apiBase: 'http://cloud.test/api', weather: null, ...over });
+
+  it('lays out the seeded hydro controller as the grower sees it', () => {
+    const v = view({ cloudLink: link });
+    expect(v).toMatchObject({
+      name: 'Indoor Hydro Tent Smart Controller',
+      idLine: 'ID: VDL-CTRL-TENT-01 • Mode: HYDRO • 4x4 Indoor Hydro Tent',
+      cloud: { text: 'Cloud Sync: Connected to cloud.test (Barn)', connected: true },
+      ports: ['Power Relay', 'pH / EC / Temp', 'Main Pump', '4-Ch Nutrient Doser'],
+      rainBlock: false,
+      endpointLine: 'Cloud Telemetry & Remote Controls: http://cloud.test/api/* (VDL-CTRL-TENT-01)',
+      commandLines: [],
+    });
+    expect(v.metricRows.map((row) => row.map((c) => c.label))).toEqual([
+      ['Power Draw', 'Fluid pH'],
+      ['Fluid EC', 'Fluid Temp'],
+      ['Air / VPD'],
+    ]);
+    expect(v.channels.map((c) => [c.key, c.label, c.line, c.buttons.map((b) => b.accessibilityLabel)])).toEqual([
+      [
+        '101-0',
+        'Grow Light Relay + Dimmer',
+        'Port 16 • State: ON • Dim 85%',
+        ['ON', 'OFF', '50%', '75%', '100%'].map((b) => `Grow Light Relay + Dimmer: ${b}`),
+      ],
+    ]);
+    expect(v.rules.map((r) => [r.key, r.name, r.line, r.enabled])).toEqual([['111-0', 'Auto pH Down Buffer (> 6.2)', 'When ph gt 6.2 → ph_down (2.5)', true]]);
+  });
+
+  it('keys repeated records by place, and shows none for lists that are not lists', () => {
+    const twice = view({ device: makeDevice({ channels: [makeChannel(), makeChannel()], rules: [makeRule(), makeRule({ enabled: undefined as unknown as boolean })] }) });
+    expect(twice.channels.map((c) => c.key)).toEqual(['101-0', '101-1']);
+    expect(twice.rules.map((r) => [r.key, r.enabled])).toEqual([['111-0', true], ['111-1', false]]);
+    const broken = view({ device: makeDevice({ channels: null as unknown as [], rules: 'x' as unknown as [] }) });
+    expect(broken.channels).toEqual([]);
+    expect(broken.rules).toEqual([]);
+  });
+
+  it.each([
+    ['soil while rain pauses watering', 'soil', true, true],
+    ['soil without rain', 'soil', false, false],
+    ['hydro while rain pauses watering', 'hydro', true, false],
+  ])('rain block: %s', (_name, mode, rain, shown) => {
+    const weather = { is_rain_suppressing_watering: rain };
+    expect(showsRainBlock(weather, mode)).toBe(shown);
+    expect(view({ device: makeDevice({ environment_mode: mode }), weather }).rainBlock).toBe(shown);
+  });
+
+  it('shows history and links only for the device they were loaded for', () => {
+    const readings = [makeReading()];
+    expect(heldFor({ uid: 'A', value: readings }, 'A', [])).toBe(readings);
+    expect(heldFor({ uid: 'A', value: readings }, 'B', [])).toEqual([]);
+    expect(heldFor({ uid: null, value: readings }, null, [])).toEqual([]);
+  });
+
+  it('sends a copy of the button payload, and pairs an unpaired controller over the stored Wi-Fi name', () => {
+    const button = channelButtons(makeChannel())[2];
+    const command = channelCommand(makeChannel(), button);
+    expect(command).toEqual({ channel_key: 'grow_light', command_type: 'set_pwm', payload_json: { pwm_pct: 50 } });
+    expect(command.payload_json).not.toBe(button.payload_json);
+    expect(syncPairInput(makeDevice(), null)).toEqual({ controller_id: 'VDL-CTRL-TENT-01', name: 'Indoor Hydro Tent Smart Controller', environment_mode: 'hydro', wifi_ssid: 'HomeWiFi' });
+    expect(syncPairInput(makeDevice(), link).wifi_ssid).toBe('Barn');
+    expect([syncButtonLabel(false), syncButtonLabel(true)]).toEqual(['Sync Cloud', 'Syncing...']);
+  });
+
+  it.each([
+    ['gt', { label: 'GT', accessibilityLabel: 'Operator GT', selected: true, next: 'lt' }],
+    ['lt', { label: 'LT', accessibilityLabel: 'Operator LT', selected: false, next: 'gt' }],
+  ] as const)('operator chip for %s', (operator, chip) => {
+    expect(operatorChip(operator)).toEqual(chip);
+  });
+});
+
+describe('setup wizard texts and records', () => {
+  it('titles the steps and names the modes', () => {
+    expect([1, 2, 3, 4].map((n) => setupWizardTitle(n as 1 | 2 | 3 | 4))).toEqual([1, 2, 3, 4].map((n) => `Smart Controller Setup • Step ${n}/4`));
+    expect(growModeChips('aero')).toEqual([
+      { key: 'hydro', label: 'HYDRO', selected: false },
+      { key: 'aero', label: 'AERO', selected: true },
+      { key: 'soil', label: 'SOIL', selected: false },
+    ]);
+    expect(hotspotText('cloud.test')).toBe(
+      "Connect your phone to the controller's temporary Wi-Fi network (Verdalo-Setup-XXXX), then enter your home 2.4 GHz Wi-Fi credentials below so the controller can sync with cloud.test.",
+    );
+    expect([pairButtonLabel(false), pairButtonLabel(true)]).toEqual(['Send Wi-Fi to Controller & Pair Cloud', 'Pairing & Sending Wi-Fi...']);
+  });
+
+  it('writes the pairing line with the trimmed id and the host in bold', () => {
+    const parts = readyToPairParts({ controllerId: '  C-9 ', mode: 'soil' }, 'cloud.test');
+    expect(parts.map((p) => p.text).join('')).toBe('Ready to pair C-9 (SOIL) with cloud.test for live remote telemetry & actuator control from anywhere.');
+    expect(parts.filter((p) => p.bold).map((p) => p.text)).toEqual(['C-9', 'cloud.test']);
+  });
+
+  const plan = (withHardware: boolean, wifiSsid = 'Barn') => wizardPlan({ ...DEFAULT_WIZARD_TEXTS, wifiSsid }, withHardware)!;
+  const pending = { controller_id: 'VDL-CTRL-AERO-02', cloud_token: 'pending_1', wifi_ssid: 'Barn', cloud_enabled: false, paired_at: '', sync_url: '' } as CloudLink;
+
+  it.each([
+    ['with hardware and a link', plan(true), pending, { ssid: 'Barn', password: 'pw', controller_id: 'VDL-CTRL-AERO-02', cloud_token: 'pending_1' }],
+    ['without hardware', plan(false), pending, null],
+    ['without a Wi-Fi name', plan(true, '  '), pending, null],
+    ['without a link', plan(true), null, null],
+  ])('hotspot request %s', (_name, p, l, expected) => {
+    expect(wizardProvisionInput(p, 'pw', l)).toEqual(expected);
+  });
+
+  it('registers the controller in the first space, or in none', () => {
+    const expected = { device_uid: 'VDL-CTRL-AERO-02', name: 'Aero Herb Smart Controller', environment_mode: 'aero' };
+    expect(wizardDeviceInput(plan(false), [{ id: 7 }, { id: 3 }])).toEqual({ ...expected, space_id: 7 });
+    expect(wizardDeviceInput(plan(false), [])).toEqual({ ...expected, space_id: null });
+    expect(wizardDeviceInput(plan(false), null)).toEqual({ ...expected, space_id: null });
   });
 });

@@ -5,10 +5,10 @@
  */
 
 import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
-import type { CloudLink } from '@/types/controller';
-import type { Channel, Command, Device, Reading, Rule } from '@/types/records';
+import type { CloudLink, CloudPairInput, ProvisionInput } from '@/types/controller';
+import type { Channel, Command, Device, Reading, Rule, Space } from '@/types/records';
 
-import type { RuleInput, TickResult } from '@/types/results';
+import type { CommandInput, DeviceInput, RuleInput, TickResult, WeatherSnapshot } from '@/types/results';
 import { cToF } from '@/lib/units';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
@@ -325,6 +325,102 @@ export function cloudEndpointLine(base: string, uid: string): string {
   return `Cloud Telemetry & Remote Controls: ${base}/* (${uid})`;
 }
 
+/** A value loaded for one device: it shows only while that device is selected. */
+export interface HeldForDevice<T> {
+  uid: string | null;
+  value: T;
+}
+
+export function heldFor<T>(held: HeldForDevice<T>, uid: string | null, none: T): T {
+  return held.uid !== null && held.uid === uid ? held.value : none;
+}
+
+/** Sprinkler rules are blocked while rain pauses watering, which a soil controller says. */
+export function showsRainBlock(weather: Pick<WeatherSnapshot, 'is_rain_suppressing_watering'> | null | undefined, mode: unknown): boolean {
+  return weather?.is_rain_suppressing_watering === true && isSoilMode(mode);
+}
+
+export function syncButtonLabel(syncing: boolean): string {
+  return syncing ? 'Syncing...' : 'Sync Cloud';
+}
+
+export interface ChannelButtonModel extends ChannelButton {
+  /** "{channel label}: {button label}", what a screen reader hears. */
+  accessibilityLabel: string;
+}
+
+export interface ChannelBlock {
+  key: string;
+  channel: Channel;
+  label: string;
+  line: string;
+  buttons: ChannelButtonModel[];
+}
+
+export interface RuleRow {
+  key: string;
+  rule: Rule;
+  name: string;
+  line: string;
+  enabled: boolean;
+}
+
+/** Everything the selected controller's sections show, in screen order. */
+export interface DeviceView {
+  name: string;
+  idLine: string;
+  cloud: { text: string; connected: boolean };
+  ports: string[];
+  rainBlock: boolean;
+  metricRows: MetricCardModel[][];
+  channels: ChannelBlock[];
+  rules: RuleRow[];
+  endpointLine: string;
+  commandLines: string[];
+}
+
+export interface DeviceViewInput {
+  device: Device;
+  history: readonly Reading[];
+  cloudLink: CloudLink | null;
+  host: string;
+  apiBase: string;
+  weather: Pick<WeatherSnapshot, 'is_rain_suppressing_watering'> | null | undefined;
+}
+
+export function deviceView({ device, history, cloudLink, host, apiBase, weather }: DeviceViewInput): DeviceView {
+  const channels = Array.isArray(device.channels) ? device.channels : [];
+  const rules = Array.isArray(device.rules) ? device.rules : [];
+  return {
+    name: device.name,
+    idLine: deviceIdLine(device),
+    cloud: cloudLine(cloudLink, host),
+    ports: portPills(device.environment_mode),
+    rainBlock: showsRainBlock(weather, device.environment_mode),
+    metricRows: metricRows(metricCards(device, history)),
+    channels: channels.map((ch, i) => ({
+      key: `${ch.id}-${i}`,
+      channel: ch,
+      label: ch.label,
+      line: channelLine(ch),
+      buttons: channelButtons(ch).map((b) => ({ ...b, accessibilityLabel: `${ch.label}: ${b.label}` })),
+    })),
+    rules: rules.map((r, i) => ({ key: `${r.id}-${i}`, rule: r, name: r.name, line: ruleLine(r), enabled: r.enabled === true })),
+    endpointLine: cloudEndpointLine(apiBase, device.device_uid),
+    commandLines: commandLines(device.recent_commands),
+  };
+}
+
+/** The command a channel button sends, with a copy of its payload. */
+export function channelCommand(channel: Pick<Channel, 'channel_key'>, button: Pick<ChannelButton, 'command_type' | 'payload_json'>): CommandInput & { payload_json: Record<string, unknown> } {
+  return { channel_key: channel.channel_key, command_type: button.command_type, payload_json: { ...button.payload_json } };
+}
+
+/** What "Sync Cloud" pairs a controller with when it is not yet paired. */
+export function syncPairInput(device: Pick<Device, 'device_uid' | 'name' | 'environment_mode'>, stored: CloudLink | null | undefined): CloudPairInput {
+  return { controller_id: device.device_uid, name: device.name, environment_mode: device.environment_mode, wifi_ssid: syncPairSsid(stored) };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Notices
 
@@ -422,6 +518,13 @@ export function ruleFromDialog(t: RuleDialogTexts): RuleInput {
   };
 }
 
+/** The operator chip: "GT" (selected) or "LT", and the operator a tap switches to. */
+export function operatorChip(operator: RuleDialogTexts['operator']): { label: string; accessibilityLabel: string; selected: boolean; next: RuleDialogTexts['operator'] } {
+  const gt = operator === 'gt';
+  const label = gt ? 'GT' : 'LT';
+  return { label, accessibilityLabel: `Operator ${label}`, selected: gt, next: gt ? 'lt' : 'gt' };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Setup wizard
 
@@ -462,5 +565,58 @@ export function wizardPlan(t: WizardTexts, withHardware: boolean): WizardPlan | 
   return {
     pair: { controller_id: id, name, environment_mode: t.mode, wifi_ssid: ssid || 'HomeWiFi', ...(code ? { pairing_code: code } : {}) },
     provisionSsid: withHardware && ssid ? ssid : null,
+  };
+}
+
+export type SetupStep = 1 | 2 | 3 | 4;
+export const SETUP_STEPS = 4;
+
+export function setupWizardTitle(step: SetupStep): string {
+  return `Smart Controller Setup • Step ${step}/${SETUP_STEPS}`;
+}
+
+export function growModeChips(mode: GrowMode): { key: GrowMode; label: string; selected: boolean }[] {
+  return GROW_MODES.map((m) => ({ key: m, label: m.toUpperCase(), selected: m === mode }));
+}
+
+export function hotspotText(host: string): string {
+  return `Connect your phone to the controller's temporary Wi-Fi network (Verdalo-Setup-XXXX), then enter your home 2.4 GHz Wi-Fi credentials below so the controller can sync with ${host}.`;
+}
+
+/** A piece of a line of text; bold pieces are the names the grower checks. */
+export interface TextPart {
+  text: string;
+  bold: boolean;
+}
+
+/** "Ready to pair {id} ({MODE}) with {host} for live remote telemetry & actuator control from anywhere." */
+export function readyToPairParts(texts: Pick<WizardTexts, 'controllerId' | 'mode'>, host: string): TextPart[] {
+  return [
+    { text: 'Ready to pair ', bold: false },
+    { text: texts.controllerId.trim(), bold: true },
+    { text: ` (${texts.mode.toUpperCase()}) with `, bold: false },
+    { text: host, bold: true },
+    { text: ' for live remote telemetry & actuator control from anywhere.', bold: false },
+  ];
+}
+
+export function pairButtonLabel(finishing: boolean): string {
+  return finishing ? 'Pairing & Sending Wi-Fi...' : 'Send Wi-Fi to Controller & Pair Cloud';
+}
+
+/** What the hotspot is sent after pairing, or null when it is not to be contacted or no link came back. */
+export function wizardProvisionInput(plan: WizardPlan, password: string, link: CloudLink | null): ProvisionInput | null {
+  if (plan.provisionSsid === null || !link) return null;
+  return { ssid: plan.provisionSsid, password, controller_id: plan.pair.controller_id, cloud_token: link.cloud_token };
+}
+
+/** The new controller's record, placed in the first space when there is one. */
+export function wizardDeviceInput(plan: WizardPlan, spaces: readonly Pick<Space, 'id'>[] | null | undefined): DeviceInput {
+  const firstSpace = Array.isArray(spaces) && spaces.length > 0 ? spaces[0] : null;
+  return {
+    device_uid: plan.pair.controller_id,
+    name: plan.pair.name,
+    space_id: firstSpace ? firstSpace.id : null,
+    environment_mode: plan.pair.environment_mode,
   };
 }

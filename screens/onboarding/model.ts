@@ -1,16 +1,20 @@
 /**
- * What the setup wizard computes from its input texts: the parsed
- * numbers with their fallbacks, the option lists each step offers, the records a finish sends. Pure; the wizard only wires these to inputs and calls.
+ * The setup wizard's view model: its form as one value with a pure reducer, the parsed numbers
+ * with their fallbacks, the option lists each step offers, every text and figure a step shows,
+ * and the records a finish sends. Pure; the wizard only lays these out and wires them to events.
  */
-import { ACCESSORIES_BY_KEY, GROWING_METHODS, PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
+import { ACCESSORIES_BY_KEY, ACCESSORY_PRESETS, GROWING_METHODS, PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import type { GrowingMethod, Plant } from '@/types/catalog';
-import { decimalOr, toggleKey, wholeOr } from '@/lib/input';
+import { decimalOr, numberText, toggleKey, wholeOr } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
+import { personNoun } from '@/lib/text';
 import type { Profile } from '@/types/records';
+import type { WeatherSnapshot } from '@/types/results';
 
-import { SPACE_TYPE_OPTIONS } from '@/science/onboarding';
-import { evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
-import type { ClimateProfile, SeasonSafetyVerdict, SpaceTypeEnv, SpaceTypeOption } from '@/types/science';
+import { estimateManualCropYieldAndDemand, GOAL_OPTIONS, SPACE_TYPE_OPTIONS } from '@/science/onboarding';
+import { computeOutdoorSolarDli, estimateClimateProfile, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
+import type { ClimateProfile, OnboardingState, SeasonSafetyVerdict, SpaceTypeEnv, SpaceTypeOption } from '@/types/science';
+import { DEFAULT_ELECTRICITY_RATE_KWH, DEFAULT_LATITUDE, DEFAULT_LOCATION_NAME, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
 // ───────────────────────────────────── Wizard ─────────────────────────────────────
 
@@ -164,7 +168,7 @@ export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
     location_name: f.locationText.trim() || 'My Home',
     latitude: f.latitude,
     longitude: f.longitude,
-    electricity_rate_kwh: Math.max(0.01, decimalOr(f.rateText, 0.16)),
+    electricity_rate_kwh: Math.max(0.01, decimalOr(f.rateText, DEFAULT_ELECTRICITY_RATE_KWH)),
     show_cannabis: f.includeCannabis,
   };
 }
@@ -185,4 +189,380 @@ export function wizardSpaceInput(f: WizardFinishInput) {
 /** The accessory presets the new space gets: of the first four selected keys, those that exist. */
 export function wizardAccessoryKeys(equipment: readonly string[]): string[] {
   return equipment.slice(0, WIZARD_MAX_ACCESSORIES).filter((k) => ACCESSORIES_BY_KEY[k] !== undefined);
+}
+
+/** The records a finish sends and stores, in the order they are sent. */
+export interface WizardFinishPlan {
+  profile: Partial<Profile>;
+  /** The main area as a new space, or null when the grower did not ask for one. */
+  space: ReturnType<typeof wizardSpaceInput> | null;
+  /** Accessory presets added to the new space, one of each, in this order. */
+  accessoryKeys: string[];
+  /** The onboarding record stored last, marked completed. */
+  onboarding: OnboardingState;
+}
+
+export function wizardFinishPlan(form: WizardForm, onboarding: OnboardingState): WizardFinishPlan {
+  const finish: WizardFinishInput = { ...wizardNumbers(form), ...form };
+  return {
+    profile: wizardProfileChanges(finish),
+    space: form.createSpace ? wizardSpaceInput(finish) : null,
+    accessoryKeys: form.createSpace ? wizardAccessoryKeys(form.equipment) : [],
+    onboarding: {
+      ...onboarding,
+      completed: true,
+      goals: form.goals,
+      householdSize: form.householdSize,
+      availableSpaces: form.available,
+      plannedOutdoorSlugs: form.remindersOn ? form.planned : [],
+      manualWeeklyTargetsG: form.targets,
+    },
+  };
+}
+
+/** "Skip" stores the answers held so far as they are, only marked completed. */
+export function skippedOnboarding(onboarding: OnboardingState): OnboardingState {
+  return { ...onboarding, completed: true };
+}
+
+// ───────────────────────────────────── Form ─────────────────────────────────────
+
+export const WIZARD_STEPS = WIZARD_STEP_TITLES.length;
+
+/** Everything entered in the wizard, with the step it shows. */
+export interface WizardForm extends WizardTexts {
+  step: number;
+  goals: string[];
+  locationText: string;
+  householdSize: number;
+  rateText: string;
+  includeCannabis: boolean;
+  available: string[];
+  primaryKey: string;
+  createSpace: boolean;
+  methodKey: string;
+  equipment: string[];
+  planned: string[];
+  targets: Record<string, number>;
+  remindersOn: boolean;
+}
+
+/** The profile fields the wizard reads. */
+export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'>;
+
+/** A method that does not suit the primary environment gives way to the first one that does. */
+function withFittingMethod(form: WizardForm): WizardForm {
+  const methodKey = fittingMethodKey(spaceTypeOption(form.primaryKey).env, form.methodKey);
+  return methodKey === form.methodKey ? form : { ...form, methodKey };
+}
+
+/** The form when the wizard is first built, before any opening. */
+export function initialWizardForm(profile: WizardProfile | null, onboarding: OnboardingState): WizardForm {
+  return withFittingMethod({
+    step: 1,
+    goals: [...(onboarding.goals ?? [])],
+    locationText: profile?.location_name ?? DEFAULT_LOCATION_NAME,
+    latitudeText: profile ? numberText(profile.latitude) : String(DEFAULT_LATITUDE),
+    longitudeText: profile ? numberText(profile.longitude) : String(DEFAULT_LONGITUDE),
+    householdSize: onboarding.householdSize ?? 2,
+    rateText: profile ? numberText(profile.electricity_rate_kwh) : String(DEFAULT_ELECTRICITY_RATE_KWH),
+    includeCannabis: profile?.show_cannabis ?? false,
+    available: [...(onboarding.availableSpaces ?? [])],
+    primaryKey: onboarding.availableSpaces?.[0] ?? 'indoor_tent',
+    lengthText: '4',
+    widthText: '4',
+    tiersText: '1',
+    createSpace: false,
+    methodKey: 'dwc_rdwc',
+    equipment: ['esp32_hub', 'air_pump_stones'],
+    planned: [...(onboarding.plannedOutdoorSlugs ?? [])],
+    targets: { ...(onboarding.manualWeeklyTargetsG ?? {}) },
+    remindersOn: true,
+  });
+}
+
+/**
+ * What each opening sets again, and each reload of the answers or the profile while open: step 1,
+ * the stored answers and the profile's fields. Area size, primary area, method, equipment, create
+ * space and reminders keep what was last chosen.
+ */
+function openedForm(form: WizardForm, profile: WizardProfile | null, onboarding: OnboardingState): WizardForm {
+  const targets = onboarding.manualWeeklyTargetsG;
+  const next: WizardForm = {
+    ...form,
+    step: 1,
+    goals: onboarding.goals?.length ? [...onboarding.goals] : ['save_money', 'safe_food'],
+    householdSize: typeof onboarding.householdSize === 'number' && onboarding.householdSize > 0 ? onboarding.householdSize : 2,
+    available: onboarding.availableSpaces?.length ? [...onboarding.availableSpaces] : ['indoor_tent', 'backyard_yard'],
+    planned: onboarding.plannedOutdoorSlugs?.length ? [...onboarding.plannedOutdoorSlugs] : form.planned,
+    targets: targets && typeof targets === 'object' ? { ...targets } : {},
+  };
+  if (!profile) return next;
+  return {
+    ...next,
+    locationText: profile.location_name ?? '',
+    latitudeText: numberText(profile.latitude),
+    longitudeText: numberText(profile.longitude),
+    rateText: numberText(profile.electricity_rate_kwh),
+    includeCannabis: profile.show_cannabis === true,
+  };
+}
+
+export type WizardTextField = 'locationText' | 'latitudeText' | 'longitudeText' | 'rateText' | 'lengthText' | 'widthText' | 'tiersText';
+export type WizardSwitch = 'includeCannabis' | 'createSpace' | 'remindersOn';
+export type CityPreset = (typeof CITY_PRESETS)[number];
+
+export type WizardAction =
+  | { type: 'open'; profile: WizardProfile | null; onboarding: OnboardingState }
+  | { type: 'back' }
+  | { type: 'next' }
+  | { type: 'text'; field: WizardTextField; value: string }
+  | { type: 'switch'; field: WizardSwitch; value: boolean }
+  | { type: 'toggleGoal'; key: string }
+  | { type: 'cityPreset'; preset: CityPreset }
+  | { type: 'household'; delta: 1 | -1 }
+  | { type: 'tapArea'; key: string }
+  | { type: 'method'; key: string }
+  | { type: 'toggleEquipment'; key: string }
+  | { type: 'toggleFood'; slug: string }
+  | { type: 'target'; slug: string; grams: number };
+
+function applied(form: WizardForm, action: WizardAction): WizardForm {
+  switch (action.type) {
+    case 'open':
+      return openedForm(form, action.profile, action.onboarding);
+    case 'back':
+      return { ...form, step: Math.max(1, form.step - 1) };
+    case 'next':
+      return { ...form, step: Math.min(WIZARD_STEPS, form.step + 1) };
+    case 'text':
+      return { ...form, [action.field]: action.value };
+    case 'switch':
+      return { ...form, [action.field]: action.value };
+    case 'toggleGoal':
+      return { ...form, goals: toggleKey(form.goals, action.key) };
+    case 'cityPreset':
+      return { ...form, locationText: action.preset.label, latitudeText: String(action.preset.latitude), longitudeText: String(action.preset.longitude) };
+    case 'household':
+      return {
+        ...form,
+        householdSize: action.delta < 0 ? Math.max(MIN_HOUSEHOLD, form.householdSize - 1) : Math.min(MAX_HOUSEHOLD, form.householdSize + 1),
+      };
+    case 'tapArea': {
+      const tap = tapSpaceType(form.available, form.primaryKey, action.key);
+      const size = tap.size ? { lengthText: tap.size.length, widthText: tap.size.width } : {};
+      return { ...form, available: tap.available, primaryKey: tap.primaryKey, ...size };
+    }
+    case 'method':
+      return { ...form, methodKey: action.key };
+    case 'toggleEquipment':
+      return { ...form, equipment: toggleKey(form.equipment, action.key) };
+    case 'toggleFood':
+      return { ...form, planned: togglePlannedFood(form.planned, action.slug) };
+    case 'target':
+      return { ...form, targets: { ...form.targets, [action.slug]: action.grams } };
+  }
+}
+
+/** The form after one change; the method always suits the primary area's environment. */
+export function wizardReducer(form: WizardForm, action: WizardAction): WizardForm {
+  return withFittingMethod(applied(form, action));
+}
+
+// ───────────────────────────────────── What each step shows ─────────────────────────────────────
+
+export interface WizardFrame {
+  kicker: string;
+  title: string;
+  /** Share of the progress bar filled, 0 to 1. */
+  progress: number;
+  progressLabel: string;
+  canGoBack: boolean;
+  /** The last step shows "Save & Start Growing" in place of "Next Step →". */
+  isLastStep: boolean;
+}
+
+export function wizardFrame(step: number): WizardFrame {
+  return {
+    kicker: `VERDALO SETUP • STEP ${step} OF ${WIZARD_STEPS}`,
+    title: WIZARD_STEP_TITLES[step - 1] ?? '',
+    progress: step / WIZARD_STEPS,
+    progressLabel: `Setup step ${step} of ${WIZARD_STEPS}`,
+    canGoBack: step > 1,
+    isLastStep: step >= WIZARD_STEPS,
+  };
+}
+
+/** A full-width row with a check box: a goal, a growing area or a piece of equipment. */
+export interface CheckRowModel {
+  key: string;
+  label: string;
+  lines: string[];
+  checked: boolean;
+  /** Name in the app's outline icon set. */
+  icon?: string;
+}
+
+export interface ChoiceChip {
+  key: string;
+  label: string;
+  selected: boolean;
+}
+
+export function goalRows(form: Pick<WizardForm, 'goals'>): CheckRowModel[] {
+  return GOAL_OPTIONS.map((g) => ({ key: g.key, label: g.label, icon: g.icon, lines: [], checked: form.goals.includes(g.key) }));
+}
+
+export const WINTER_NOTE =
+  "It's currently winter/freezing in your zone! Start with an Indoor Tent, Vertical Grow Tower, or Countertop Kratky setup now, and we'll remind you when to start spring outdoor seeds.";
+
+export interface HouseholdStepper {
+  value: string;
+  /** What a screen reader hears for the count. */
+  label: string;
+  canFewer: boolean;
+  canMore: boolean;
+}
+
+export interface LocationStepView {
+  presets: (ChoiceChip & { preset: CityPreset })[];
+  climateLine: string;
+  frostLine: string;
+  /** Shown under the climate lines while it is winter at the location. */
+  winterNote: string | null;
+  household: HouseholdStepper;
+}
+
+/** Today's low of the weather snapshot, the one figure of it the climate reads. */
+const todayLowOf = (weather: WeatherSnapshot | null) => weather?.today_low_f;
+
+/** A count as it is shown: whole counts plainly, any stored fraction as it is. */
+const countText = (n: number) => fmtNumber(n, 6);
+
+export function locationStepView(form: WizardForm, weather: WeatherSnapshot | null, now: Date): LocationStepView {
+  const { latitude, longitude } = wizardNumbers(form);
+  const climate = estimateClimateProfile(latitude, longitude, now, todayLowOf(weather));
+  const light = computeOutdoorSolarDli(latitude, weather, now);
+  const n = form.householdSize;
+  return {
+    presets: CITY_PRESETS.map((preset) => ({ key: preset.label, label: preset.label, selected: form.locationText === preset.label, preset })),
+    climateLine: `USDA Zone ${climate.usdaZone} • Today's Outdoor DLI: ${fmtNumber(light.todayDli, 1)} mol/m²/d (${light.dliBand})`,
+    frostLine: `Last Spring Frost: ${climate.lastSpringFrostLabel} • First Fall Frost: ${climate.firstFallFrostLabel} • Daylight: ${fmtNumber(light.daylightHours, 1)}h`,
+    winterNote: climate.isCurrentlyWinter ? WINTER_NOTE : null,
+    household: { value: countText(n), label: `Household: ${countText(n)} ${personNoun(n)}`, canFewer: n > MIN_HOUSEHOLD, canMore: n < MAX_HOUSEHOLD },
+  };
+}
+
+/** "Total Canopy Area" in square feet, to one decimal. */
+const canopyText = (form: WizardForm) => fmtNumber(wizardNumbers(form).canopyArea, 1);
+
+export interface AreaStepView {
+  rows: CheckRowModel[];
+  dimensionsTitle: string;
+  canopyLine: string;
+}
+
+export function areaStepView(form: WizardForm): AreaStepView {
+  return {
+    rows: SPACE_TYPE_OPTIONS.map((o) => ({
+      key: o.key,
+      label: o.label,
+      lines: [`Environment: ${o.env}${o.key === form.primaryKey ? ' • Primary starting area' : ''}`],
+      checked: form.available.includes(o.key),
+    })),
+    dimensionsTitle: `Primary Area Dimensions (${spaceTypeOption(form.primaryKey).label})`,
+    canopyLine: `Total Canopy Area: ${canopyText(form)} sq ft`,
+  };
+}
+
+export interface MethodStepView {
+  lead: string;
+  methodsTitle: string;
+  methods: ChoiceChip[];
+  equipment: CheckRowModel[];
+}
+
+export function methodStepView(form: WizardForm): MethodStepView {
+  const env = spaceTypeOption(form.primaryKey).env;
+  return {
+    lead: `Pick the growing method that fits your ${env} space, plus any equipment you already own or plan to use.`,
+    methodsTitle: `Compatible Growing Methods (${env.toUpperCase()})`,
+    methods: compatibleMethods(env).map((m) => ({ key: m.key, label: m.name, selected: m.key === form.methodKey })),
+    equipment: ACCESSORY_PRESETS.slice(0, WIZARD_EQUIPMENT_CHOICES).map((a) => ({
+      key: a.preset_key,
+      label: a.name,
+      lines: [`${fmtNumber(a.watts)}W • ~${fmtNumber(a.hours_per_day)}h/day`],
+      checked: form.equipment.includes(a.preset_key),
+    })),
+  };
+}
+
+export interface FrostCard {
+  title: string;
+  /** The first three warnings, each "• {warning}". */
+  warnings: { key: string; text: string }[];
+  /** The first warning's indoor alternatives, each "✓ {suggestion}". */
+  alternatives: string[];
+}
+
+export interface EstimateCard {
+  slug: string;
+  name: string;
+  badge: string;
+  yieldLine: string;
+  targetLine: string;
+  fewerLabel: string;
+  moreLabel: string;
+  /** The weekly targets "−50g" and "+50g" set. */
+  fewerG: number;
+  moreG: number;
+}
+
+export interface FoodsStepView {
+  /** The bold count in the lead, "2" "people". */
+  household: { count: string; noun: string };
+  foods: ChoiceChip[];
+  frost: FrostCard | null;
+  estimatesTitle: string;
+  estimates: EstimateCard[];
+}
+
+export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null, now: Date): FoodsStepView {
+  const numbers = wizardNumbers(form);
+  const env = spaceTypeOption(form.primaryKey).env;
+  const climate = estimateClimateProfile(numbers.latitude, numbers.longitude, now, todayLowOf(weather));
+  const warnings = seasonWarnings(env, form.planned, climate, todayLowOf(weather));
+  const estimates = estimateManualCropYieldAndDemand({
+    slugs: form.planned,
+    householdSize: form.householdSize,
+    manualOverridesG: form.targets,
+    areaSqft: numbers.length * numbers.width,
+    methodKey: form.methodKey,
+    tiers: numbers.tiers,
+  });
+  const n = form.householdSize;
+  return {
+    household: { count: countText(n), noun: personNoun(n) },
+    foods: foodChoices(form.includeCannabis).map((p) => ({ key: p.slug, label: p.name, selected: form.planned.includes(p.slug) })),
+    frost:
+      warnings.length > 0
+        ? {
+            title: `Frost / Winter Season Alert (Zone ${climate.usdaZone})`,
+            warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${w.verdict.warning}` })),
+            alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+          }
+        : null,
+    estimatesTitle: `Household Demand vs. Your ${canopyText(form)} sq ft Yield Estimate`,
+    estimates: estimates.map((e) => ({
+      slug: e.plantSlug,
+      name: e.plantName,
+      badge: `${fmtNumber(e.coveragePct, 0)}% need`,
+      yieldLine: `Fits ~${fmtNumber(e.estimatedPlantsInArea, 0)} plants • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (~$${fmtNumber(e.estMonthlySavingsUsd, 2)}/mo)`,
+      targetLine: `Target: ${fmtNumber(e.householdWeeklyG, 0)} g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo)`,
+      fewerLabel: `−50g ${e.plantName}`,
+      moreLabel: `+50g ${e.plantName}`,
+      fewerG: steppedTarget(e.householdWeeklyG, -1),
+      moreG: steppedTarget(e.householdWeeklyG, 1),
+    })),
+  };
 }
