@@ -11,6 +11,7 @@ import { LabeledSwitch } from '@/ui/LabeledSwitch';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
+import { failureText } from '@/lib/failureText';
 
 export interface AutomationRuleDialogProps {
   visible: boolean;
@@ -43,7 +44,7 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
     try {
       await api.createRule(deviceUid, ruleFromDialog(texts));
     } catch (e) {
-      setFailure(e instanceof Error ? e.message : String(e));
+      setFailure(failureText(e));
       setSaving(false);
       return;
     }

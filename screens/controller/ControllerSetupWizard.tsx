@@ -26,6 +26,7 @@ import { Dialog } from '@/ui/Dialog';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
+import { failureText } from '@/lib/failureText';
 
 export interface WizardOutcome {
   deviceUid: string;
@@ -84,7 +85,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
       try {
         await api.registerDevice(wizardDeviceInput(plan, spaces));
       } catch (e) {
-        setFailure(e instanceof Error ? e.message : String(e));
+        setFailure(failureText(e));
         return;
       }
       onFinished({ deviceUid: id, notice: wizardNotice(pair, id, host, provisionMessage), link });
