@@ -148,10 +148,7 @@ describe('withFallback', () => {
   });
 
   describe('the head deadline', () => {
-    afterEach(() => {
-      jest.useRealTimers();
-      jest.restoreAllMocks();
-    });
+    afterEach(() => jest.useRealTimers());
 
     it('waits for a late response head until the deadline, then drops the request and serves locally', async () => {
       stopClock();
