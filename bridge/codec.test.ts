@@ -26,7 +26,6 @@ function nodeDecode(encoded: string): string {
 }
 
 // Property runs can be slow on a busy machine.
-jest.setTimeout(30_000);
 
 describe('UTF-8', () => {
   it.each([

@@ -150,7 +150,6 @@ beforeEach(async () => {
 });
 
 // Property runs can be slow on a busy machine.
-jest.setTimeout(30_000);
 
 describe('consumption import links', () => {
   const NOW = new Date('2025-06-01T12:34:56.789Z');
@@ -610,19 +609,47 @@ describe('texts that echo payload characters', () => {
 describe('the size of one import', () => {
   const rawLink = (payload: unknown) => `verdalo://import-consumption?payload=${JSON.stringify(payload)}`;
 
-  it('refuses a megabyte link of 349,501 empty items quickly and stores nothing', async () => {
+  /**
+   * Runs `run` while every `items` list that JSON.parse hands back counts the reads of its
+   * elements, however they are reached (index, iteration, map, a schema, a copy).
+   */
+  async function countingRowReads<T>(run: () => Promise<T>): Promise<{ result: T; rowReads: number }> {
+    const realParse = JSON.parse;
+    let rowReads = 0;
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text, reviver) => {
+      const value = realParse(text, reviver);
+      if (value && typeof value === 'object' && Array.isArray(value.items)) {
+        value.items = new Proxy(value.items, {
+          get(target, key, receiver) {
+            if (typeof key === 'string' && /^\d+$/.test(key)) rowReads += 1;
+            return Reflect.get(target, key, receiver);
+          },
+        });
+      }
+      return value;
+    });
+    try {
+      const result = await run();
+      return { result, rowReads };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('refuses a megabyte link of 349,501 empty items without reading one of them, and stores nothing', async () => {
     const app = startProcess();
-    await app.bridge.handleIncomingNutralaLink(importLink(makePayload()));
+    const taken = await countingRowReads(() => app.bridge.handleIncomingNutralaLink(importLink(makePayload())));
+    // What is taken is read row by row: the count sees it.
+    expect(taken.result.action).toBe('consumption_imported');
+    expect(taken.rowReads).toBeGreaterThanOrEqual(2);
     const stored = await app.kv.cacheGetText(IMPORT_KEY);
     const link = rawLink({ items: Array.from({ length: 349_501 }, () => ({})) });
     expect(link.length).toBeGreaterThan(1_000_000);
     expect(link.length).toBeLessThan(1_048_576);
 
-    const started = performance.now();
-    const result = await app.bridge.handleIncomingNutralaLink(link);
-    const took = performance.now() - started;
-    expect(result).toEqual({ action: 'error', message: PREFIX + TOO_MANY_ITEMS_MESSAGE });
-    expect(took).toBeLessThan(1500);
+    const refused = await countingRowReads(() => app.bridge.handleIncomingNutralaLink(link));
+    expect(refused.result).toEqual({ action: 'error', message: PREFIX + TOO_MANY_ITEMS_MESSAGE });
+    expect(refused.rowReads).toBe(0);
     expect(await app.kv.cacheGetText(IMPORT_KEY)).toBe(stored);
     expect((await startProcess().bridge.loadImportedNutralaData())?.decoratedItems).toHaveLength(2);
   });

@@ -4,6 +4,7 @@ import path from 'path';
 import { setPeerAddressesForTests } from '@/lib/config';
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 import { deadPort, sendJson, startPeer, type Peer, type PeerHandler } from '@/testing/httpPeer';
+import { advance, stopClock, track, until } from '@/testing/stoppedClock';
 import { freshModules } from '@/testing/tempCache';
 
 import {
@@ -378,16 +379,23 @@ describe('provisionControllerLocalAp', () => {
     });
   });
 
-  it('gives up on a portal that never answers within 3.5 s', async () => {
-    const p = await portal(() => undefined);
-    const started = Date.now();
-    const result = await provisionControllerLocalAp(input);
-    const elapsed = Date.now() - started;
-    expect(result).toEqual({ ok: false, message: HOTSPOT_MISSING });
-    expect(p.requests).toHaveLength(1);
-    expect(elapsed).toBeGreaterThanOrEqual(PROVISION_TIMEOUT_MS - 50);
-    expect(elapsed).toBeLessThan(PROVISION_TIMEOUT_MS + 500);
-  }, 10_000);
+  describe('a portal that never answers', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('is waited for 3.5 s, then given up on with the request dropped', async () => {
+      stopClock();
+      const p = await portal(() => undefined);
+      const call = track(provisionControllerLocalAp(input));
+      await until(() => p.requests.length === 1);
+      await advance(PROVISION_TIMEOUT_MS - 1);
+      expect(call.settled).toBe(false);
+      expect(p.abandoned).toHaveLength(0);
+      await advance(1);
+      expect(await call.promise).toEqual({ ok: false, message: HOTSPOT_MISSING });
+      expect(p.requests).toHaveLength(1);
+      await until(() => p.abandoned.length === 1);
+    });
+  });
 
   it('reports a missing hotspot when nothing listens', async () => {
     setPeerAddressesForTests({ controllerPortalUrl: `http://127.0.0.1:${await deadPort()}` });

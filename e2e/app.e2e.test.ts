@@ -14,7 +14,7 @@ describe('the web app, offline with no backend', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
-    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
+    await page.getByTestId('today-hero').waitFor();
     // The weather banner names the seeded profile's location; the plantings are the seeded four.
     await page.getByText('NEW YORK, NY').waitFor();
     await page.getByText('Active Plantings (4)').waitFor();
@@ -31,7 +31,7 @@ describe('the web app, offline with no backend', () => {
   it('lands on Today from a path that matches no route', async () => {
     const { page, url } = app;
     await page.goto(`${url}/no/such/page`);
-    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
+    await page.getByTestId('today-hero').waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
@@ -48,7 +48,7 @@ describe('the web app on a page without cross-origin isolation', () => {
   it('keeps its document in localStorage instead of SQLite and finds it again after a reload', async () => {
     const { page, url } = plain;
     await page.goto(url);
-    await page.getByTestId('today-hero').waitFor({ timeout: 30000 });
+    await page.getByTestId('today-hero').waitFor();
     expect(await page.evaluate(() => globalThis.crossOriginIsolated)).toBe(false);
     const stored = await page.evaluate(() => localStorage.getItem('verdalo:verdalo_local_state_v1'));
     expect(JSON.parse(stored ?? 'null')).toMatchObject({ nextId: 200, profile: { name: 'My Home Grow' } });
@@ -58,6 +58,6 @@ describe('the web app on a page without cross-origin isolation', () => {
       localStorage.setItem('verdalo:verdalo_local_state_v1', JSON.stringify(doc));
     });
     await page.reload();
-    await page.getByText('KEPT ACROSS RELOADS').waitFor({ timeout: 30000 });
+    await page.getByText('KEPT ACROSS RELOADS').waitFor();
   });
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { createInitialState } from '@/storage/seed';
 import { sendJson, startPeer, type Peer } from '@/testing/httpPeer';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -105,7 +105,7 @@ describe('Nutrala landing routes', () => {
   it('confirms the pending hand-off of a harvest logged on Today, and Today counts it as synced', async () => {
     const { page, url } = app;
     await page.goto(url);
-    await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
+    await visible(page.getByTestId('today-hero')).waitFor();
     // The hero shows zeros until the grow data is in; the plantings come in the same batch.
     await plantingCard(page, 'Genovese Basil Tower').waitFor();
     const syncedBefore = await heroText(page, 'hero-synced');
@@ -125,15 +125,14 @@ describe('Nutrala landing routes', () => {
     // Nutrala answers on the return link after stocking its pantry.
     await page.goto(`${url}/harvest-synced`);
     await page.waitForURL((u) => u.pathname === '/savings');
-    await page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!').waitFor({ timeout: 30000 });
+    await page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!').waitFor();
     expect(await page.getByRole('button', { name: 'Recalculate Goals →' }).count()).toBe(0);
     await screenshot(page, 'bridge-banner-harvest-confirmed');
 
     await page.getByTestId('header-logo').filter({ visible: true }).click();
     await visible(page.getByTestId('today-hero')).waitFor();
     const synced = (t: string) => Number(t.split(' ')[0]);
-    const end = Date.now() + 10000;
-    while (synced(await heroText(page, 'hero-synced')) <= synced(syncedBefore) && Date.now() < end) await page.waitForTimeout(100);
+    await waitUntil(async () => synced(await heroText(page, 'hero-synced')) > synced(syncedBefore));
     expect(synced(await heroText(page, 'hero-synced'))).toBeGreaterThan(synced(syncedBefore));
   });
 
@@ -185,7 +184,7 @@ describe('Encyclopedia', () => {
     await screenshot(page, 'catalog-plant-now-toast');
     await toast.click();
     await page.waitForURL((u) => u.pathname === '/');
-    await visible(page.getByText('Active Plantings (5)')).waitFor({ timeout: 15000 });
+    await visible(page.getByText('Active Plantings (5)')).waitFor();
     await plantingCard(page, 'Carrots').waitFor();
   });
 
@@ -203,7 +202,7 @@ describe('Encyclopedia', () => {
     try {
       const { page, url } = app;
       await openCatalog(page, url);
-      await page.getByRole('tab', { name: 'Plants & Seeds (44)' }).waitFor({ timeout: 15000 });
+      await page.getByRole('tab', { name: 'Plants & Seeds (44)' }).waitFor();
       expect(await page.getByRole('button', { name: 'CANNABIS', exact: true }).count()).toBe(0);
       expect(await page.getByTestId('plant-card-autoflower_cannabis').count()).toBe(0);
       await page.getByLabel('Search plants').fill('cannabis');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { CLOUD_TOKEN, readStoredValues, type CloudBehaviour, startCloud, startPortal, type LoopbackPeer } from './controllerPeers';
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: { maker: number; portal: number } };
 
@@ -31,7 +31,7 @@ function visible(l: Locator): Locator {
 
 async function openController(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/automation`);
-  await visible(page.getByText(TENT, { exact: true })).first().waitFor({ timeout: 30000 });
+  await visible(page.getByText(TENT, { exact: true })).first().waitFor();
 }
 
 function button(page: Page, name: string): Locator {
@@ -90,7 +90,7 @@ describe('the Smart Controller screen', () => {
     const phRule = visible(page.getByRole('switch', { name: PH_RULE }));
     expect(await isOn(phRule)).toBe(true);
     await phRule.click();
-        for (let i = 0; i < 50 && (await isOn(phRule)); i++) await page.waitForTimeout(100);
+    await waitUntil(async () => !(await isOn(phRule)));
     expect(await isOn(phRule)).toBe(false);
 
     await button(page, 'Test Tick').click();

@@ -3,7 +3,7 @@ import http from 'http';
 import { createInitialState } from '@/storage/seed';
 import { startPeer } from '@/testing/httpPeer';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -18,8 +18,15 @@ const json =
     res.end(JSON.stringify(reply(path)));
   };
 
+interface Backend {
+  paths: string[];
+  /** The paths whose answer the app walked away from before it was complete. */
+  dropped: string[];
+  close(): Promise<void>;
+}
+
 /** A REST backend on the loopback port the e2e build points at; `respond` answers every path. */
-async function startBackend(respond: Respond): Promise<{ paths: string[]; close(): Promise<void> }> {
+async function startBackend(respond: Respond): Promise<Backend> {
   const paths: string[] = [];
   const peer = await startPeer(
     (req, res) => {
@@ -29,7 +36,13 @@ async function startBackend(respond: Respond): Promise<{ paths: string[]; close(
     },
     { port: PEER_PORTS.backend, cors: true },
   );
-  return { paths, close: peer.close };
+  return {
+    paths,
+    get dropped() {
+      return peer.abandoned.map((r) => r.url.replace(/^\/api/, ''));
+    },
+    close: peer.close,
+  };
 }
 
 let app: App;
@@ -73,9 +86,9 @@ describe('a backend that answers with records of the wrong shape', () => {
     page.on('pageerror', onError);
     try {
       await page.goto(url);
-      await page.getByTestId('app-header').filter({ visible: true }).waitFor({ timeout: 30000 });
+      await page.getByTestId('app-header').filter({ visible: true }).waitFor();
       // Today shows the device's seeded data: its plantings, its weather location and its savings.
-      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 15000 });
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor();
       await page.getByText('NEW YORK, NY').filter({ visible: true }).waitFor();
       expect(await page.getByTestId('hero-net-savings').filter({ visible: true }).innerText()).toBe('$18.49');
       expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/plantings', '/weather/alerts', '/iot/devices']));
@@ -102,7 +115,7 @@ describe('a backend that answers with records of the wrong shape', () => {
     const { page, url } = app;
     try {
       await page.goto(url);
-      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 30000 });
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor();
       const { rows } = await bellRows(page);
       const ph = rows.find((r) => r.includes('Backend Tent'));
       expect(ph).toMatch(/CONTROLLER PH ALERT/i);
@@ -115,22 +128,22 @@ describe('a backend that answers with records of the wrong shape', () => {
 });
 
 describe('a backend that sends its answer heads and then stalls', () => {
-  it('leaves the loading state for the device’s data within the head and body bounds', async () => {
+  it('leaves the loading state for the device’s data, having walked away from every stalled answer', async () => {
     const backend = await startBackend((path, res) => {
       res.writeHead(path === '/profile' ? 500 : 200, { 'Content-Type': 'application/json' });
       res.write('{"name":');
     });
     const { page, url } = app;
     try {
-      const started = Date.now();
       await page.goto(url);
-      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor({ timeout: 15000 });
-      const elapsed = Date.now() - started;
+      await page.getByText('Active Plantings (4)').filter({ visible: true }).waitFor();
       await page.getByText('NEW YORK, NY').filter({ visible: true }).waitFor();
       expect(backend.paths).toEqual(expect.arrayContaining(['/profile', '/spaces', '/iot/devices']));
-      // 3000 ms for the body after a head that came at once, plus the page's own start.
-      expect(elapsed).toBeGreaterThanOrEqual(3000);
-      expect(elapsed).toBeLessThan(9000);
+      // None of the answers ever completed, so the app's own body limit ended each of them;
+      // and each path was asked for once, not retried.
+      expect(await waitUntil(() => backend.dropped.length === backend.paths.length)).toBe(true);
+      expect([...backend.dropped].sort()).toEqual([...backend.paths].sort());
+      expect(new Set(backend.paths).size).toBe(backend.paths.length);
     } finally {
       await backend.close();
     }

@@ -8,6 +8,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 const { E2E_OUT_DIR } = require('./peers') as { E2E_OUT_DIR: string };
 
 export const ROOT = path.join(__dirname, '..');
+
+/**
+ * The longest any wait for the page may take: a start, a render, a value settling, an action's
+ * target showing up. Every wait ends as soon as what it waits for is there, so the limit only
+ * decides how long a failure takes to show; it is generous because a machine with every core
+ * busy runs the same steps many times slower.
+ */
+export const E2E_WAIT_MS = 60_000;
 export const SHOTS = path.join(ROOT, 'test-results', 'screenshots');
 
 /** Finds chromium on PATH, or the one named by CHROMIUM_PATH. */
@@ -62,6 +70,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
     ],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  context.setDefaultTimeout(E2E_WAIT_MS);
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
   const page = await context.newPage();
@@ -79,6 +88,19 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       await new Promise<void>((r) => server.close(() => r()));
     },
   };
+}
+
+/**
+ * Polls `check` until it holds or the shared wait runs out, and answers whether it held: for
+ * what no locator can wait for (a field's value settling, a figure changing, a peer's count).
+ */
+export async function waitUntil(check: () => boolean | Promise<boolean>): Promise<boolean> {
+  const end = Date.now() + E2E_WAIT_MS;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() >= end) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -15,7 +15,7 @@ function recordScripts(page: Page): string[] {
 }
 
 async function todayWithData(page: Page) {
-  await page.locator('[data-testid^="planting-card-"]').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await page.locator('[data-testid^="planting-card-"]').filter({ visible: true }).first().waitFor();
 }
 
 describe('tabs that load their code when first opened', () => {
@@ -62,13 +62,13 @@ describe('tabs that load their code when first opened', () => {
     await page.route(SCRIPT, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
     await page.getByRole('tab', { name: 'Spaces' }).click();
     const failure = page.getByTestId('screen-load-failure').filter({ visible: true });
-    await failure.waitFor({ timeout: 15000 });
+    await failure.waitFor();
     expect(await failure.innerText()).toContain('This screen could not be loaded. Check your connection, then tap Try again.');
     await screenshot(page, 'lazy-tab-load-failed');
 
     offline = false;
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
-    await page.getByTestId('space-hero').filter({ visible: true }).waitFor({ timeout: 15000 });
+    await page.getByTestId('space-hero').filter({ visible: true }).waitFor();
     expect(await page.getByTestId('screen-load-failure').filter({ visible: true }).count()).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import type { Light } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
 import { sendJson, startPeer } from '@/testing/httpPeer';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -87,16 +87,6 @@ async function heroFigure(page: Page, label: string): Promise<string> {
   return (await el.getAttribute('aria-label')) ?? '';
 }
 
-/** Polls a check until it holds or the time runs out. */
-async function until(check: () => boolean | Promise<boolean>, ms = 10000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return check();
-}
-
 let app: App;
 afterEach(async () => {
   await app?.close();
@@ -107,7 +97,7 @@ describe('Spaces', () => {
     app = await freshApp();
     const { page, url } = app;
     await page.goto(`${url}/spaces`);
-    await button(page, '4x4 Indoor Hydro Tent').waitFor({ timeout: 30000 });
+    await button(page, '4x4 Indoor Hydro Tent').waitFor();
     await screenshot(page, 'spaces-seeded-tent');
 
     await button(page, 'New Space').click();
@@ -135,7 +125,7 @@ describe('Spaces', () => {
     await text(page, 'Add Grow Light Fixture').waitFor({ state: 'hidden' });
 
     const engine = engineEvaluation({ watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 });
-    await until(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
+    await waitUntil(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
     expect(engine.estimated_ppfd).toBe(691.7);
     expect(engine.estimated_dli).toBe(44.82);
     expect(engine.total_monthly_electric_cost_usd).toBe(35.25);
@@ -150,7 +140,7 @@ describe('Spaces', () => {
 
     await button(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)').click();
     await text(page, 'No grow lights attached (using natural sunlight outdoors).').waitFor();
-    expect(await until(async () => (await heroFigure(page, 'Est. PPFD')) === 'Est. PPFD: 0 μmol/m²/s')).toBe(true);
+    expect(await waitUntil(async () => (await heroFigure(page, 'Est. PPFD')) === 'Est. PPFD: 0 μmol/m²/s')).toBe(true);
     expect(await heroFigure(page, 'Est. DLI')).toBe('Est. DLI: 0.0 mol/m²/day');
     expect(await heroFigure(page, 'Electric/Mo')).toBe('Electric/Mo: $0.00 0 kWh @ $0.16');
 
@@ -173,7 +163,7 @@ describe('Spaces', () => {
     app = await freshApp();
     const { page, url } = app;
     await page.goto(`${url}/spaces`);
-    await button(page, '4x4 Indoor Hydro Tent').waitFor({ timeout: 30000 });
+    await button(page, '4x4 Indoor Hydro Tent').waitFor();
     await button(page, 'New Space').click();
     await fill(page, 'Space Name', 'Meter Shelf');
     await button(page, 'Create & Launch Light Test Mode').click();
@@ -204,7 +194,7 @@ describe('Spaces', () => {
     await text(page, '1× Measured 3500K CRI 90 LED (119 PPF)').waitFor();
     await text(page, '54W @ 97% • 16h/d • 119 PPF • Hang 21 in').waitFor();
     const engine = engineEvaluation({ watts: 54, ppf_umol_s: 119, dimming_pct: 97, photoperiod_hours: 16, hang_height_in: 21 });
-    await until(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
+    await waitUntil(async () => (await heroFigure(page, 'Est. PPFD')) !== 'Est. PPFD: 0 μmol/m²/s');
     expect(await heroFigure(page, 'Est. PPFD')).toBe(`Est. PPFD: ${round(engine.estimated_ppfd)} μmol/m²/s`);
     expect(await heroFigure(page, 'Est. DLI')).toBe(`Est. DLI: ${fmtFixed(engine.estimated_dli, 1)} mol/m²/day`);
     await screenshot(page, 'spaces-measured-light');
@@ -218,7 +208,7 @@ describe('Planner', () => {
       app = await freshApp();
       const { page, url } = app;
       await page.goto(`${url}/planner`);
-      await button(page, '4x4 Indoor Hydro Tent').waitFor({ timeout: 30000 });
+      await button(page, '4x4 Indoor Hydro Tent').waitFor();
       await screenshot(page, 'planner-top');
       await button(page, '4x4 Indoor Hydro Tent').click();
       expect(await field(page, 'Dimmer Intensity (%)').inputValue()).toBe('85');
@@ -236,14 +226,14 @@ describe('Planner', () => {
       const dim = button(page, /^Apply \d+% Dimming$/);
       const pct = Number((await dim.innerText()).match(/\d+/)?.[0]);
       await dim.click();
-      expect(await until(() => recorder.bodies.length === 2)).toBe(true);
+      expect(await waitUntil(() => recorder.bodies.length === 2)).toBe(true);
       expect(recorder.bodies[1].body).toMatchObject({ space_id: null, environment: 'indoor', method_key: 'dwc_rdwc' });
       expect((recorder.bodies[1].body.lights as Record<string, unknown>[])[0]).toMatchObject({ preset_key: 'bar_led_480w', watts: 480, dimming_pct: pct, photoperiod_hours: 18 });
       expect(await field(page, 'Dimmer Intensity (%)').inputValue()).toBe(String(pct));
       await text(page, /^Capacity Report: Deep Water Culture/).waitFor();
       let runningAfter = runningBefore;
       expect(
-        await until(async () => {
+        await waitUntil(async () => {
           runningAfter = await report.getByLabel(/^Running\/Mo: /).getAttribute('aria-label');
           return runningAfter !== runningBefore;
         }),
@@ -257,7 +247,7 @@ describe('Planner', () => {
       await page.getByTestId('outdoor-card').filter({ visible: true }).scrollIntoViewIfNeeded();
       await screenshot(page, 'planner-outdoor-card');
       await button(page, 'Calculate Capacity, Yields & Savings').click();
-      expect(await until(() => recorder.bodies.length === 3)).toBe(true);
+      expect(await waitUntil(() => recorder.bodies.length === 3)).toBe(true);
       expect(recorder.bodies[2].body).toMatchObject({ environment: 'outdoor', method_key: 'in_ground_soil', lights: [] });
       await text(page, /^Capacity Report: In-Ground/).waitFor();
       await text(page, /^Outdoor Solar Pace: \d+% /).waitFor();
@@ -276,7 +266,7 @@ describe('Planner', () => {
     app = await freshApp();
     const { page, url } = app;
     await page.goto(`${url}/planner`);
-    await button(page, 'Food Goals → Recs').waitFor({ timeout: 30000 });
+    await button(page, 'Food Goals → Recs').waitFor();
     await button(page, 'Food Goals → Recs').click();
     await text(page, 'Manual Household Estimator').waitFor();
     await screenshot(page, 'planner-goals');
@@ -310,7 +300,7 @@ describe('Planner', () => {
     await screenshot(page, 'planner-household-estimator');
 
     await page.reload();
-    await button(page, 'Food Goals → Recs').waitFor({ timeout: 30000 });
+    await button(page, 'Food Goals → Recs').waitFor();
     await button(page, 'Food Goals → Recs').click();
     await text(page, '4 ppl').waitFor();
     await page.getByTestId('estimate-spinach').filter({ visible: true }).getByText(/^Need 930g\/wk/).waitFor();

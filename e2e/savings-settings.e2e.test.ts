@@ -4,8 +4,9 @@ import path from 'path';
 
 import type { Page } from 'playwright-core';
 
+import { REQUEST_TIMEOUT_MS } from '@/service/connection';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 import { startEngineBackend, startSilentServer } from './savingsSettingsPeers';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
@@ -30,13 +31,8 @@ const button = (page: Page, name: string | RegExp) => page.getByRole('button', {
 /** The input's value once it settles on the expected text (screens fill in after loading). */
 async function valueOf(page: Page, name: string, expected: string): Promise<string> {
   const field = page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
-  const end = Date.now() + 10000;
   let value = '';
-  while (Date.now() < end) {
-    value = await field.inputValue().catch(() => '');
-    if (value === expected) break;
-    await page.waitForTimeout(100);
-  }
+  await waitUntil(async () => (value = await field.inputValue().catch(() => '')) === expected);
   return value;
 }
 
@@ -44,7 +40,7 @@ async function valueOf(page: Page, name: string, expected: string): Promise<stri
 async function logHarvestOnToday(page: Page, url: string, nickname: string) {
   await page.goto(url);
   const card = page.locator('[data-testid^="planting-card-"]').filter({ visible: true }).filter({ has: page.getByText(nickname, { exact: true }) });
-  await card.getByRole('button', { name: 'Harvest' }).click({ timeout: 30000 });
+  await card.getByRole('button', { name: 'Harvest' }).click();
   const dialog = page.getByTestId('harvest-dialog').filter({ visible: true });
   await dialog.getByText('LOG HARVEST YIELD').waitFor();
   await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).click();
@@ -54,13 +50,13 @@ async function logHarvestOnToday(page: Page, url: string, nickname: string) {
 
 async function goto(page: Page, url: string, route: string, heading?: string) {
   await page.goto(`${url}${route}`);
-  if (heading) await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  if (heading) await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor();
 }
 
 /** Today's hero figures and the planting cards' names, as text. */
 async function todayFigures(page: Page, url: string): Promise<string[]> {
   await page.goto(url);
-  await page.getByTestId('today-hero').filter({ visible: true }).waitFor({ timeout: 30000 });
+  await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
   await page.getByText(/^Active Plantings \(\d+\)$/).filter({ visible: true }).waitFor();
   const out: string[] = [];
   for (const id of ['hero-net-savings', 'hero-retail', 'hero-harvested', 'hero-synced']) {
@@ -115,7 +111,7 @@ describe('first start: the setup wizard', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(url);
-    await visible(page, 'VERDALO SETUP • STEP 1 OF 5').waitFor({ timeout: 30000 });
+    await visible(page, 'VERDALO SETUP • STEP 1 OF 5').waitFor();
     await visible(page, 'What are your growing goals?').waitFor();
     await page.getByRole('checkbox', { name: 'Year-Round Automated Growing' }).click();
     await screenshot(page, 'wizard-step-1');
@@ -162,7 +158,7 @@ describe('first start: the setup wizard', () => {
 
     // The space: on the Spaces tab, and in a backup of the stored document with its accessories.
     await page.goto(`${url}/spaces`);
-    await page.getByRole('button', { name: 'Patio / Balcony (6x3 ft)' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Patio / Balcony (6x3 ft)' }).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'spaces-after-wizard');
     await goto(page, url, '/settings', 'Backup & Restore');
     const file = await exportBackup(page, 'after-wizard.json');
@@ -173,7 +169,7 @@ describe('first start: the setup wizard', () => {
     expect(doc.onboarding).toMatchObject({ completed: true, householdSize: 3 });
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Goals, Household & Setup Wizard' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Goals, Household & Setup Wizard' }).filter({ visible: true }).waitFor();
     await page.waitForTimeout(1500);
     expect(await page.getByText(KICKER).filter({ visible: true }).count()).toBe(0);
     expect(errors).toEqual([]);
@@ -189,13 +185,13 @@ describe('Settings: connection preferences', () => {
 
   /** Saves and waits for the toast; a toast still up from an earlier save is waited out first. */
   const save = async (page: Page) => {
-    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
+    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden' });
     await button(page, 'Save All Settings').click();
-    await visible(page, 'Settings saved & refreshed!').waitFor({ timeout: 15000 });
+    await visible(page, 'Settings saved & refreshed!').waitFor();
   };
   const modeLine = (page: Page) => page.getByText(/^Current App Data Mode: /).filter({ visible: true });
 
-  it('follows offline-only and the backend address, and falls back within the time limit', async () => {
+  it('follows offline-only and the backend address, and falls back at the time limit', async () => {
     const { page, url } = app;
     await page.goto(url);
     await goto(page, url, '/settings', 'Nutrala & Backend Connections');
@@ -221,32 +217,46 @@ describe('Settings: connection preferences', () => {
       await backend.close();
     }
 
+    // From here on the page's timers run on a clock this test moves.
+    await page.clock.install();
+
     // An address where a server takes the request and never answers.
     const silent = await startSilentServer(SILENT_PORT);
     try {
       await backendField.fill(`http://127.0.0.1:${SILENT_PORT}/api`);
-      await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
-      const started = Date.now();
-      await save(page);
-      const took = Date.now() - started;
+      await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden' });
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+      await button(page, 'Save All Settings').click();
+      expect(await waitUntil(() => silent.paths.includes('PATCH /api/profile'))).toBe(true);
+      // The profile change waits out its 2.2 s for an answer head, and not a moment longer.
+      await page.clock.runFor(REQUEST_TIMEOUT_MS - 1);
+      // More than the limit passes on the wall meanwhile: the page's clock alone decides.
+      await page.waitForTimeout(REQUEST_TIMEOUT_MS + 300);
+      expect(silent.dropped).toEqual([]);
+      await page.clock.runFor(1);
+      expect(await waitUntil(() => silent.dropped.includes('PATCH /api/profile'))).toBe(true);
+      await page.clock.resume();
+      await visible(page, 'Settings saved & refreshed!').waitFor();
+      // Then the reload, begun only once the change was given up on, is given up on in turn.
       expect(silent.paths).toEqual(expect.arrayContaining(['PATCH /api/profile', 'GET /api/profile']));
-      // Two waits in a row (the profile change, then the parallel reload), each cut at 2.2 s.
-      expect(took).toBeGreaterThanOrEqual(4400);
-      expect(took).toBeLessThan(4400 + 2500);
+      expect(silent.log.indexOf('dropped PATCH /api/profile')).toBeLessThan(silent.log.indexOf('GET /api/profile'));
+      expect(await waitUntil(() => silent.dropped.length === silent.paths.length)).toBe(true);
       expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
     } finally {
       await silent.close();
     }
 
-    // An address where nothing listens: refused at once.
+    // An address where nothing listens: refused at once. The page's clock stands still
+    // throughout, so no time limit can be what ends the wait.
     await backendField.fill(`http://127.0.0.1:${CLOSED_PORT}/api`);
-    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden', timeout: 5000 });
-    const started = Date.now();
-    await save(page);
-    expect(Date.now() - started).toBeLessThan(2200);
+    await page.getByText('Settings saved & refreshed!').waitFor({ state: 'hidden' });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await button(page, 'Save All Settings').click();
+    await visible(page, 'Settings saved & refreshed!').waitFor();
+    await page.clock.resume();
     expect(await modeLine(page).innerText()).toBe('Current App Data Mode: On-Device SQLite Fallback');
     await page.reload();
-    await page.getByRole('textbox', { name: 'Verdalo API URL' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('textbox', { name: 'Verdalo API URL' }).filter({ visible: true }).waitFor();
     expect(await valueOf(page, 'Verdalo API URL', `http://127.0.0.1:${CLOSED_PORT}/api`)).toBe(`http://127.0.0.1:${CLOSED_PORT}/api`);
   });
 });
@@ -299,8 +309,7 @@ describe('Savings: import, expense and hand-off', () => {
     await button(page, 'Save Expense').click();
     await page.getByText('Log Grow Expense').waitFor({ state: 'hidden' });
     const dollars = (label: string | null) => Number(/\$(-?[\d.]+)/.exec(label ?? '')?.[1]);
-    const end = Date.now() + 10000;
-    while (Date.now() < end && (await costs.getAttribute('aria-label')) === costsBefore) await page.waitForTimeout(100);
+    await waitUntil(async () => (await costs.getAttribute('aria-label')) !== costsBefore);
     expect(dollars(await costs.getAttribute('aria-label'))).toBeCloseTo(dollars(costsBefore) + 12.5, 2);
   });
 
@@ -395,7 +404,7 @@ describe('Backup: export, clear, restore', () => {
     // And it stays after a reload.
     await goto(page, url, '/savings', 'Harvest Ledger & Nutrala Push');
     await page.reload();
-    await page.getByRole('heading', { name: 'Harvest Ledger & Nutrala Push' }).filter({ visible: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Harvest Ledger & Nutrala Push' }).filter({ visible: true }).waitFor();
     await page.waitForTimeout(500);
     expect(await savingsFigures(page)).toBe(savingsBefore);
   });

@@ -82,17 +82,43 @@ export async function startEngineBackend(locationName: string): Promise<Peer> {
   return listen(server, PEER_PORTS.backend, paths);
 }
 
+export interface SilentPeer extends Peer {
+  /** What happened, in order: "PATCH /api/profile" when a request came, "dropped PATCH /api/profile" when the client walked away from it. */
+  log: string[];
+  /** The requests the client walked away from, in that order. */
+  dropped: string[];
+}
+
 /** A server that takes every request and never answers it. */
-export function startSilentServer(port: number): Promise<Peer> {
+export async function startSilentServer(port: number): Promise<SilentPeer> {
   const paths: string[] = [];
+  const log: string[] = [];
+  const dropped: string[] = [];
+  let closing = false;
   const server = http.createServer((req, res) => {
     cors(res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
       return;
     }
-    paths.push(`${req.method} ${req.url}`);
+    const request = `${req.method} ${req.url}`;
+    paths.push(request);
+    log.push(request);
+    res.on('close', () => {
+      if (closing) return;
+      dropped.push(request);
+      log.push(`dropped ${request}`);
+    });
     // No answer: the app's own time limit has to end the wait.
   });
-  return listen(server, port, paths);
+  const peer = await listen(server, port, paths);
+  return {
+    ...peer,
+    log,
+    dropped,
+    close: () => {
+      closing = true;
+      return peer.close();
+    },
+  };
 }

@@ -2,7 +2,7 @@ import http from 'http';
 
 import { createInitialState } from '@/storage/seed';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -75,24 +75,18 @@ afterAll(async () => {
   await presence?.close();
 });
 
-const waitFor = async (check: () => boolean, ms = 10000) => {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-  return check();
-};
-
 describe('navigation shell', () => {
   it('sends one presence beat at start with the same anonymous id after a reload', async () => {
     const { page, url } = app;
     await page.goto(url);
     await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
-    expect(await waitFor(() => presence.beats.length >= 1)).toBe(true);
+    expect(await waitUntil(() => presence.beats.length >= 1)).toBe(true);
     await new Promise((r) => setTimeout(r, 500));
     expect(presence.beats).toHaveLength(1);
     expect(presence.beats[0]).toEqual({ sid: expect.stringMatching(/^vdl_/), platform: 'web', version: '1.0.3' });
     await page.reload();
     await page.getByTestId('today-hero').filter({ visible: true }).waitFor();
-    expect(await waitFor(() => presence.beats.length >= 2)).toBe(true);
+    expect(await waitUntil(() => presence.beats.length >= 2)).toBe(true);
     expect(presence.beats[1].sid).toBe(presence.beats[0].sid);
   });
 
@@ -102,7 +96,7 @@ describe('navigation shell', () => {
       const { page, url } = app;
       await page.goto(url);
       // The backend's Portland coordinates set the climate zone the weather banner shows.
-      await page.getByText(/^USDA Zone 5b • /).filter({ visible: true }).waitFor({ timeout: 15000 });
+      await page.getByText(/^USDA Zone 5b • /).filter({ visible: true }).waitFor();
       expect(backend.paths).toEqual(
         expect.arrayContaining(['/api/profile', '/api/spaces', '/api/plantings', '/api/weather/alerts', '/api/iot/devices']),
       );

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, SETUP_WIZARD_KICKER, type App } from './harness';
+import { openApp, screenshot, SETUP_WIZARD_KICKER, waitUntil, type App } from './harness';
 
 const OTHER_TAB = 'Verdalo is open in another tab. Close it, or use Verdalo here instead.';
 const MOVED_AWAY = 'Verdalo is now open in another tab, so this tab stopped saving.';
@@ -15,25 +15,20 @@ const field = (page: Page, name: ProfileField) => page.getByRole('textbox', { na
 
 /** Opens Settings with Today's "Settings" button, the way a grower gets there, without a page load. */
 async function openSettings(page: Page) {
-  await button(page, 'Settings').click({ timeout: 30000 });
-  await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await button(page, 'Settings').click();
+  await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor();
 }
 
 /** Back to Today with its tab button; its weather banner shows once the screen is up. */
 async function openToday(page: Page) {
   await page.getByRole('tab', { name: 'Today' }).filter({ visible: true }).first().click();
-  await page.getByTestId('weather-banner').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+  await page.getByTestId('weather-banner').filter({ visible: true }).first().waitFor();
 }
 
 /** The field's value once it settles on the expected text (the form fills in from the profile). */
 async function valueOf(page: Page, name: ProfileField, expected: string): Promise<string> {
-  const end = Date.now() + 10000;
   let value = '';
-  while (Date.now() < end) {
-    value = await field(page, name).inputValue().catch(() => '');
-    if (value === expected) break;
-    await page.waitForTimeout(100);
-  }
+  await waitUntil(async () => (value = await field(page, name).inputValue().catch(() => '')) === expected);
   return value;
 }
 
@@ -44,14 +39,14 @@ async function pressSave(page: Page, changes: ProfileFields) {
     await field(page, name).fill(value);
   }
   // A toast still up from an earlier save is waited out, so the next one is this save's.
-  await page.getByText(SAVED).waitFor({ state: 'hidden', timeout: 5000 });
+  await page.getByText(SAVED).waitFor({ state: 'hidden' });
   await button(page, 'Save All Settings').click();
 }
 
 /** Changes the profile in Settings, waits for the saved toast, and goes back to Today. */
 async function saveProfile(page: Page, changes: ProfileFields) {
   await pressSave(page, changes);
-  await page.getByText(SAVED).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  await page.getByText(SAVED).filter({ visible: true }).first().waitFor();
   await openToday(page);
 }
 
@@ -76,12 +71,12 @@ async function openTab(app: App): Promise<Page> {
 
 /** Today's weather banner names the profile's location, in capitals. */
 async function showsProfile(page: Page, location: string) {
-  await page.getByText(location.toUpperCase(), { exact: true }).filter({ visible: true }).waitFor({ timeout: 30000 });
+  await page.getByText(location.toUpperCase(), { exact: true }).filter({ visible: true }).waitFor();
 }
 
 /** A waiting tab shows the notice and none of the document, least of all the demo seed. */
 async function waitsWithoutData(page: Page, text: string) {
-  await page.getByText(text).waitFor({ timeout: 30000 });
+  await page.getByText(text).waitFor();
   await page.waitForTimeout(1500);
   expect(await page.getByTestId('weather-banner').count()).toBe(0);
   expect(await page.locator('[data-testid^="planting-card-"]').count()).toBe(0);
@@ -148,10 +143,10 @@ describe.each([
 
   it('takes the data from a tab that does not answer, which lets go once it can', async () => {
     const owner = await openTab(app);
-    await owner.getByTestId('weather-banner').waitFor({ timeout: 30000 });
+    await owner.getByTestId('weather-banner').waitFor();
     await saveProfile(owner, { 'Location Name': 'Busy Tab Garden' });
     const taker = await openTab(app);
-    await taker.getByText(OTHER_TAB).waitFor({ timeout: 30000 });
+    await taker.getByText(OTHER_TAB).waitFor();
 
     // The owner's page is stuck in a long task: it cannot answer "Use here".
     const busy = owner.evaluate('(() => { const end = Date.now() + 10000; while (Date.now() < end) {} })()');
@@ -200,10 +195,10 @@ describe('the web app without isolation past the localStorage quota', () => {
     // A location name far longer than the room left: the save fails, says why, and keeps the input.
     const long = 'g'.repeat(100000);
     await pressSave(page, { 'Location Name': long });
-    await page.getByText(SAVE_FAILED, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+    await page.getByText(SAVE_FAILED, { exact: true }).filter({ visible: true }).first().waitFor();
     await page
       .getByText(`${SAVE_FAILED} Your last saved data is kept; free up some storage and try again.`)
-      .waitFor({ timeout: 10000 });
+      .waitFor();
     expect(await page.getByText(SAVED).count()).toBe(0);
     expect(await field(page, 'Location Name').inputValue()).toBe(long);
     await screenshot(page, 'storage-quota-save-failed');
@@ -211,7 +206,7 @@ describe('the web app without isolation past the localStorage quota', () => {
     // With room again, a reload shows the data stored before the failed save, and saving works.
     await page.evaluate(`Object.keys(localStorage).filter((k) => k.startsWith('filler_')).forEach((k) => localStorage.removeItem(k))`);
     await page.reload();
-    await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Location, Weather & Utility Rate' }).filter({ visible: true }).first().waitFor();
     expect(await valueOf(page, 'Location Name', 'New York, NY')).toBe('New York, NY');
     await openToday(page);
     await showsProfile(page, 'New York, NY');

@@ -69,7 +69,7 @@ const visible = (l: Locator) => l.filter({ visible: true });
 async function openToday(app: App): Promise<Page> {
   const { page, url } = app;
   await page.goto(url);
-  await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
+  await visible(page.getByTestId('today-hero')).waitFor();
   await visible(page.getByText(/^Active Plantings \(\d+\)$/)).waitFor();
   await visible(page.getByTestId('weather-banner')).waitFor();
   return page;
@@ -179,7 +179,7 @@ describe('working with plantings', () => {
     await roma.getByTestId('tag-water-due').waitFor({ state: 'detached' });
     // A reload reads the stored truth: still watered.
     await page.reload();
-    await card(page, 'Backyard Roma Row').waitFor({ timeout: 30000 });
+    await card(page, 'Backyard Roma Row').waitFor();
     await expect(card(page, 'Backyard Roma Row').getByTestId('tag-water-due').count()).resolves.toBe(0);
   });
 
@@ -271,7 +271,7 @@ describe('the harvest hand-off to Nutrala', () => {
     await send.getByRole('button', { name: 'Share / Copy Harvest JSON' }).click();
     await send.getByRole('button', { name: 'Copied Harvest JSON!' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(json);
-    await send.getByRole('button', { name: 'Share / Copy Harvest JSON' }).waitFor({ timeout: 5000 });
+    await send.getByRole('button', { name: 'Share / Copy Harvest JSON' }).waitFor();
 
     const popup = page.context().waitForEvent('page');
     await send.getByRole('button', { name: 'Open Nutrala Web PWA' }).click();
@@ -289,12 +289,12 @@ describe('the harvest hand-off to Nutrala', () => {
 
     // Nutrala's confirmation link lands on its route, which confirms the pending hand-off.
     await page.goto(`${url}/harvest-synced`);
-    await visible(page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!')).waitFor({ timeout: 30000 });
+    await visible(page.getByText('Nutrala confirmed 1 harvest yield(s) stocked into your Pantry!')).waitFor();
     await visible(page.getByText('🥗 Nutrala Bridge Synced')).waitFor();
     expect(new URL(page.url()).pathname).toBe('/savings');
     await screenshot(page, 'harvest-synced-banner');
     await page.goto(url);
-    await visible(page.getByTestId('today-hero')).waitFor({ timeout: 30000 });
+    await visible(page.getByTestId('today-hero')).waitFor();
     await visible(page.getByTestId('hero-synced').getByText(after.synced.split(' Synced')[0])).waitFor();
     expect(await heroFigures(page)).toEqual(after);
   });

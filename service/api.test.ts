@@ -3,10 +3,11 @@ import type http from 'http';
 import { bootEngine, resetStore } from '@/testing/engineFixtures';
 import { sampleAnswers, VOID_OPERATIONS } from '@/testing/facadeSamples';
 import { deadPort, sendJson, startPeer, type Peer } from '@/testing/httpPeer';
+import { advance, stopClock, track, until } from '@/testing/stoppedClock';
 import { freshModules } from '@/testing/tempCache';
 
 import { defaultBackendHost } from '@/lib/config';
-import { BODY_TIMEOUT_MS, MAX_ANSWER_BYTES, REQUEST_TIMEOUT_MS } from './connection';
+import { BODY_TIMEOUT_MS, MAX_ANSWER_BYTES, MAX_ERROR_BODY_BYTES, REQUEST_TIMEOUT_MS } from './connection';
 import { ENDPOINTS, type RemoteOperation } from './endpoints';
 
 type Connection = typeof import('./connection');
@@ -146,17 +147,38 @@ describe('withFallback', () => {
     expect(apiMod.getLastConnectionMode()).toBe('local_fallback');
   });
 
-  it('abandons a backend whose response head is later than 2200 ms', async () => {
-    const { apiMod } = await setup((_q, res) => {
-      setTimeout(() => sendJson(res, 200, { name: 'too late' }), 3000);
+  describe('the head deadline', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('waits for a late response head until the deadline, then drops the request and serves locally', async () => {
+      stopClock();
+      const { apiMod } = await setup((_q, res) => {
+        setTimeout(() => sendJson(res, 200, { name: 'too late' }), REQUEST_TIMEOUT_MS + 800);
+      });
+      const call = track(apiMod.api.getProfile());
+      await until(() => peer!.requests.length === 1);
+      await advance(REQUEST_TIMEOUT_MS - 1);
+      expect(call.settled).toBe(false);
+      expect(peer!.abandoned).toHaveLength(0);
+      await advance(1);
+      expect((await call.promise).name).toBe('My Home Grow');
+      expect(apiMod.getLastConnectionMode()).toBe('local_fallback');
+      await until(() => peer!.abandoned.length === 1);
     });
-    const started = Date.now();
-    const profile = await apiMod.api.getProfile();
-    const elapsed = Date.now() - started;
-    expect(profile.name).toBe('My Home Grow');
-    expect(elapsed).toBeGreaterThanOrEqual(2150);
-    expect(elapsed).toBeLessThan(2900);
-    expect(apiMod.getLastConnectionMode()).toBe('local_fallback');
+
+    it('takes a response head that comes just before the deadline', async () => {
+      stopClock();
+      const own = await bootEngine().local.getProfile();
+      const { apiMod } = await setup((_q, res) => {
+        setTimeout(() => sendJson(res, 200, { ...own, name: 'Just in time' }), REQUEST_TIMEOUT_MS - 1);
+      });
+      const call = track(apiMod.api.getProfile());
+      await until(() => peer!.requests.length === 1);
+      await advance(REQUEST_TIMEOUT_MS - 1);
+      // The clock stays where it is: the deadline cannot pass while the answer travels.
+      expect((await call.promise).name).toBe('Just in time');
+      expect(apiMod.getLastConnectionMode()).toBe('remote');
+    });
   });
 
   it('falls back when the connection is refused', async () => {
@@ -194,10 +216,17 @@ describe('withFallback', () => {
 });
 
 describe('reading the answer body', () => {
-  const SLACK_MS = 600;
-  /** Longest a call may take once the head has come at once: the body deadline and a margin. */
-  const BOUND_MS = BODY_TIMEOUT_MS + SLACK_MS;
-  const OVERSIZED = Buffer.alloc(MAX_ANSWER_BYTES + 1024, 0x20);
+  /** The drip's pace: one byte this often, far inside the body deadline. */
+  const DRIP_MS = 500;
+  /** Far over the cap, so that reading on past it would show. */
+  const OVERSIZED = Buffer.alloc(MAX_ANSWER_BYTES + 1024 * 1024, 0x20);
+  /** Most a single read of a loopback socket hands over. */
+  const READ_CHUNK_BYTES = 64 * 1024;
+
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   /** A backend whose every answer is written by `reply`; writing stops when the client leaves. */
   async function backend(reply: (res: http.ServerResponse) => void) {
@@ -210,64 +239,119 @@ describe('reading the answer body', () => {
   function drip(res: http.ServerResponse, status: number) {
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.write('{"name":"');
-    const t = setInterval(() => res.write('x'), 500);
+    const t = setInterval(() => res.write('x'), DRIP_MS);
     res.on('close', () => clearInterval(t));
   }
 
-  async function timedProfile(api: Engine) {
-    const started = Date.now();
-    const profile = (await api.getProfile()) as { name: string };
-    return { profile, elapsed: Date.now() - started };
+  /**
+   * Lets every fetch through unchanged while counting the answer heads that came in and the
+   * body bytes the app has taken from its stream.
+   */
+  function watchFetch() {
+    const realFetch = global.fetch;
+    const seen = { heads: 0, bytes: 0 };
+    jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      seen.heads += 1;
+      if (!res.body) return res;
+      const counted = res.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            seen.bytes += chunk.byteLength;
+            out.enqueue(chunk);
+          },
+        }),
+      );
+      return new Response(counted, { status: res.status, statusText: res.statusText, headers: res.headers });
+    });
+    return seen;
   }
 
-  // [case, reply, shortest and longest time to the device's answer]
-  const FAILURES: [string, (res: http.ServerResponse) => void, number, number][] = [
+  // [case, reply, whether the body keeps trickling in]
+  const STALLS: [string, (res: http.ServerResponse) => void, boolean][] = [
     ['a 200 head, then a stalled body', (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"name":');
-    }, BODY_TIMEOUT_MS - 100, BOUND_MS],
+    }, false],
     ['a 500 head, then a stalled body', (res) => {
       res.writeHead(500, { 'Content-Type': 'application/json' });
       res.write('{"detail":');
-    }, BODY_TIMEOUT_MS - 100, BOUND_MS],
-    ['a body dripping one byte every 500 ms', (res) => drip(res, 200), BODY_TIMEOUT_MS - 100, BOUND_MS],
-    ['an error body dripping one byte every 500 ms', (res) => drip(res, 503), BODY_TIMEOUT_MS - 100, BOUND_MS],
+    }, false],
+    ['a body dripping one byte every 500 ms', (res) => drip(res, 200), true],
+    ['an error body dripping one byte every 500 ms', (res) => drip(res, 503), true],
+  ];
+
+  it.each(STALLS)('after %s, waits out the body deadline counted from the head and then serves locally', async (_label, reply, drips) => {
+    stopClock();
+    const seen = watchFetch();
+    const { conn, api } = await backend(reply);
+    const call = track(api.getProfile() as Promise<{ name: string }>);
+    await until(() => seen.heads === 1 && seen.bytes > 0);
+    // Up to a millisecond short of the deadline, a byte at a time where the body drips: every
+    // byte reaches the app, and none of them buys the body more time.
+    let waited = 0;
+    while (waited + DRIP_MS < BODY_TIMEOUT_MS) {
+      const before = seen.bytes;
+      await advance(DRIP_MS);
+      waited += DRIP_MS;
+      if (drips) await until(() => seen.bytes > before);
+    }
+    await advance(BODY_TIMEOUT_MS - 1 - waited);
+    expect(call.settled).toBe(false);
+    await advance(1);
+    expect((await call.promise).name).toBe('My Home Grow');
+    expect(conn.getLastConnectionMode()).toBe('local_fallback');
+    await until(() => peer!.abandoned.length === 1);
+  });
+
+  // Each decided on what arrived, with no deadline involved: the clock never moves.
+  // [case, reply, most body bytes the app may take before it stops reading]
+  const REFUSALS: [string, (res: http.ServerResponse) => void, number][] = [
     ['a body over the cap, sent in one go without a length', (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(OVERSIZED);
-    }, 0, BOUND_MS],
+    }, MAX_ANSWER_BYTES + READ_CHUNK_BYTES],
     ['a body whose declared length is over the cap, then a stall', (res) => {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(OVERSIZED.length) });
       res.write('{"name":');
-    }, 0, SLACK_MS],
+    }, 0],
     ['an error body far longer than a failure text, then a stall', (res) => {
       res.writeHead(500, { 'Content-Type': 'application/json' });
-      res.write(`{"detail":"${'x'.repeat(256 * 1024)}`);
-    }, 0, SLACK_MS],
+      res.write(`{"detail":"${'x'.repeat(1024 * 1024)}`);
+    }, MAX_ERROR_BODY_BYTES + READ_CHUNK_BYTES],
   ];
 
-  it.each(FAILURES)('falls back to the device after %s', async (_label, reply, atLeast, atMost) => {
+  it.each(REFUSALS)('falls back to the device after %s without waiting for a deadline', async (_label, reply, mostBytes) => {
+    stopClock();
+    const seen = watchFetch();
     const { conn, api } = await backend(reply);
-    const { profile, elapsed } = await timedProfile(api);
+    const profile = (await api.getProfile()) as { name: string };
     expect(profile.name).toBe('My Home Grow');
     expect(conn.getLastConnectionMode()).toBe('local_fallback');
-    expect(elapsed).toBeGreaterThanOrEqual(atLeast);
-    expect(elapsed).toBeLessThan(atMost);
+    expect(seen.bytes).toBeLessThanOrEqual(mostBytes);
   });
 
-  it('takes a body that arrives in pieces within the bound', async () => {
+  it('takes a body whose last piece comes a millisecond before the body deadline', async () => {
+    stopClock();
+    const seen = watchFetch();
     const own = await bootEngine().local.getProfile();
     const text = JSON.stringify({ ...own, name: 'Slow but complete' });
     const { conn, api } = await backend((res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write(text.slice(0, 10));
       setTimeout(() => res.write(text.slice(10, 40)), 800);
-      setTimeout(() => res.end(text.slice(40)), 1600);
+      setTimeout(() => res.end(text.slice(40)), BODY_TIMEOUT_MS - 1);
     });
-    expect((await api.getProfile())).toMatchObject({ name: 'Slow but complete' });
+    const call = track(api.getProfile());
+    await until(() => seen.heads === 1 && seen.bytes === 10);
+    await advance(800);
+    await until(() => seen.bytes === 40);
+    expect(call.settled).toBe(false);
+    await advance(BODY_TIMEOUT_MS - 1 - 800);
+    expect(await call.promise).toMatchObject({ name: 'Slow but complete' });
+    expect(seen.bytes).toBe(Buffer.byteLength(text));
     expect(conn.getLastConnectionMode()).toBe('remote');
   });
-
   it('takes an answer just under the cap and refuses one just over it', async () => {
     const own = await bootEngine().local.getProfile();
     const sized = (bytes: number) => {
@@ -299,10 +383,13 @@ describe('reading the answer body', () => {
       ['resolving after the whole body, like React Native', true],
     ];
 
+    /** Replaces fetch with one that hands over no stream; counts the answer heads it resolved with. */
     function streamless(wholeBodyFirst: boolean) {
+      const seen = { heads: 0 };
       jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
         const res = await realFetch(input, init);
         const whole = wholeBodyFirst ? await res.text() : null;
+        seen.heads += 1;
         return {
           status: res.status,
           headers: res.headers,
@@ -310,18 +397,26 @@ describe('reading the answer body', () => {
           text: () => (whole !== null ? Promise.resolve(whole) : res.text()),
         } as unknown as Response;
       });
+      return seen;
     }
 
-    it.each(CLIENTS)('falls back on a stalled body, %s, within the bound', async (_label, wholeBodyFirst) => {
-      streamless(wholeBodyFirst);
+    it.each(CLIENTS)('falls back on a stalled body, %s, at the deadline that applies', async (_label, wholeBodyFirst) => {
+      stopClock();
+      const seen = streamless(wholeBodyFirst);
       const { conn, api } = await backend((res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{"name":');
       });
-      const { profile, elapsed } = await timedProfile(api);
-      expect([profile.name, conn.getLastConnectionMode()]).toEqual(['My Home Grow', 'local_fallback']);
-      // Waiting for the whole body, the head timer alone bounds the call.
-      expect(elapsed).toBeLessThan((wholeBodyFirst ? REQUEST_TIMEOUT_MS : BODY_TIMEOUT_MS) + SLACK_MS);
+      const call = track(api.getProfile() as Promise<{ name: string }>);
+      // Waiting for the whole body, the head deadline alone bounds the call; otherwise the body
+      // deadline runs from the head.
+      await until(() => peer!.requests.length === 1 && (wholeBodyFirst || seen.heads === 1));
+      const deadline = wholeBodyFirst ? REQUEST_TIMEOUT_MS : BODY_TIMEOUT_MS;
+      await advance(deadline - 1);
+      expect(call.settled).toBe(false);
+      await advance(1);
+      expect([(await call.promise).name, conn.getLastConnectionMode()]).toEqual(['My Home Grow', 'local_fallback']);
+      expect(seen.heads).toBe(wholeBodyFirst ? 0 : 1);
     });
 
     it.each(CLIENTS)('refuses an oversized body and takes a good one, %s', async (_label, wholeBodyFirst) => {

@@ -1,4 +1,5 @@
 import { startPeer, type Peer } from '@/testing/httpPeer';
+import { until } from '@/testing/stoppedClock';
 import { freshModules } from '@/testing/tempCache';
 
 type Presence = typeof import('./presence');
@@ -25,9 +26,8 @@ beforeEach(async () => {
 });
 afterEach(() => peer.close());
 
-const settle = async (n: number) => {
-  for (let i = 0; i < 50 && peer.requests.length < n; i++) await new Promise((r) => setTimeout(r, 20));
-};
+/** Waits for the n-th beat to reach the peer; however long that takes, it is counted, not timed. */
+const settle = (n: number) => until(() => peer.requests.length >= n);
 
 describe('presence heartbeat', () => {
   it('creates one id, stores it, and sends only sid, platform and version at start and after restarts', async () => {

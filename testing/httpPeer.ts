@@ -13,6 +13,8 @@ export interface Peer {
   port: number;
   /** Every request received, CORS preflights included. */
   requests: RecordedRequest[];
+  /** The requests whose client closed the connection before their answer was complete. */
+  abandoned: RecordedRequest[];
   close(): Promise<void>;
 }
 
@@ -39,6 +41,8 @@ const REST_CORS: Required<CorsAllowance> = { headers: 'Content-Type', methods: '
 /** A real HTTP server on 127.0.0.1 that records every request it receives. */
 export async function startPeer(handler: PeerHandler, options: PeerOptions = {}): Promise<Peer> {
   const requests: RecordedRequest[] = [];
+  const abandoned: RecordedRequest[] = [];
+  let closing = false;
   const sockets = new Set<Socket>();
   const cors = options.cors ? { ...REST_CORS, ...(options.cors === true ? {} : options.cors) } : null;
   const server = http.createServer((req, res) => {
@@ -47,6 +51,9 @@ export async function startPeer(handler: PeerHandler, options: PeerOptions = {})
     req.on('end', () => {
       const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(rec);
+      res.on('close', () => {
+        if (!res.writableFinished && !closing) abandoned.push(rec);
+      });
       if (cors) {
         res.setHeader('Access-Control-Allow-Origin', '*');
         res.setHeader('Access-Control-Allow-Headers', cors.headers);
@@ -72,8 +79,10 @@ export async function startPeer(handler: PeerHandler, options: PeerOptions = {})
     url: `http://127.0.0.1:${port}`,
     port,
     requests,
+    abandoned,
     close: () =>
       new Promise<void>((resolve) => {
+        closing = true;
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
       }),

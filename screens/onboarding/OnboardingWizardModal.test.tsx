@@ -18,14 +18,13 @@ beforeEach(async () => {
   await cacheSet('verdalo_onboarding_v1', null);
 });
 afterEach(() => jest.restoreAllMocks());
-jest.setTimeout(30000);
 
 describe('OnboardingWizardModal', () => {
   it('opens on a first start; Skip stores the defaults as completed and changes neither profile nor spaces', async () => {
     const [profileBefore, spacesBefore] = await Promise.all([api.getProfile(), api.listSpaces()]);
     await renderWithGrow(<OnboardingWizardModal />, STEP(1));
     press('Skip');
-    await waitFor(() => expect(screen.queryByText(STEP(1))).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(STEP(1))).toBeNull());
     expect(await loadOnboardingState()).toMatchObject({
       completed: true,
       goals: ['save_money', 'safe_food', 'better_quality'],
@@ -60,7 +59,7 @@ describe('OnboardingWizardModal', () => {
     expect(screen.queryByText(/Frost \/ Winter Season Alert/)).toBeNull();
     fireEvent.press(screen.getByRole('switch', { name: 'Enable Outdoor Seed-Starting & Prep Reminders for these crops' }));
     press('Save & Start Growing');
-    await waitFor(() => expect(screen.queryByText(STEP(5))).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(STEP(5))).toBeNull());
 
     const profile = await api.getProfile();
     expect(profile).toMatchObject({ location_name: 'My Home', latitude: 40.71, electricity_rate_kwh: 0.16 });

@@ -11,7 +11,6 @@ beforeAll(async () => {
   await setConnectionPrefs({ offlineOnly: true });
 });
 afterEach(() => jest.restoreAllMocks());
-jest.setTimeout(30000);
 
 async function openExpense() {
   await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
@@ -44,7 +43,7 @@ describe('SavingsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'seeds' }));
     fireEvent.changeText(screen.getByLabelText('Amount ($)'), '12.5');
     press('Save Expense');
-    await waitFor(() => expect(screen.queryByText('Log Grow Expense')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText('Log Grow Expense')).toBeNull());
     expect((await getState()).expenses[0]).toMatchObject({ category: 'seeds', amount_usd: 12.5, description: 'seeds purchase' });
     const after = `$${(before + 12.5).toFixed(2)}`;
     await screen.findByLabelText(`Running Costs: ${after}`);

@@ -26,7 +26,6 @@ beforeAll(async () => {
   await setConnectionPrefs({ offlineOnly: true });
 });
 afterEach(() => jest.restoreAllMocks());
-jest.setTimeout(30000);
 
 describe('SettingsScreen', () => {
   it('saves the fallbacks for empty texts, keeps the connection preferences, and shows the toast', async () => {
