@@ -7,7 +7,7 @@ import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
 export type CategoryKey = 'all' | PlantCategory;
 
 /** Category chips in display order. */
-export const CATEGORY_KEYS: readonly CategoryKey[] = [
+const CATEGORY_KEYS: readonly CategoryKey[] = [
   'all',
   'leafy_greens',
   'fruiting_veg',
@@ -22,7 +22,7 @@ export const CATEGORY_KEYS: readonly CategoryKey[] = [
 /** Grams per pound as the plant badge divides by. */
 const BADGE_GRAMS_PER_LB = 453.6;
 
-export interface PlantFilter {
+interface PlantFilter {
   search: string;
   category: CategoryKey;
   /** The profile's cannabis display; null or undefined (no profile yet) leaves cannabis in. */
@@ -30,7 +30,7 @@ export interface PlantFilter {
 }
 
 /** Whether cannabis stays visible: only an explicit false hides it. */
-export function cannabisVisible(showCannabis: boolean | null | undefined): boolean {
+function cannabisVisible(showCannabis: boolean | null | undefined): boolean {
   return showCannabis !== false;
 }
 
@@ -82,7 +82,7 @@ function fig(x: number | null | undefined): string {
   return typeof x === 'number' && Number.isFinite(x) ? fmtNumber(x, 6) : '—';
 }
 
-export interface PlantCardText {
+interface PlantCardText {
   subtitle: string;
   badge: string;
   temp: string;
@@ -104,7 +104,7 @@ export function plantCardText(p: Plant): PlantCardText {
   };
 }
 
-export interface MethodCardText {
+interface MethodCardText {
   subtitle: string;
   badge: string;
   traits: string;

@@ -12,7 +12,7 @@ import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 
-export interface AutomationRuleDialogProps {
+interface AutomationRuleDialogProps {
   visible: boolean;
   onClose: () => void;
   /** The controller the rule is for; without one "Save Rule" does nothing. */

@@ -11,7 +11,7 @@ import type { Channel, Command, Device, Reading, Rule } from '@/types/records';
 import type { RuleInput, TickResult } from '@/types/results';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
-export const NO_VALUE = '—';
+const NO_VALUE = '—';
 
 // ---------------------------------------------------------------------------------------------
 // Selection
@@ -41,7 +41,7 @@ export function isSoilMode(mode: unknown): boolean {
 
 export type MetricStatus = 'ok' | 'warn' | 'danger';
 
-export interface MetricCardModel {
+interface MetricCardModel {
   label: string;
   value: string;
   unit?: string;
@@ -65,7 +65,7 @@ function nonZero(v: number | null): v is number {
   return v !== null && v !== 0;
 }
 
-export function cToF(c: number): number {
+function cToF(c: number): number {
   return (c * 9) / 5 + 32;
 }
 
@@ -74,7 +74,7 @@ function fixedOrDash(v: number | null, decimals: number): string {
 }
 
 /** The values of one field across the history, in order, with non-numbers dropped. */
-export function historySeries(history: readonly Reading[], name: ReadingField): number[] {
+function historySeries(history: readonly Reading[], name: ReadingField): number[] {
   if (!Array.isArray(history)) return [];
   const out: number[] = [];
   for (const r of history) {
@@ -182,7 +182,7 @@ export function metricRows<T>(cards: readonly T[]): T[][] {
   return rows;
 }
 
-export const CHART_BARS = 12;
+const CHART_BARS = 12;
 
 /**
  * Bar heights in whole percent of the chart row for the last twelve values. The scale is the
@@ -214,7 +214,7 @@ export function chartLabel(label: string, series: readonly number[], decimals: n
 // ---------------------------------------------------------------------------------------------
 // Channels
 
-export type ChannelKind = 'doser' | 'valve' | 'light' | 'pump' | 'switch';
+type ChannelKind = 'doser' | 'valve' | 'light' | 'pump' | 'switch';
 
 export function channelKind(channel: Pick<Channel, 'actuator_type'>): ChannelKind {
   const t = typeof channel.actuator_type === 'string' ? channel.actuator_type : '';
@@ -242,7 +242,7 @@ export function channelLine(channel: Channel): string {
   return line;
 }
 
-export type ButtonLook = 'filledOn' | 'filledOff' | 'plain' | 'dose' | 'valve';
+type ButtonLook = 'filledOn' | 'filledOff' | 'plain' | 'dose' | 'valve';
 
 export interface ChannelButton {
   label: string;
@@ -315,7 +315,7 @@ function compactJson(v: unknown): string {
   }
 }
 
-export const SHOWN_COMMANDS = 6;
+const SHOWN_COMMANDS = 6;
 
 export function commandLines(commands: readonly Command[] | null | undefined): string[] {
   if (!Array.isArray(commands)) return [];
@@ -428,7 +428,7 @@ export function ruleFromDialog(t: RuleDialogTexts): RuleInput {
 // ---------------------------------------------------------------------------------------------
 // Setup wizard
 
-export type GrowMode = 'hydro' | 'aero' | 'soil';
+type GrowMode = 'hydro' | 'aero' | 'soil';
 export const GROW_MODES: GrowMode[] = ['hydro', 'aero', 'soil'];
 
 export interface WizardTexts {
@@ -449,7 +449,7 @@ export const DEFAULT_WIZARD_TEXTS: WizardTexts = {
   pairingCode: '',
 };
 
-export interface WizardPlan {
+interface WizardPlan {
   pair: { controller_id: string; name: string; environment_mode: GrowMode; wifi_ssid: string; pairing_code?: string };
   /** The Wi-Fi name for the hotspot, or null when the hotspot is not to be contacted. */
   provisionSsid: string | null;

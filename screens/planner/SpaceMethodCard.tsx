@@ -14,7 +14,6 @@ import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
-import { InViewChipRow } from './InViewChipRow';
 import { colors, spacing } from '@/ui/theme';
 
 export interface SpaceMethodCardProps {
@@ -46,12 +45,12 @@ export function SpaceMethodCard({
   return (
     <Card>
       <SectionHeader title="1. Available Space & Growing Method" icon="cube-outline" />
-      <InViewChipRow selectedIndex={selectedSpaceId === null ? 0 : 1 + spaces.findIndex((s) => s.id === selectedSpaceId)}>
+      <ChipRow scroll selectedIndex={selectedSpaceId === null ? 0 : 1 + spaces.findIndex((s) => s.id === selectedSpaceId)}>
         <Chip label="Custom Area" selected={selectedSpaceId === null} onPress={onSelectCustom} />
         {spaces.map((s) => (
           <Chip key={s.id} label={s.name} selected={selectedSpaceId === s.id} onPress={() => onLoadSpace(s.id)} />
         ))}
-      </InViewChipRow>
+      </ChipRow>
       <View style={styles.row}>
         <TextField style={styles.cell} label="Length (ft)" value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
         <TextField style={styles.cell} label="Width (ft)" value={fields.width} onChangeText={(width) => onChange({ width })} keyboard="decimal" />
@@ -79,7 +78,7 @@ export function SpaceMethodCard({
       </ChipRow>
 
       <Text style={styles.label}>{`Available Growing Methods (${availability.unlocked.length} Ready with Your Equipment)`}</Text>
-      <InViewChipRow selectedIndex={availability.unlocked.findIndex((e) => e.method.key === fields.methodKey)}>
+      <ChipRow scroll selectedIndex={availability.unlocked.findIndex((e) => e.method.key === fields.methodKey)}>
         {availability.unlocked.map((e) => (
           <Chip
             key={e.method.key}
@@ -88,7 +87,7 @@ export function SpaceMethodCard({
             onPress={() => onChange({ methodKey: e.method.key })}
           />
         ))}
-      </InViewChipRow>
+      </ChipRow>
       {availability.locked.length > 0 ? (
         <>
           <Text style={styles.hint}>Locked methods (tap to add required equipment):</Text>
@@ -130,7 +129,7 @@ export function SpaceMethodCard({
             </View>
           </View>
           {fields.lightEntry === 'common' ? (
-            <InViewChipRow selectedIndex={COMMON_LED_FIXTURES.findIndex((f) => f.key === fields.commonFixtureKey)}>
+            <ChipRow scroll selectedIndex={COMMON_LED_FIXTURES.findIndex((f) => f.key === fields.commonFixtureKey)}>
               {COMMON_LED_FIXTURES.map((f) => (
                 <Chip
                   key={f.key}
@@ -140,7 +139,7 @@ export function SpaceMethodCard({
                   onPress={() => onChange({ commonFixtureKey: f.key })}
                 />
               ))}
-            </InViewChipRow>
+            </ChipRow>
           ) : (
             <>
               <View style={styles.row}>

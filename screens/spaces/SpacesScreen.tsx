@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLANTS_CATALOG } from '@/catalog';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+import { Card, HeroCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { Dialog } from '@/ui/Dialog';
@@ -214,7 +214,7 @@ export default function SpacesScreen() {
 
       {current && shown ? (
         <>
-          <View style={styles.hero} testID="space-hero">
+          <HeroCard color={colors.teal} radius={18} testID="space-hero">
             <Text style={styles.heroTitle}>
               {`${String(current.environment).toUpperCase()} • ${fmtNumber(current.length_ft)}×${fmtNumber(current.width_ft)} ft (${fmtNumber(shown.canopy_area_sqft)} canopy sq ft)`}
             </Text>
@@ -234,7 +234,7 @@ export default function SpacesScreen() {
             {shown.hotspot_warnings.map((w, i) => (
               <Text key={i} style={styles.hotspot}>{`⚠ ${w}`}</Text>
             ))}
-          </View>
+          </HeroCard>
 
           <Card>
             <SectionHeader title="PPFD & DLI Sufficiency by Crop" icon="sunny-outline" />
@@ -414,7 +414,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   topBar: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs, marginBottom: spacing.sm },
   topChips: { flex: 1, minWidth: 0 },
-  hero: { backgroundColor: colors.teal, borderRadius: 18, padding: spacing.md, gap: spacing.sm, marginBottom: spacing.md },
   heroTitle: { color: tones.onFilled, fontSize: 13, fontWeight: '800' },
   heroFigures: { flexDirection: 'row', gap: 6 },
   heroFigure: { flex: 1, minWidth: 0, backgroundColor: 'rgba(255,255,255,0.14)', borderRadius: 12, padding: 8 },
