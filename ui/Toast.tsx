@@ -24,7 +24,7 @@ interface ToastOptions {
 }
 
 interface ToastHandle {
-  /** Shows `text` for `ms` milliseconds, replacing any toast still showing. */
+  /** Shows `text` for `ms` milliseconds (the hook's time unless given), replacing any toast still showing. */
   show(text: string, ms?: number): void;
   /** The floating toast: render it once, as the screen's overlay (ScreenScroll's `overlay`). */
   toast: ReactElement | null;
