@@ -11,7 +11,7 @@ type ScreenModule = { default: ComponentType };
  * What a grower is told when a screen's code could not be fetched (only a web page fetches it):
  * the loader's own message names chunk files and addresses, which says nothing to them.
  */
-export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection, then tap Try again.';
+const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check your connection, then tap Try again.';
 
 /** A screen's code that could not be fetched, told apart from a screen that fails as it draws. */
 class ScreenLoadError extends Error {

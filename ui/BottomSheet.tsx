@@ -8,7 +8,7 @@ import { FooterItems } from './footerItems';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   visible: boolean;
   title: string;
   onClose: () => void;

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
-export interface ButtonProps {
+interface ButtonProps {
   label: string;
   onPress: () => void;
   icon?: IconName;
@@ -69,6 +69,102 @@ export function PrimaryButton(props: ButtonProps) {
 export function NeutralButton(props: ButtonProps) {
   return <BaseButton {...props} bg={colors.chipBg} fg={props.color ?? colors.text} />;
 }
+
+/**
+ * How a choice button looks. `tile`: a white bordered box with a bold one-line label (a mode
+ * switch); `soft`: a grey bordered box whose label may take two lines; `segment`: a part of a
+ * segmented track, bare until chosen; `row`: a full-width row of a pick list, light green when
+ * chosen. The first three fill green when chosen.
+ */
+type ChoiceLook = 'tile' | 'soft' | 'segment' | 'row';
+
+interface ChoiceButtonProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  look?: ChoiceLook;
+}
+
+/**
+ * A button that is one of several choices and shows whether it is the chosen one. Segments are
+ * tabs of their track (the container says `tablist`); the other looks are buttons.
+ */
+export function ChoiceButton({ label, selected, onPress, look = 'tile' }: ChoiceButtonProps) {
+  const l = CHOICE_LOOKS[look];
+  return (
+    <Pressable
+      accessibilityRole={look === 'segment' ? 'tab' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      // react-native-web passes only the disabled part of accessibilityState on to the page.
+      aria-selected={selected}
+      onPress={onPress}
+      style={({ pressed }) => [l.box, selected ? l.boxOn : null, pressed ? choice.pressed : null]}
+    >
+      <Text
+        style={[l.text, selected ? l.textOn : null]}
+        numberOfLines={l.lines}
+        adjustsFontSizeToFit={l.lines === 1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const choice = StyleSheet.create({
+  filled: { backgroundColor: colors.primary, borderColor: colors.primary },
+  onFilled: { color: tones.onFilled },
+  pressed: { opacity: 0.75 },
+  tile: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  tileText: { fontSize: 14, fontWeight: '800', color: colors.text },
+  soft: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.chipBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  softText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingHorizontal: spacing.xs },
+  segmentText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  row: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 8,
+    marginBottom: 6,
+    backgroundColor: colors.card,
+  },
+  rowOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  rowText: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  rowTextOn: { color: colors.primaryDark, fontWeight: '800' },
+});
+
+const CHOICE_LOOKS: Record<ChoiceLook, { box: ViewStyle; boxOn: ViewStyle; text: TextStyle; textOn: TextStyle; lines: number | undefined }> = {
+  tile: { box: choice.tile, boxOn: choice.filled, text: choice.tileText, textOn: choice.onFilled, lines: 1 },
+  soft: { box: choice.soft, boxOn: choice.filled, text: choice.softText, textOn: choice.onFilled, lines: 2 },
+  segment: { box: choice.segment, boxOn: choice.filled, text: choice.segmentText, textOn: choice.onFilled, lines: 1 },
+  row: { box: choice.row, boxOn: choice.rowOn, text: choice.rowText, textOn: choice.rowTextOn, lines: undefined },
+};
 
 const styles = StyleSheet.create({
   base: {

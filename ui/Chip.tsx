@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
-export interface ChipProps {
+interface ChipProps {
   label: string;
   selected?: boolean;
   onPress?: () => void;

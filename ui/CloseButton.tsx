@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './theme';
 
-export interface CloseButtonProps {
+interface CloseButtonProps {
   onPress: () => void;
   accessibilityLabel?: string;
   testID?: string;

@@ -7,7 +7,7 @@ import { FooterItems } from './footerItems';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
-export interface DialogProps {
+interface DialogProps {
   visible: boolean;
   title: string;
   onClose: () => void;
@@ -16,8 +16,6 @@ export interface DialogProps {
   footer?: ReactNode;
   icon?: IconName;
   iconColor?: string;
-  /** The body scrolls once it outgrows the window; false lays it out as it is. */
-  scroll?: boolean;
   /** Small upper-case line above the title. */
   eyebrow?: string;
   animationType?: 'fade' | 'slide' | 'none';
@@ -36,7 +34,6 @@ export function Dialog({
   footer,
   icon,
   iconColor = colors.primary,
-  scroll = true,
   eyebrow,
   animationType = 'fade',
   testID,
@@ -62,13 +59,9 @@ export function Dialog({
               </View>
               <CloseButton onPress={onClose} />
             </View>
-            {scroll ? (
-              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-                {children}
-              </ScrollView>
-            ) : (
-              <View style={styles.bodyContent}>{children}</View>
-            )}
+            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
             {footer ? (
               <View style={styles.footer}>
                 <FooterItems>{footer}</FooterItems>

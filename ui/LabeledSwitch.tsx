@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors, spacing, tones } from './theme';
 
-export interface LabeledSwitchProps {
+interface LabeledSwitchProps {
   label: string;
   value: boolean;
   onValueChange: (value: boolean) => void;

@@ -13,13 +13,7 @@ const TONES: Record<NoticeTone, { fg: string; bg: string; icon: IconName }> = {
   error: { fg: colors.danger, bg: colors.dangerLight, icon: 'alert-circle' },
 };
 
-/** Text and background colours of a notice tone. */
-export function noticeTones(tone: NoticeTone): { fg: string; bg: string } {
-  const t = TONES[tone] ?? TONES.info;
-  return { fg: t.fg, bg: t.bg };
-}
-
-export interface NoticeLineProps {
+interface NoticeLineProps {
   text?: string | null;
   tone?: NoticeTone;
   /** Shows a dismiss "X" that calls this. */

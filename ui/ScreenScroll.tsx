@@ -1,26 +1,25 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from './theme';
 
-export interface ScreenScrollProps {
+interface ScreenScrollProps {
   children?: ReactNode;
   refreshing?: boolean;
   /** Turns on pull-to-refresh. */
   onRefresh?: () => void;
-  contentStyle?: StyleProp<ViewStyle>;
   /** Drawn over the scroll area, not scrolled with it: the place for a `useToast` element. */
   overlay?: ReactNode;
   testID?: string;
 }
 
 /** The body of a tab screen: a vertical scroll area on the screen background. */
-export function ScreenScroll({ children, refreshing = false, onRefresh, contentStyle, overlay, testID }: ScreenScrollProps) {
+export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID }: ScreenScrollProps) {
   return (
     <View style={styles.root}>
       <ScrollView
         style={styles.root}
-        contentContainerStyle={[styles.content, contentStyle]}
+        contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} /> : undefined}
         testID={testID}

@@ -5,9 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { IconName } from './iconName';
 import { colors, spacing } from './theme';
 
-export type { IconName };
-
-export interface SectionHeaderProps {
+interface SectionHeaderProps {
   title: string;
   subtitle?: string;
   icon?: IconName;

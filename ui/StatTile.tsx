@@ -1,10 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
-export type StatTone = 'plain' | 'green' | 'amber' | 'teal' | 'info' | 'danger' | 'purple' | 'onDark';
+type StatTone = 'plain' | 'green' | 'amber' | 'teal' | 'info' | 'danger' | 'purple' | 'onDark';
 
 // Tone and style keys avoid the name "value": the animation plugin reads `x.value` inside a style as a shared value.
 const TONES: Record<StatTone, { bg: string; fg: string; label: string }> = {
@@ -19,22 +17,20 @@ const TONES: Record<StatTone, { bg: string; fg: string; label: string }> = {
   onDark: { bg: 'rgba(255,255,255,0.12)', fg: tones.onFilled, label: tones.greenBorder },
 };
 
-export interface StatTileProps {
+interface StatTileProps {
   label: string;
   value: string | number;
   tone?: StatTone;
-  icon?: IconName;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** One figure with its caption, for hero and summary rows; tiles in a row share the width. */
-export function StatTile({ label, value, tone = 'plain', icon, accessibilityLabel, style, testID }: StatTileProps) {
+export function StatTile({ label, value, tone = 'plain', accessibilityLabel, style, testID }: StatTileProps) {
   const t = TONES[tone] ?? TONES.plain;
   return (
     <View accessible accessibilityLabel={accessibilityLabel ?? `${label}: ${value}`} testID={testID} style={[styles.tile, { backgroundColor: t.bg }, style]}>
-      {icon ? <Ionicons name={icon} size={16} color={t.fg} /> : null}
       <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7} style={[styles.figure, { color: t.fg }]}>
         {String(value)}
       </Text>

@@ -1,20 +1,27 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, spacing } from './theme';
 
-export type FieldKeyboard = 'default' | 'numeric' | 'decimal';
+type FieldKeyboard = 'default' | 'numeric' | 'decimal';
+
+/**
+ * `text`: the ordinary field. `code`: pasted payloads in a monospace face, taller when multiline,
+ * never auto-corrected. `preview`: a small grey monospace block of generated text to read and copy.
+ */
+type FieldVariant = 'text' | 'code' | 'preview';
 
 /** Whole numbers get the number pad, amounts with a fraction the decimal pad. */
-export function keyboardTypeFor(keyboard: FieldKeyboard): KeyboardTypeOptions {
+function keyboardTypeFor(keyboard: FieldKeyboard): KeyboardTypeOptions {
   if (keyboard === 'numeric') return 'number-pad';
   if (keyboard === 'decimal') return 'decimal-pad';
   return 'default';
 }
 
-export interface TextFieldProps {
+interface TextFieldProps {
   label: string;
   value: string;
-  onChangeText: (text: string) => void;
+  /** Not needed by a read-only field. */
+  onChangeText?: (text: string) => void;
   keyboard?: FieldKeyboard;
   placeholder?: string;
   secureTextEntry?: boolean;
@@ -23,11 +30,11 @@ export interface TextFieldProps {
   hint?: string;
   /** Red line below the field; also marks the border. */
   error?: string;
-  editable?: boolean;
+  /** The text can be read, selected and copied (focusing selects it all) but not changed. */
+  readOnly?: boolean;
+  variant?: FieldVariant;
   accessibilityLabel?: string;
-  onSubmitEditing?: () => void;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-  maxLength?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,14 +50,14 @@ export function TextField({
   multiline = false,
   hint,
   error,
-  editable = true,
+  readOnly = false,
+  variant = 'text',
   accessibilityLabel,
-  onSubmitEditing,
   autoCapitalize,
-  maxLength,
   style,
   testID,
 }: TextFieldProps) {
+  const code = variant !== 'text';
   return (
     <View style={[styles.wrap, style]}>
       {label ? (
@@ -61,7 +68,6 @@ export function TextField({
       <TextInput
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityHint={error || hint || undefined}
-        accessibilityState={{ disabled: !editable }}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardTypeFor(keyboard)}
@@ -70,13 +76,18 @@ export function TextField({
         placeholderTextColor={colors.textMuted}
         secureTextEntry={secureTextEntry}
         multiline={multiline}
-        editable={editable}
-        onSubmitEditing={onSubmitEditing}
-        autoCapitalize={autoCapitalize}
-        autoCorrect={keyboard === 'default' && !secureTextEntry}
-        maxLength={maxLength}
+        readOnly={readOnly}
+        selectTextOnFocus={readOnly}
+        autoCapitalize={autoCapitalize ?? (code ? 'none' : undefined)}
+        autoCorrect={keyboard === 'default' && !secureTextEntry && !code}
         testID={testID}
-        style={[styles.input, multiline ? styles.multiline : null, error ? styles.inputError : null, !editable ? styles.readOnly : null]}
+        style={[
+          styles.input,
+          multiline ? styles.multiline : null,
+          variant === 'code' ? [styles.code, multiline ? styles.codeMultiline : null] : null,
+          variant === 'preview' ? styles.preview : null,
+          error ? styles.inputError : null,
+        ]}
       />
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -88,6 +99,8 @@ export function TextField({
     </View>
   );
 }
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
   wrap: { gap: 4, marginBottom: spacing.sm },
@@ -104,8 +117,18 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   multiline: { minHeight: 84, textAlignVertical: 'top' },
+  code: { fontFamily: MONOSPACE, fontSize: 13, paddingHorizontal: 10 },
+  codeMultiline: { minHeight: 120 },
+  preview: {
+    fontFamily: MONOSPACE,
+    height: 140,
+    borderRadius: 10,
+    backgroundColor: colors.chipBg,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    fontSize: 11,
+  },
   inputError: { borderColor: colors.danger },
-  readOnly: { backgroundColor: colors.chipBg, color: colors.textMuted },
   hint: { fontSize: 12, color: colors.textMuted },
   error: { fontSize: 12, fontWeight: '600', color: colors.danger },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, Text } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, Text } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
-import { NeutralButton, PrimaryButton } from './Button';
+import { ChoiceButton, NeutralButton, PrimaryButton } from './Button';
 import { Chip } from './Chip';
 import { ChipRow } from './ChipRow';
 import { Dialog } from './Dialog';
@@ -92,6 +92,107 @@ describe('PrimaryButton and NeutralButton', () => {
   });
 });
 
+describe('ChoiceButton', () => {
+  function Speeds({ look, onPick }: { look?: 'tile' | 'soft' | 'segment' | 'row'; onPick: (s: string) => void }) {
+    const [speed, setSpeed] = useState('Balanced');
+    return (
+      <>
+        {['Eco / Gentle', 'Balanced', 'Fast / Max Yield'].map((s) => (
+          <ChoiceButton
+            key={s}
+            look={look}
+            label={s}
+            selected={speed === s}
+            onPress={() => {
+              setSpeed(s);
+              onPick(s);
+            }}
+          />
+        ))}
+      </>
+    );
+  }
+
+  it.each([
+    ['tile', 'button'],
+    ['soft', 'button'],
+    ['row', 'button'],
+    ['segment', 'tab'],
+  ] as const)('%s look: a %s named by its label whose chosen state follows presses', (look, role) => {
+    const onPick = jest.fn();
+    render(<Speeds look={look} onPick={onPick} />);
+    expect(screen.getAllByRole(role, { selected: true }).map((b) => b.props.accessibilityLabel)).toEqual(['Balanced']);
+    fireEvent.press(screen.getByRole(role, { name: 'Fast / Max Yield' }));
+    expect(onPick).toHaveBeenCalledWith('Fast / Max Yield');
+    expect(screen.getByRole(role, { name: 'Fast / Max Yield', selected: true })).toBeTruthy();
+    expect(screen.getByRole(role, { name: 'Balanced', selected: false })).toBeTruthy();
+  });
+
+  it('fills the chosen one green with white text, and a chosen row light green', () => {
+    render(
+      <>
+        <ChoiceButton label="Area → Yield & Cost" selected onPress={() => undefined} />
+        <ChoiceButton label="Food Goals → Recs" selected={false} onPress={() => undefined} />
+        <ChoiceButton look="row" label="Mars Hydro TS 1000" selected onPress={() => undefined} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Area → Yield & Cost' })).toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByText('Area → Yield & Cost')).toHaveStyle({ color: '#FFF' });
+    expect(screen.getByRole('button', { name: 'Food Goals → Recs' })).toHaveStyle({ backgroundColor: colors.card });
+    expect(screen.getByRole('button', { name: 'Mars Hydro TS 1000' })).toHaveStyle({ backgroundColor: colors.primaryLight, borderColor: colors.primary });
+    expect(screen.getByText('Mars Hydro TS 1000')).toHaveStyle({ color: colors.primaryDark });
+  });
+});
+
+describe('ChipRow keeping its chosen chip in view', () => {
+  const NAMES = ['Custom Area', 'Grow Tent', 'Backyard Beds', 'Balcony'];
+
+  function Strip({ selectedIndex }: { selectedIndex: number }) {
+    return (
+      <ChipRow scroll selectedIndex={selectedIndex}>
+        {NAMES.map((n, i) => (
+          <Chip key={n} label={n} selected={i === selectedIndex} />
+        ))}
+      </ChipRow>
+    );
+  }
+
+  /** Reports a chip's place in the strip, as a layout pass does. */
+  function layOut(name: string, x: number) {
+    let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', { name });
+    while (node && !node.props.onLayout) node = node.parent;
+    fireEvent(node!, 'layout', { nativeEvent: { layout: { x, y: 0, width: 90, height: 44 } } });
+  }
+
+  let scrollTo: jest.SpyInstance;
+  beforeEach(() => {
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  });
+  afterEach(() => scrollTo.mockRestore());
+
+  it('scrolls to a chip once it is laid out and to each newly chosen one, once per choice', () => {
+    const { rerender } = render(<Strip selectedIndex={2} />);
+    NAMES.forEach((n, i) => layOut(n, i * 100));
+    expect(scrollTo.mock.calls).toEqual([[{ x: 190, animated: true }]]);
+
+    // A later layout pass of the same choice leaves the grower's own scrolling alone.
+    layOut('Backyard Beds', 200);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+
+    rerender(<Strip selectedIndex={3} />);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 290, animated: true });
+    rerender(<Strip selectedIndex={0} />);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: true });
+    expect(scrollTo).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not scroll for a choice that is not among its chips', () => {
+    render(<Strip selectedIndex={-1} />);
+    NAMES.forEach((n, i) => layOut(n, i * 100));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
 describe('LabeledSwitch', () => {
   function Push({ disabled = false, onChange }: { disabled?: boolean; onChange: (v: boolean) => void }) {
     const [on, setOn] = useState(true);
@@ -147,6 +248,16 @@ describe('TextField', () => {
     rerender(<TextField label="Harvest Weight (g)" value="250" onChangeText={onChangeText} hint="Converted weight: 250 g" error="Space not found" />);
     expect(screen.getByText('Space not found')).toBeTruthy();
     expect(screen.queryByText('Converted weight: 250 g')).toBeNull();
+  });
+});
+
+describe('TextField read-only', () => {
+  it('can be read, selected and copied but not typed into; code is never corrected', () => {
+    render(<TextField label="Payload Preview" value='{"items":[]}' readOnly variant="preview" multiline />);
+    const preview = screen.getByLabelText('Payload Preview');
+    expect(preview.props).toMatchObject({ value: '{"items":[]}', readOnly: true, selectTextOnFocus: true, autoCorrect: false, autoCapitalize: 'none' });
+    render(<TextField label="Location Name" value="Home" onChangeText={() => undefined} />);
+    expect(screen.getByLabelText('Location Name').props).toMatchObject({ readOnly: false, autoCorrect: true });
   });
 });
 
@@ -262,5 +373,40 @@ describe('useToast', () => {
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  function PlantNow({ onOpen }: { onOpen: () => void }) {
+    const { show, item } = useToast({ look: 'confirm', ms: 3000, timers: 'each', onPress: onOpen, testID: 'catalog-toast' });
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="basil" onPress={() => show('Planted Basil')} />
+        <Pressable accessibilityRole="button" accessibilityLabel="kale" onPress={() => show('Planted Kale')} />
+        {item}
+      </>
+    );
+  }
+
+  it('with timers "each", every toast keeps its timer and the first to end clears what shows', () => {
+    const { unmount } = render(<PlantNow onOpen={() => undefined} />);
+    fireEvent.press(screen.getByRole('button', { name: 'basil' }));
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.press(screen.getByRole('button', { name: 'kale' }));
+    expect(screen.getByTestId('catalog-toast')).toHaveTextContent(/Planted Kale$/);
+    expect(jest.getTimerCount()).toBe(2);
+    // Basil's 3000 ms end here and take Kale's toast with them.
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('catalog-toast')).toBeNull();
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a toast with an action is a button named by its text that runs it', () => {
+    const onOpen = jest.fn();
+    render(<PlantNow onOpen={onOpen} />);
+    fireEvent.press(screen.getByRole('button', { name: 'basil' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Planted Basil' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { GROWING_METHODS, PLANTS_CATALOG, type GrowingMethod, type Plant } from '@/catalog';
-import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { ChoiceButton, NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
@@ -12,6 +11,7 @@ import { NoticeLine } from '@/ui/NoticeLine';
 import { RipenessModal } from '@/screens/shared/RipenessModal';
 import { ScreenScroll } from '@/ui/ScreenScroll';
 import { TextField } from '@/ui/TextField';
+import { ToastLayer, useToast } from '@/ui/Toast';
 import { colors, spacing, tones } from '@/ui/theme';
 import {
   categoryChipLabel,
@@ -32,22 +32,6 @@ const TOAST_MS = 3000;
 
 function errorText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : String(e);
-}
-
-function SegmentButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.segment, active && styles.segmentActive]}
-    >
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.segmentText, active && styles.segmentTextActive]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
 }
 
 function PlantCard({
@@ -132,19 +116,16 @@ export function CatalogScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<CategoryKey>('all');
   const [ripenessPlant, setRipenessPlant] = useState<Plant | null>(null);
-  const [toast, setToast] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [plantingSlug, setPlantingSlug] = useState<string | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
+  // Each quick planting's timer clears whatever toast is on show when it ends.
+  const toast = useToast({ look: 'confirm', ms: TOAST_MS, timers: 'each', onPress: () => router.navigate('/'), testID: 'catalog-toast' });
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     return () => {
       mounted.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
   }, []);
 
@@ -154,16 +135,6 @@ export function CatalogScreen() {
     [search, category, showCannabis],
   );
   const categories = useMemo(() => visibleCategoryKeys(showCannabis), [showCannabis]);
-
-  const showToast = (text: string) => {
-    setToast(text);
-    // Each planting's timer clears whatever toast is on show when it ends.
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (mounted.current) setToast(null);
-    }, TOAST_MS);
-    timers.current.add(timer);
-  };
 
   const plantNow = async (plant: Plant) => {
     const space = pickQuickPlantSpace(spaces, plant);
@@ -185,42 +156,31 @@ export function CatalogScreen() {
     await refreshAll().catch(() => undefined);
     if (!mounted.current) return;
     setPlantingSlug(null);
-    showToast(quickPlantToast(plant.name, space.name));
+    toast.show(`${quickPlantToast(plant.name, space.name)} Tap to view on Today →`);
   };
 
   return (
     <>
       <ScreenScroll
         overlay={
-          toast || failure ? (
+          toast.item || failure ? (
             // Floats above the list, so the outcome shows wherever the plant's card was scrolled to.
-            <View pointerEvents="box-none" style={styles.overlay}>
-              {toast ? (
-                <Pressable
-                  testID="catalog-toast"
-                  accessibilityRole="button"
-                  accessibilityLabel={`${toast} Tap to view on Today →`}
-                  onPress={() => router.navigate('/')}
-                  style={styles.toast}
-                >
-                  <Ionicons name="checkmark-circle" size={20} color={colors.primary} />
-                  <Text style={styles.toastText}>{`${toast} Tap to view on Today →`}</Text>
-                </Pressable>
-              ) : null}
-              {failure ? <NoticeLine tone="error" text={failure} onDismiss={() => setFailure(null)} testID="catalog-failure" /> : null}
-            </View>
+            <ToastLayer>
+              {toast.item}
+              <NoticeLine tone="error" text={failure} onDismiss={() => setFailure(null)} testID="catalog-failure" />
+            </ToastLayer>
           ) : null
         }
       >
         <View accessibilityRole="tablist" style={styles.segments}>
-          <SegmentButton label={`Plants & Seeds (${plants.length})`} active={segment === 'plants'} onPress={() => setSegment('plants')} />
-          <SegmentButton
+          <ChoiceButton look="segment" label={`Plants & Seeds (${plants.length})`} selected={segment === 'plants'} onPress={() => setSegment('plants')} />
+          <ChoiceButton
+            look="segment"
             label={`Growing Methods (${GROWING_METHODS.length})`}
-            active={segment === 'methods'}
+            selected={segment === 'methods'}
             onPress={() => setSegment('methods')}
           />
         </View>
-
 
         {segment === 'plants' ? (
           <>
@@ -276,29 +236,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.chipBg,
   },
-  segment: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 10, paddingHorizontal: spacing.xs },
-  segmentActive: { backgroundColor: colors.primary },
-  segmentText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
-  segmentTextActive: { color: tones.onFilled },
-  toast: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    padding: spacing.sm,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: tones.greenBorder,
-    backgroundColor: colors.primaryLight,
-    marginBottom: spacing.sm,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
-  },
-  overlay: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: spacing.sm, zIndex: 50 },
-  toastText: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.primaryDark },
   empty: { fontSize: 14, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.md },
   cardBody: { gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: spacing.sm },

@@ -8,7 +8,7 @@ import { GRAMS_PER_LB_BADGE } from '@/lib/units';
 export type CategoryKey = 'all' | PlantCategory;
 
 /** Category chips in display order. */
-export const CATEGORY_KEYS: readonly CategoryKey[] = [
+const CATEGORY_KEYS: readonly CategoryKey[] = [
   'all',
   'leafy_greens',
   'fruiting_veg',
@@ -21,7 +21,7 @@ export const CATEGORY_KEYS: readonly CategoryKey[] = [
 ];
 
 
-export interface PlantFilter {
+interface PlantFilter {
   search: string;
   category: CategoryKey;
   /** The profile's cannabis display; null or undefined (no profile yet) leaves cannabis in. */
@@ -29,7 +29,7 @@ export interface PlantFilter {
 }
 
 /** Whether cannabis stays visible: only an explicit false hides it. */
-export function cannabisVisible(showCannabis: boolean | null | undefined): boolean {
+function cannabisVisible(showCannabis: boolean | null | undefined): boolean {
   return showCannabis !== false;
 }
 
@@ -81,7 +81,7 @@ function fig(x: number | null | undefined): string {
   return typeof x === 'number' && Number.isFinite(x) ? fmtNumber(x, 6) : '—';
 }
 
-export interface PlantCardText {
+interface PlantCardText {
   subtitle: string;
   badge: string;
   temp: string;
@@ -103,7 +103,7 @@ export function plantCardText(p: Plant): PlantCardText {
   };
 }
 
-export interface MethodCardText {
+interface MethodCardText {
   subtitle: string;
   badge: string;
   traits: string;

@@ -13,7 +13,7 @@ import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 import { failureText } from '@/lib/failureText';
 
-export interface AutomationRuleDialogProps {
+interface AutomationRuleDialogProps {
   visible: boolean;
   onClose: () => void;
   /** The controller the rule is for; without one "Save Rule" does nothing. */

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AutomationRuleDialog } from './AutomationRuleDialog';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
+import { ChipRow } from '@/ui/ChipRow';
 import { ControllerSetupWizard, type WizardOutcome } from './ControllerSetupWizard';
 import { LabeledSwitch } from '@/ui/LabeledSwitch';
 import { MetricSparkCard } from './MetricSparkCard';
@@ -226,41 +227,21 @@ export default function AutomationScreen() {
 
 /** One chip per controller in a sideways strip that keeps the selected chip in view. */
 function ControllerChips({ devices, selected, onSelect }: { devices: Device[]; selected: Device | null; onSelect: (uid: string) => void }) {
-  const strip = useRef<ScrollView>(null);
-  const [offsets, setOffsets] = useState<Record<number, number>>({});
-  const index = selected ? devices.indexOf(selected) : -1;
-  const x = index >= 0 ? offsets[index] : undefined;
-  useEffect(() => {
-    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - spacing.sm), animated: true });
-  }, [x, index]);
   return (
-    <ScrollView
-      ref={strip}
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      keyboardShouldPersistTaps="handled"
-      style={styles.chips}
-      contentContainerStyle={styles.chipLine}
-      testID="controller-chips"
-    >
-      {devices.map((d, i) => (
-        <View
-          key={`${d.id}-${i}`}
-          onLayout={(e) => {
-            const at = e.nativeEvent.layout.x;
-            setOffsets((o) => (o[i] === at ? o : { ...o, [i]: at }));
-          }}
-        >
+    <View style={styles.chips}>
+      <ChipRow scroll selectedIndex={selected ? devices.indexOf(selected) : -1} testID="controller-chips">
+        {devices.map((d, i) => (
           <Chip
+            key={`${d.id}-${i}`}
             label={deviceChipLabel(d)}
             selected={d === selected}
             color={colors.teal}
             icon="hardware-chip-outline"
             onPress={() => onSelect(d.device_uid)}
           />
-        </View>
-      ))}
-    </ScrollView>
+        ))}
+      </ChipRow>
+    </View>
   );
 }
 
@@ -406,7 +387,6 @@ function ChannelCommandButton({ button, onPress }: { button: ChannelButtonModel;
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   chips: { flex: 1, minWidth: 0 },
-  chipLine: { flexDirection: 'row', columnGap: 8, paddingRight: 4 },
   deviceRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   deviceTexts: { flex: 1, minWidth: 0, gap: 4 },
   deviceName: { fontSize: 17, fontWeight: '800', color: colors.text },

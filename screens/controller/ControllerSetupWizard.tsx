@@ -35,7 +35,7 @@ export interface WizardOutcome {
   link: CloudLink | null;
 }
 
-export interface ControllerSetupWizardProps {
+interface ControllerSetupWizardProps {
   visible: boolean;
   onClose: () => void;
   /** Called once the controller is registered, before the shared state reloads. */

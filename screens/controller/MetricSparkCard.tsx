@@ -4,9 +4,7 @@ import { barHeights, chartLabel, type MetricStatus } from './model';
 
 import { colors, spacing } from '@/ui/theme';
 
-export type { MetricStatus };
-
-export interface MetricSparkCardProps {
+interface MetricSparkCardProps {
   label: string;
   value: string;
   unit?: string;
@@ -21,7 +19,7 @@ export interface MetricSparkCardProps {
   testID?: string;
 }
 
-export function statusColor(status: MetricStatus | undefined): string {
+function statusColor(status: MetricStatus | undefined): string {
   if (status === 'danger') return colors.danger;
   if (status === 'warn') return colors.accent;
   return colors.teal;

@@ -12,7 +12,7 @@ import type { CommandInput, DeviceInput, RuleInput, TickResult, WeatherSnapshot 
 import { cToF } from '@/lib/units';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
-export const NO_VALUE = '—';
+const NO_VALUE = '—';
 
 // ---------------------------------------------------------------------------------------------
 // Selection
@@ -42,7 +42,7 @@ export function isSoilMode(mode: unknown): boolean {
 
 export type MetricStatus = 'ok' | 'warn' | 'danger';
 
-export interface MetricCardModel {
+interface MetricCardModel {
   label: string;
   value: string;
   unit?: string;
@@ -71,7 +71,7 @@ function fixedOrDash(v: number | null, decimals: number): string {
 }
 
 /** The values of one field across the history, in order, with non-numbers dropped. */
-export function historySeries(history: readonly Reading[], name: ReadingField): number[] {
+function historySeries(history: readonly Reading[], name: ReadingField): number[] {
   if (!Array.isArray(history)) return [];
   const out: number[] = [];
   for (const r of history) {
@@ -179,7 +179,7 @@ export function metricRows<T>(cards: readonly T[]): T[][] {
   return rows;
 }
 
-export const CHART_BARS = 12;
+const CHART_BARS = 12;
 
 /**
  * Bar heights in whole percent of the chart row for the last twelve values. The scale is the
@@ -211,7 +211,7 @@ export function chartLabel(label: string, series: readonly number[], decimals: n
 // ---------------------------------------------------------------------------------------------
 // Channels
 
-export type ChannelKind = 'doser' | 'valve' | 'light' | 'pump' | 'switch';
+type ChannelKind = 'doser' | 'valve' | 'light' | 'pump' | 'switch';
 
 export function channelKind(channel: Pick<Channel, 'actuator_type'>): ChannelKind {
   const t = typeof channel.actuator_type === 'string' ? channel.actuator_type : '';
@@ -239,7 +239,7 @@ export function channelLine(channel: Channel): string {
   return line;
 }
 
-export type ButtonLook = 'filledOn' | 'filledOff' | 'plain' | 'dose' | 'valve';
+type ButtonLook = 'filledOn' | 'filledOff' | 'plain' | 'dose' | 'valve';
 
 export interface ChannelButton {
   label: string;
@@ -312,7 +312,7 @@ function compactJson(v: unknown): string {
   }
 }
 
-export const SHOWN_COMMANDS = 6;
+const SHOWN_COMMANDS = 6;
 
 export function commandLines(commands: readonly Command[] | null | undefined): string[] {
   if (!Array.isArray(commands)) return [];
@@ -528,7 +528,7 @@ export function operatorChip(operator: RuleDialogTexts['operator']): { label: st
 // ---------------------------------------------------------------------------------------------
 // Setup wizard
 
-export type GrowMode = 'hydro' | 'aero' | 'soil';
+type GrowMode = 'hydro' | 'aero' | 'soil';
 export const GROW_MODES: GrowMode[] = ['hydro', 'aero', 'soil'];
 
 export interface WizardTexts {
@@ -549,7 +549,7 @@ export const DEFAULT_WIZARD_TEXTS: WizardTexts = {
   pairingCode: '',
 };
 
-export interface WizardPlan {
+interface WizardPlan {
   pair: { controller_id: string; name: string; environment_mode: GrowMode; wifi_ssid: string; pairing_code?: string };
   /** The Wi-Fi name for the hotspot, or null when the hotspot is not to be contacted. */
   provisionSsid: string | null;

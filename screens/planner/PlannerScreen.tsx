@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Plant } from '@/catalog';
+import { ChoiceButton } from '@/ui/Button';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { OutdoorPrepGuideModal } from '@/screens/shared/OutdoorPrepGuideModal';
 import { ScreenScroll } from '@/ui/ScreenScroll';
 import { CapacityReport, OutdoorCard, PlantsCard } from './AreaResults';
 import { GoalPlanCard, GoalsCard } from './FoodGoals';
 import { SpaceMethodCard } from './SpaceMethodCard';
-import { colors, spacing, tones } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 import {
   INITIAL_PLANNER_FIELDS,
   INITIAL_PLANNER_PLANTS,
@@ -213,8 +214,8 @@ export default function PlannerScreen() {
   return (
     <ScreenScroll>
       <View style={styles.modes}>
-        <ModeButton label="Area → Yield & Cost" active={mode === 'area'} onPress={() => setMode('area')} />
-        <ModeButton label="Food Goals → Recs" active={mode === 'goals'} onPress={() => setMode('goals')} />
+        <ChoiceButton label="Area → Yield & Cost" selected={mode === 'area'} onPress={() => setMode('area')} />
+        <ChoiceButton label="Food Goals → Recs" selected={mode === 'goals'} onPress={() => setMode('goals')} />
       </View>
       {badge ? (
         <View style={styles.badge} testID="pricing-source">
@@ -287,39 +288,8 @@ export default function PlannerScreen() {
   );
 }
 
-function ModeButton({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.mode, active ? styles.modeActive : null, pressed ? styles.pressed : null]}
-    >
-      <Text style={[styles.modeText, active ? styles.modeTextActive : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   modes: { flexDirection: 'row', gap: 6, marginBottom: spacing.sm },
-  mode: {
-    flex: 1,
-    minHeight: 46,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 6,
-  },
-  modeActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  modeText: { fontSize: 14, fontWeight: '800', color: colors.text },
-  modeTextActive: { color: tones.onFilled },
-  pressed: { opacity: 0.75 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: spacing.sm },
   badgeText: { flex: 1, fontSize: 12, color: colors.textMuted, fontWeight: '600' },
 });

@@ -20,7 +20,6 @@ import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
-import { InViewChipRow } from './InViewChipRow';
 import { colors, spacing } from '@/ui/theme';
 
 export interface SpaceMethodCardProps {
@@ -56,12 +55,12 @@ export function SpaceMethodCard({
   return (
     <Card>
       <SectionHeader title="1. Available Space & Growing Method" icon="cube-outline" />
-      <InViewChipRow selectedIndex={spaceChips.selectedIndex}>
+      <ChipRow scroll selectedIndex={spaceChips.selectedIndex}>
         {spaceChips.chips.map((c) => {
           const id = c.key;
           return <Chip key={id ?? 'custom'} label={c.label} selected={c.selected} onPress={id === null ? onSelectCustom : () => onLoadSpace(id)} />;
         })}
-      </InViewChipRow>
+      </ChipRow>
       <View style={styles.row}>
         <TextField style={styles.cell} label="Length (ft)" value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
         <TextField style={styles.cell} label="Width (ft)" value={fields.width} onChangeText={(width) => onChange({ width })} keyboard="decimal" />
@@ -89,11 +88,11 @@ export function SpaceMethodCard({
       </ChipRow>
 
       <Text style={styles.label}>{methods.heading}</Text>
-      <InViewChipRow selectedIndex={methods.selectedIndex}>
+      <ChipRow scroll selectedIndex={methods.selectedIndex}>
         {methods.chips.map((m) => (
           <Chip key={m.key} label={m.label} selected={m.selected} onPress={() => onChange({ methodKey: m.key })} />
         ))}
-      </InViewChipRow>
+      </ChipRow>
       {methods.lockedHint ? (
         <>
           <Text style={styles.hint}>{methods.lockedHint}</Text>
@@ -132,11 +131,11 @@ export function SpaceMethodCard({
             </View>
           </View>
           {fields.lightEntry === 'common' ? (
-            <InViewChipRow selectedIndex={fixtures.selectedIndex}>
+            <ChipRow scroll selectedIndex={fixtures.selectedIndex}>
               {fixtures.chips.map((f) => (
                 <Chip key={f.key} label={f.label} selected={f.selected} color={colors.teal} onPress={() => onChange({ commonFixtureKey: f.key })} />
               ))}
-            </InViewChipRow>
+            </ChipRow>
           ) : (
             <>
               <View style={styles.row}>

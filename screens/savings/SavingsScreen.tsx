@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   importManualConsumptionText,
@@ -9,7 +9,7 @@ import {
 } from '@/bridge';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+import { Card, HeroCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { NoticeLine } from '@/ui/NoticeLine';
@@ -194,11 +194,12 @@ export default function SavingsScreen() {
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
 
       {savings ? (
-        <Card style={styles.hero}>
-          <Text style={styles.heroEyebrow}>LIFETIME NET MONEY SAVED</Text>
-          <Text style={styles.heroValue} accessibilityLabel={`Lifetime net money saved: ${money(savings.lifetime_net_savings_usd)}`}>
-            {money(savings.lifetime_net_savings_usd)}
-          </Text>
+        <HeroCard
+          radius={16}
+          eyebrow="LIFETIME NET MONEY SAVED"
+          figure={money(savings.lifetime_net_savings_usd)}
+          figureLabel={`Lifetime net money saved: ${money(savings.lifetime_net_savings_usd)}`}
+        >
           <View style={styles.grid}>
             {heroBoxes(savings).map((box) => (
               <View key={box.label} accessible accessibilityLabel={`${box.label}: ${box.value}`} style={styles.tile}>
@@ -210,7 +211,7 @@ export default function SavingsScreen() {
             ))}
           </View>
           <Text style={styles.heroFooter}>{heroFooter(savings)}</Text>
-        </Card>
+        </HeroCard>
       ) : null}
 
       <Card>
@@ -278,16 +279,15 @@ export default function SavingsScreen() {
         <Text style={styles.body}>
           Nutrala app was not detected locally. Paste the ProduceConsumptionOut JSON (or Base64URL payload) exported from Nutrala:
         </Text>
-        <TextInput
+        <TextField
+          label=""
           accessibilityLabel="Nutrala JSON or payload"
           value={pasteText}
           onChangeText={setPasteText}
           placeholder={PASTE_PLACEHOLDER}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
+          variant="code"
           multiline
-          style={styles.pasteInput}
+          style={styles.flush}
         />
         {pasteError ? (
           <Text accessibilityRole="alert" style={styles.danger}>
@@ -328,9 +328,6 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.textMuted },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   grow: { flex: 1, minWidth: 0 },
-  hero: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  heroEyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: tones.greenBorder },
-  heroValue: { fontSize: 34, fontWeight: '900', color: tones.onFilled },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: { flexBasis: '46%', flexGrow: 1, borderRadius: 12, padding: spacing.sm, backgroundColor: 'rgba(255,255,255,0.12)' },
   tileFigure: { fontSize: 20, fontWeight: '900', color: tones.onFilled },
@@ -349,16 +346,6 @@ const styles = StyleSheet.create({
   potential: { fontSize: 14, fontWeight: '800', color: colors.primary },
   syncNote: { fontSize: 12, fontWeight: '600' },
   body: { fontSize: 14, color: colors.text },
-  pasteInput: {
-    minHeight: 120,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    padding: 10,
-    fontSize: 13,
-    color: colors.text,
-    textAlignVertical: 'top',
-    fontFamily: 'monospace',
-  },
+  flush: { marginBottom: 0 },
   danger: { color: colors.danger, fontWeight: '600' },
 });

@@ -9,7 +9,7 @@ import type { Harvest } from '@/types/records';
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
 
 export const EXPENSE_CATEGORIES = ['nutrients', 'seeds', 'electricity', 'equipment', 'water', 'medium'] as const;
-export const CONSUMPTION_ROWS_SHOWN = 12;
+const CONSUMPTION_ROWS_SHOWN = 12;
 export const DEFAULT_EXPENSE_AMOUNT_TEXT = '24.99';
 
 const num = (v: unknown): number => (isFiniteNumber(v) ? v : 0);
@@ -35,7 +35,7 @@ export function consumptionSubtitle(status: BridgeStatus | null | undefined): st
     : 'Pulled from household meal plans, intake logs, & store prices:';
 }
 
-export interface ConsumptionRowText {
+interface ConsumptionRowText {
   key: string;
   title: string;
   detail: string;
@@ -72,7 +72,7 @@ export function heroFooter(s: SavingsSummary): string {
   );
 }
 
-export function isUnsyncedFood(h: Harvest): boolean {
+function isUnsyncedFood(h: Harvest): boolean {
   return h.is_food === true && h.synced_to_nutrala !== true;
 }
 
@@ -80,7 +80,7 @@ export function unsyncedFoodHarvests(s: SavingsSummary | null | undefined): Harv
   return (s?.recent_harvests ?? []).filter(isUnsyncedFood);
 }
 
-export interface HarvestRowText {
+interface HarvestRowText {
   title: string;
   value: string;
   syncNote: string;

@@ -6,7 +6,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
 import { colors, spacing, tones } from '@/ui/theme';
 
-export interface OutdoorPrepGuideModalProps {
+interface OutdoorPrepGuideModalProps {
   guide: OutdoorPrepGuide | null | undefined;
   onClose: () => void;
 }

@@ -7,7 +7,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
 import { colors, spacing, tones } from '@/ui/theme';
 
-export interface RipenessModalProps {
+interface RipenessModalProps {
   visible: boolean;
   plantName: string;
   guide: RipenessGuide | null | undefined;
@@ -21,7 +21,7 @@ function list(value: unknown): string[] {
 }
 
 /** "Post-harvest storage: …" only when both the place and a non-zero shelf life are known. */
-export function storageLine(storageLocation?: string | null, shelfLifeDays?: number | null): string | null {
+function storageLine(storageLocation?: string | null, shelfLifeDays?: number | null): string | null {
   if (!storageLocation || !isFiniteNumber(shelfLifeDays) || shelfLifeDays === 0) return null;
   return `Post-harvest storage: ${storageLocation.toUpperCase()} (~${shelfLifeDays} days fresh)`;
 }

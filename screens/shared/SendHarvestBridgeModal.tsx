@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { openNutralaWebHarvest, shareOrCopyHarvestJson, type SendResult } from '@/bridge';
 import { getBridgePlatform } from '@/bridge/platform';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Dialog } from '@/ui/Dialog';
+import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 
-export interface SendHarvestBridgeModalProps {
+interface SendHarvestBridgeModalProps {
   result: SendResult | null | undefined;
   onClose: () => void;
   /** Run once the web app took the harvests over; the shared reload. */
@@ -87,14 +88,14 @@ export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarves
         onPress={() => void share()}
       />
       <Text style={styles.previewLabel}>Payload Preview (HarvestYieldIn)</Text>
-      <TextInput
+      <TextField
+        label=""
         accessibilityLabel="Payload Preview (HarvestYieldIn)"
         value={result.jsonText}
-        editable={false}
+        readOnly
         multiline
-        selectTextOnFocus
-        scrollEnabled
-        style={styles.preview}
+        variant="preview"
+        style={styles.flush}
         testID="harvest-json-preview"
       />
     </Dialog>
@@ -104,15 +105,5 @@ export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarves
 const styles = StyleSheet.create({
   message: { fontSize: 13, lineHeight: 19, color: colors.text },
   previewLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginTop: spacing.xs },
-  preview: {
-    height: 140,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    backgroundColor: colors.chipBg,
-    padding: spacing.sm,
-    fontSize: 11,
-    color: colors.text,
-    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
-  },
+  flush: { marginBottom: 0 },
 });

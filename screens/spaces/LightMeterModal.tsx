@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PLANTS_CATALOG } from '@/catalog';
 import {
@@ -17,7 +17,7 @@ import type { GrowthSpeed, LightSpectrumKey, TwoDistanceResult } from '@/types/s
 import { usePhoneLightSensors } from './usePhoneLightSensors';
 
 import { BottomSheet } from '@/ui/BottomSheet';
-import { NeutralButton, PrimaryButton } from '@/ui/Button';
+import { ChoiceButton, NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { NoticeLine } from '@/ui/NoticeLine';
@@ -171,7 +171,7 @@ export function LightMeterModal({
       </ChipRow>
       <View style={styles.equalRow}>
         {SPEEDS.map((s) => (
-          <SpeedButton key={s.key} label={s.label} selected={speed === s.key} onPress={() => setSpeed(s.key)} />
+          <ChoiceButton key={s.key} look="soft" label={s.label} selected={speed === s.key} onPress={() => setSpeed(s.key)} />
         ))}
       </View>
 
@@ -191,23 +191,6 @@ export function LightMeterModal({
         <PrimaryButton icon="checkmark-circle-outline" label={view.applyLabel} onPress={apply} disabled={busy} busy={busy} color={colors.teal} />
       ) : null}
     </BottomSheet>
-  );
-}
-
-/** One of three equal choices whose label may take two lines. */
-function SpeedButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.speed, selected ? styles.speedOn : null, pressed ? styles.pressed : null]}
-    >
-      <Text style={[styles.speedText, selected ? styles.speedTextOn : null]} numberOfLines={2}>
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
@@ -239,22 +222,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '800', color: colors.text, marginTop: 2 },
   equalRow: { flexDirection: 'row', gap: 6 },
   equal: { flex: 1, minWidth: 0 },
-  speed: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.chipBg,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-  },
-  speedOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  speedText: { fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  speedTextOn: { color: tones.onFilled },
-  pressed: { opacity: 0.75 },
   box: { backgroundColor: colors.chipBg, borderRadius: 14, padding: spacing.sm, gap: 4 },
   step: { fontSize: 12, fontWeight: '800', color: colors.primaryDark },
   inputs: { flexDirection: 'row', gap: spacing.xs },

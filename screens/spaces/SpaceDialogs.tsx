@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GROWING_METHODS } from '@/catalog';
 import { ACCESSORY_PICKS, FIXTURE_PICKS, lightEstimateLines, type LightDialogFields } from './model';
 import type { FixtureEstimate } from '@/types/science';
 
 import { BottomSheet } from '@/ui/BottomSheet';
-import { PrimaryButton } from '@/ui/Button';
+import { ChoiceButton, PrimaryButton } from '@/ui/Button';
 import { CctCriChips } from '@/screens/shared/CctCriChips';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
@@ -24,21 +24,6 @@ export interface CreateFields {
 }
 
 const ENVIRONMENTS: readonly NewSpaceEnvironment[] = ['indoor', 'outdoor', 'greenhouse'];
-
-/** A tappable row of a scrolling pick list, highlighted when chosen. */
-function PickRow({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={({ pressed }) => [styles.pick, selected ? styles.pickOn : null, pressed ? styles.pressed : null]}
-    >
-      <Text style={[styles.pickText, selected ? styles.pickTextOn : null]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function CreateSpaceSheet({
   visible,
@@ -120,8 +105,9 @@ export function AddLightSheet({
       {fields.lightEntry === 'common' ? (
         <ScrollView style={styles.list} nestedScrollEnabled>
           {FIXTURE_PICKS.map((f) => (
-            <PickRow
+            <ChoiceButton
               key={f.key}
+              look="row"
               label={f.label}
               selected={fields.commonFixtureKey === f.key}
               onPress={() => set({ commonFixtureKey: f.key })}
@@ -185,8 +171,9 @@ export function AddAccessorySheet({
     <BottomSheet visible={visible} title="Add Pump / Climate / Control Accessory" onClose={onClose} testID="add-accessory">
       <ScrollView style={styles.list} nestedScrollEnabled>
         {ACCESSORY_PICKS.map((a) => (
-          <PickRow
+          <ChoiceButton
             key={a.key}
+            look="row"
             label={a.label}
             selected={presetKey === a.key}
             onPress={() => onPick(a.key)}
@@ -203,21 +190,6 @@ const styles = StyleSheet.create({
   equalRow: { flexDirection: 'row', gap: 6 },
   equal: { flex: 1, minWidth: 0 },
   list: { maxHeight: 300, flexGrow: 0 },
-  pick: {
-    minHeight: 44,
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 8,
-    marginBottom: 6,
-    backgroundColor: colors.card,
-  },
-  pickOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  pickText: { fontSize: 13, color: colors.text, fontWeight: '600' },
-  pickTextOn: { color: colors.primaryDark, fontWeight: '800' },
-  pressed: { opacity: 0.75 },
   label: { fontSize: 13, fontWeight: '800', color: colors.text },
   banner: { backgroundColor: colors.tealLight, borderRadius: 12, padding: spacing.sm, gap: 2 },
   bannerMain: { fontSize: 15, fontWeight: '900', color: colors.teal },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLANTS_CATALOG } from '@/catalog';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+import { Card, HeroCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { Dialog } from '@/ui/Dialog';
@@ -25,13 +25,13 @@ import {
   lightFromDialog,
   measuredLight,
   newSpaceSide,
+  spaceHero,
   spaceItems,
   toggleSlugText,
   type ItemRowText,
   type LightDialogFields,
 } from './model';
 import type { LightingEvaluation } from '@/types/results';
-import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
 import type { TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
@@ -207,8 +207,8 @@ export default function SpacesScreen() {
     open(true);
   };
 
-  const outdoor = current?.environment === 'outdoor';
   const items = current ? spaceItems(current) : null;
+  const hero = current && shown ? spaceHero(current, shown, outdoorDli, climate) : null;
 
   return (
     <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
@@ -224,29 +224,21 @@ export default function SpacesScreen() {
       </View>
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
 
-      {current && shown ? (
+      {current && shown && hero ? (
         <>
-          <View style={styles.hero} testID="space-hero">
-            <Text style={styles.heroTitle}>
-              {`${String(current.environment).toUpperCase()} • ${fmtNumber(current.length_ft)}×${fmtNumber(current.width_ft)} ft (${fmtNumber(shown.canopy_area_sqft)} canopy sq ft)`}
-            </Text>
+          <HeroCard color={colors.teal} radius={18} testID="space-hero">
+            <Text style={styles.heroTitle}>{hero.title}</Text>
             <View style={styles.heroFigures}>
-              <HeroFigure label="Est. PPFD" value={String(round(shown.estimated_ppfd))} unit="μmol/m²/s" />
-              {outdoor ? (
-                <HeroFigure label="Outdoor Solar DLI" value={fmtFixed(outdoorDli.todayDli, 1)} unit={`${outdoorDli.dliBand} • Zone ${climate.usdaZone}`} />
-              ) : (
-                <HeroFigure label="Est. DLI" value={fmtFixed(shown.estimated_dli, 1)} unit="mol/m²/day" />
-              )}
-              <HeroFigure
-                label="Electric/Mo"
-                value={`$${fmtFixed(shown.total_monthly_electric_cost_usd, 2)}`}
-                unit={`${round(shown.total_monthly_kwh)} kWh @ $${fmtFixed(shown.electricity_rate_kwh, 2)}`}
-              />
+              {hero.figures.map((f) => (
+                <HeroFigure key={f.label} label={f.label} value={f.value} unit={f.unit} />
+              ))}
             </View>
-            {shown.hotspot_warnings.map((w, i) => (
-              <Text key={i} style={styles.hotspot}>{`⚠ ${w}`}</Text>
+            {hero.warnings.map((w, i) => (
+              <Text key={i} style={styles.hotspot}>
+                {w}
+              </Text>
             ))}
-          </View>
+          </HeroCard>
 
           <Card>
             <SectionHeader title="PPFD & DLI Sufficiency by Crop" icon="sunny-outline" />
@@ -409,7 +401,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
   topBar: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs, marginBottom: spacing.sm },
   topChips: { flex: 1, minWidth: 0 },
-  hero: { backgroundColor: colors.teal, borderRadius: 18, padding: spacing.md, gap: spacing.sm, marginBottom: spacing.md },
   heroTitle: { color: tones.onFilled, fontSize: 13, fontWeight: '800' },
   heroFigures: { flexDirection: 'row', gap: 6 },
   heroFigure: { flex: 1, minWidth: 0, backgroundColor: 'rgba(255,255,255,0.14)', borderRadius: 12, padding: 8 },

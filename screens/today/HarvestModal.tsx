@@ -25,7 +25,7 @@ import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 
-export interface HarvestModalProps {
+interface HarvestModalProps {
   planting: HydratedPlanting | null;
   onClose: () => void;
   /** Logs the harvest; a rejection keeps the dialog open with its message. */

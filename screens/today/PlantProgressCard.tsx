@@ -20,7 +20,7 @@ import { colors, spacing, tones } from '@/ui/theme';
 
 const GREY_DOT = '#CBD5E1';
 
-export interface PlantProgressCardProps {
+interface PlantProgressCardProps {
   planting: HydratedPlanting;
   onWater: (planting: HydratedPlanting) => void;
   onOpenRipeness: (planting: HydratedPlanting) => void;

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { sendHarvestsToNutrala, type SendResult } from '@/bridge';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
-import { Card } from '@/ui/Card';
+import { Card, HeroCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -156,15 +156,12 @@ export default function TodayScreen() {
 
   return (
     <ScreenScroll refreshing={refreshing} onRefresh={() => void onRefresh()} overlay={toast.toast} testID="today-screen">
-      {/* Hero */}
-      <View style={styles.hero} testID="today-hero">
-        <View style={styles.heroTop}>
-          <View style={styles.heroTexts}>
-            <Text style={styles.heroEyebrow}>MONEY SAVED SO FAR</Text>
-            <Text style={styles.heroFigure} testID="hero-net-savings">
-              {hero.netSavings}
-            </Text>
-          </View>
+      <HeroCard
+        eyebrow="MONEY SAVED SO FAR"
+        figure={hero.netSavings}
+        figureTestID="hero-net-savings"
+        testID="today-hero"
+        aside={
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={nutralaPillLabel(nutralaStatus)}
@@ -178,7 +175,8 @@ export default function TodayScreen() {
               </Text>
             </View>
           </Pressable>
-        </View>
+        }
+      >
         <View style={styles.heroStats}>
           <StatTile label="Retail Value" value={hero.retailValue} tone="onDark" testID="hero-retail" />
           <StatTile label="Harvested" value={hero.harvested} tone="onDark" testID="hero-harvested" />
@@ -192,7 +190,7 @@ export default function TodayScreen() {
             <NeutralButton label="Settings" icon="settings-outline" compact onPress={() => router.navigate('/settings')} />
           </View>
         </View>
-      </View>
+      </HeroCard>
 
       <WeatherBannerCard bundle={weatherBundle} onUpdated={refreshAll} />
 
@@ -353,11 +351,6 @@ export default function TodayScreen() {
 }
 
 const styles = StyleSheet.create({
-  hero: { backgroundColor: colors.primaryDark, borderRadius: 20, padding: spacing.md, gap: spacing.sm, marginBottom: spacing.md },
-  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  heroTexts: { flex: 1, minWidth: 0 },
-  heroEyebrow: { color: tones.greenBorder, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  heroFigure: { color: tones.onFilled, fontSize: 34, fontWeight: '900', marginTop: 2 },
   pillTarget: { minHeight: 44, justifyContent: 'center', flexShrink: 1, maxWidth: '55%' },
   pill: {
     flexDirection: 'row',

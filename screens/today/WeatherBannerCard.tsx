@@ -26,7 +26,7 @@ import { Chip } from '@/ui/Chip';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { colors, spacing } from '@/ui/theme';
 
-export interface WeatherBannerCardProps {
+interface WeatherBannerCardProps {
   bundle: WeatherBundle | null | undefined;
   /** Run after a weather preset was applied; the shared reload. */
   onUpdated: () => Promise<void>;

@@ -11,7 +11,7 @@ import { computeOutdoorGrowthRate } from '@/science/outdoorClimate';
 
 // ───────────────────────────── Hero card ─────────────────────────────
 
-export interface HeroFigures {
+interface HeroFigures {
   netSavings: string;
   retailValue: string;
   harvested: string;

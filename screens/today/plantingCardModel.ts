@@ -8,7 +8,7 @@ import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
 import { GRAMS_PER_LB_ROUNDED, GRAMS_PER_OZ_ROUNDED } from '@/lib/units';
 
 /** Theme colour names the card's accent can take. */
-export type CardAccent = 'accent' | 'purple' | 'primary';
+type CardAccent = 'accent' | 'purple' | 'primary';
 
 /** Amber from 90 percent on; otherwise purple for cannabis and green for everything else. */
 export function cardAccent(p: Pick<HydratedPlanting, 'progress_pct' | 'is_cannabis'>): CardAccent {
@@ -55,7 +55,7 @@ export function yieldMetaLine(p: Pick<HydratedPlanting, 'expected_cycle_yield_g'
   return `Est. Yield: ${g(p.expected_cycle_yield_g)}g • Harvested: ${g(p.total_harvested_g)}g`;
 }
 
-export type WateringTag = 'rain_paused' | 'water_due' | null;
+type WateringTag = 'rain_paused' | 'water_due' | null;
 
 /** Rain pause wins over a due watering; neither gives no tag. */
 export function wateringTag(p: Pick<HydratedPlanting, 'watering_due' | 'watering_suppressed_by_rain'>): WateringTag {
@@ -74,7 +74,7 @@ export const STORAGE_PLACES: readonly StoragePlace[] = ['fridge', 'pantry', 'fre
 
 const GRAMS_PER_UNIT: Record<WeightUnit, number> = { g: 1, oz: GRAMS_PER_OZ_ROUNDED, lb: GRAMS_PER_LB_ROUNDED };
 
-export interface HarvestDefaults {
+interface HarvestDefaults {
   storage: StoragePlace;
   push: boolean;
   weightText: string;

@@ -1,7 +1,14 @@
 import { WEATHER_PRESETS } from '@/engine/weather';
 import { makeBundle, makeSnapshot } from '@/testing/todayFixtures';
 
-import { alertTone, conditionLine, highlightedChips, rainBadgeText, solarDliLine, uvLine, weatherIcon } from './weatherBannerModel';
+import type { WeatherSnapshot } from '@/types/results';
+
+import { WEATHER_SIM_CHIPS, alertTone, conditionLine, rainBadgeText, solarDliLine, uvLine, weatherIcon } from './weatherBannerModel';
+
+/** Labels of the chips the snapshot's values highlight, in chip order. */
+function highlightedChips(w: WeatherSnapshot): string[] {
+  return WEATHER_SIM_CHIPS.filter((c) => c.highlighted(w)).map((c) => c.label);
+}
 
 describe('weather banner', () => {
   it('writes the rain preset as the banner shows it', () => {

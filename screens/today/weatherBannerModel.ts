@@ -7,7 +7,7 @@ import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
 
 import type { ClimateProfile, OutdoorDliSummary } from '@/types/science';
 
-export interface WeatherSimChip {
+interface WeatherSimChip {
   label: 'Live' | 'Rain' | 'Heat + UV' | 'Frost';
   preset: 'clear' | 'rain' | 'heatwave_sunny' | 'frost';
   highlighted: (w: WeatherSnapshot) => boolean;
@@ -19,11 +19,6 @@ export const WEATHER_SIM_CHIPS: readonly WeatherSimChip[] = [
   { label: 'Heat + UV', preset: 'heatwave_sunny', highlighted: (w) => w.is_override === true && w.today_high_f >= 90 },
   { label: 'Frost', preset: 'frost', highlighted: (w) => w.is_override === true && w.today_low_f <= 32 },
 ];
-
-/** Labels of the chips the snapshot's values highlight, in chip order. */
-export function highlightedChips(w: WeatherSnapshot): string[] {
-  return WEATHER_SIM_CHIPS.filter((c) => c.highlighted(w)).map((c) => c.label);
-}
 
 export type WeatherIcon = 'rain' | 'sun' | 'partly_sunny';
 
