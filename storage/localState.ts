@@ -28,10 +28,29 @@ export { createInitialState } from './seed';
 
 let app: DocumentStore | null = null;
 
-/** The app's document store, created on first use over the app's cache. */
-export function appDocumentStore(): DocumentStore {
+function store(): DocumentStore {
   if (!app) app = createDocumentStore(appKvCache(), { onProblem: (problem) => setStorageProblem('document', problem) });
   return app;
+}
+
+/**
+ * The app's document store. The store itself (and the app's cache under it) is made on its
+ * first use, not when a module that hands it on is loaded.
+ */
+const appStore: DocumentStore = {
+  getState: () => store().getState(),
+  edit: (change) => store().edit(change),
+  saveState: (doc) => store().saveState(doc),
+  replaceLocalState: (doc) => store().replaceLocalState(doc),
+  exportLocalStateText: () => store().exportLocalStateText(),
+  readLocalStateBackups: () => store().readLocalStateBackups(),
+  // A store not made yet has refused nothing.
+  retryStoredState: () => app?.retryStoredState(),
+  problem: () => (app ? app.problem() : null),
+};
+
+export function appDocumentStore(): DocumentStore {
+  return appStore;
 }
 
 /** The app's held document (frozen). */
