@@ -1,7 +1,7 @@
 import { deepFreeze } from '@/catalog/freeze';
 
 import { nowIso } from './dates';
-import { applyChange, diffDocument, type DocumentChange } from './journal';
+import { applyChange, diffDocument, freezeChanged, type DocumentChange } from './journal';
 import { StorageSuspendedError, type JournalRow, type KvCache } from './kvCache';
 import { repairDocument } from './repair';
 import { createInitialState } from './seed';
@@ -173,6 +173,16 @@ async function withRetries<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Freezes what a change put into the document, down to its last value. The records it kept
+ * are frozen already, and so is everything under them, so the walk stops there.
+ */
+function freezeDocument(doc: LocalState): void {
+  const root = doc as unknown as Record<string, unknown>;
+  for (const key of Object.keys(root)) deepFreeze(root[key]);
+  Object.freeze(doc);
+}
+
 function isThenable(v: unknown): boolean {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
@@ -278,7 +288,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   }
 
   function hold(doc: LocalState): LocalState {
-    deepFreeze(doc);
+    freezeDocument(doc);
     held = saved = pending = doc;
     return doc;
   }
@@ -470,8 +480,11 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     if (epoch === since) tell(null);
   }
 
-  /** Holds the next document (frozen already) and stores what changed since the pending one. */
-  async function commit(next: LocalState, whole: boolean): Promise<void> {
+  /**
+   * Holds the next document (frozen already) and stores it: what changed since the pending
+   * one (`change`, found against `base`), or the whole of it.
+   */
+  async function commit(next: LocalState, whole: boolean, base?: LocalState, found?: DocumentChange | null): Promise<void> {
     const since = epoch;
     let step: () => Promise<void>;
     if (!journalled) {
@@ -483,7 +496,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     } else {
       // Only the changed records are serialised; a value that cannot be fails here, before
       // anything of it is held.
-      const change = diffDocument(pending, next);
+      const change = base === pending && found !== undefined ? found : diffDocument(pending, next);
       const changeText = change ? JSON.stringify(change) : null;
       const seq = changeText === null ? 0 : ++lastSeq;
       step = async () => {
@@ -509,14 +522,16 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     await getState();
     // Another change may have been made (or the document replaced) while this one waited.
     while (!held) await getState();
-    const { draft, result } = makeDraft(held);
+    const base = held;
+    const { draft, result } = makeDraft(base);
     const out = change(draft);
     if (isThenable(out)) throw new Error(EDIT_WAITED_MESSAGE);
     const next = result();
     if (next === null) return out;
     if (refusal) throw new Error(refusal);
-    deepFreeze(next);
-    await commit(next, false);
+    const found = diffDocument(base, next);
+    freezeChanged(base, next, found);
+    await commit(next, false, base, found);
     return out;
   }
 
@@ -525,7 +540,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     // A held document is frozen: the same one cannot have changed.
     if (doc === current) return;
     if (refusal) throw new Error(refusal);
-    deepFreeze(doc);
+    freezeDocument(doc);
     await commit(doc, true);
   }
 

@@ -45,6 +45,14 @@ function journalPayloads(db: TestDatabase): string[] {
 
 const textOf = async (m: StorageBoot) => JSON.stringify(await m.store.getState());
 
+/** Where in a value something could still be changed in place: every object not frozen. */
+function unfrozen(value: unknown, at = 'doc', out: string[] = []): string[] {
+  if (typeof value !== 'object' || value === null) return out;
+  if (!Object.isFrozen(value)) out.push(at);
+  for (const [k, v] of Object.entries(value)) unfrozen(v, `${at}.${k}`, out);
+  return out;
+}
+
 function prng(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
@@ -280,6 +288,8 @@ describe('a journal of changes beside the stored document', () => {
         if (!a.startsWith('failed')) applied.set(name, (applied.get(name) ?? 0) + 1);
         const expected = await textOf(whole);
         expect(await textOf(journal)).toBe(expected);
+        // Whatever the operation put in is frozen like the rest.
+        expect([name, unfrozen(await journal.store.getState())]).toEqual([name, []]);
         if (rand() < 0.04) {
           // A restart of both: the journal is read back on top of its stored text.
           journal = bootOn(journalDb.opener);
@@ -365,6 +375,17 @@ describe('the held document', () => {
     ).rejects.toThrow(TypeError);
     expect(JSON.stringify(await m.store.getState())).toBe(before);
     expect(journalRows(db)).toBe(0);
+  });
+
+  it('stays frozen through changes: what an operation puts in cannot be edited in place either', async () => {
+    const { m } = await longDocument();
+    await m.local.markPlantingWatered(205);
+    await m.local.logHarvest(206, { quantity_g: 3 });
+    await m.local.addLightToSpace(1, {});
+    const doc = await m.store.getState();
+    expect(unfrozen(doc)).toEqual([]);
+    expect(() => ((doc.harvests[0] as { notes: string }).notes = 'Edited without saying so')).toThrow(TypeError);
+    expect(() => doc.spaces[0].lights.pop()).toThrow(TypeError);
   });
 
   it('refuses a change that waits for something in the middle of it', async () => {

@@ -7,6 +7,8 @@
  * replays such a change on the parsed base.
  */
 
+import { deepFreeze } from '@/catalog/freeze';
+
 type Json = unknown;
 type Rec = Record<string, unknown>;
 
@@ -171,6 +173,39 @@ function diffFields(before: Rec, after: Rec, root: boolean): DocumentChange | nu
 export function diffDocument(before: object, after: object): DocumentChange | null {
   if (before === after) return null;
   return diffFields(before as Rec, after as Rec, true);
+}
+
+function freezeFields(before: Rec, after: Rec, change: DocumentChange | null, root: boolean): void {
+  Object.freeze(after);
+  for (const k of Object.keys(after)) {
+    const v = after[k];
+    const b = hasOwn(before, k) ? before[k] : undefined;
+    if (v === b || typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v) && Array.isArray(b)) {
+      Object.freeze(v);
+      const edit = change?.lists?.[k];
+      if (edit) {
+        for (const [, x] of edit[1]) deepFreeze(x);
+        for (const [, x] of edit[2]) deepFreeze(x);
+      }
+      continue;
+    }
+    if (root && isPlainRecord(v) && isPlainRecord(b)) {
+      freezeFields(b, v, change?.objects?.[k] ?? null, false);
+      continue;
+    }
+    deepFreeze(v);
+  }
+}
+
+/**
+ * Freezes what a change put into the next document: the records `diffDocument` found
+ * inserted or replaced, the values it found set, and the new lists and records holding them.
+ * Everything else in `after` is a value of `before`, frozen already, so the cost follows the
+ * change and not the length of the lists.
+ */
+export function freezeChanged(before: object, after: object, change: DocumentChange | null): void {
+  freezeFields(before as Rec, after as Rec, change, true);
 }
 
 /** Replays a change on a parsed document in place. Throws when it does not fit the document. */
