@@ -1,8 +1,8 @@
 /**
  * Times the engine on documents of one, three and ten years of use against the floor of the
  * same work: one JSON.stringify of the document plus one SQLite upsert of that text, on the
- * real cache file. Each size runs in a fresh module registry on a cache folder of its own, as
- * a new process would; the load time is the first `getState` of such a start.
+ * real cache file. Each start is a new cache and document store on the size's own file, as a
+ * new process would open it; the load time is the first `getState` of such a start.
  */
 import fs from 'fs';
 import os from 'os';
@@ -11,8 +11,11 @@ import v8 from 'v8';
 import vm from 'vm';
 
 import { PLANTS_CATALOG } from '@/catalog';
+import { createLocalApi, type LocalApi } from '@/engine/localApi';
+import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
 import { openBetterSqlite } from '@/storage/sqlite';
 import type { Harvest, LocalState, PlantingRecord } from '@/types/records';
+import { cacheOnFile } from '@/testing/tempCache';
 
 const RUNS = 41;
 const LOADS = 7;
@@ -21,8 +24,8 @@ const DAY = 86_400_000;
 const TENT_UID = 'VDL-CTRL-TENT-01';
 
 type Modules = {
-  state: typeof import('@/storage/localState');
-  local: typeof import('@/engine/localApi').localApi;
+  state: DocumentStore;
+  local: LocalApi;
 };
 
 // The earlier starts' documents are garbage by now; collecting them before a series keeps one
@@ -116,14 +119,8 @@ function documentOfYears(seed: LocalState, years: number): LocalState {
 
 /** A new process on the given cache folder. */
 function boot(dir: string): Modules {
-  process.env.VERDALO_CACHE_DIR = dir;
-  let mods!: Modules;
-  jest.isolateModules(() => {
-    mods = { state: require('@/storage/localState'), local: require('@/engine/localApi').localApi };
-  });
-  // Saves as a phone runs them, without the extra full comparison tests make.
-  mods.state.setNamedEditCheck(false);
-  return mods;
+  const state = createDocumentStore(cacheOnFile(path.join(dir, 'verdalo_cache.db')));
+  return { state, local: createLocalApi(state, { importedConsumption: async () => null }) };
 }
 
 const OPERATIONS: [string, (api: Modules['local'], i: number) => Promise<unknown>][] = [

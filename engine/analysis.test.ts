@@ -1,12 +1,13 @@
 import { LIGHTS_BY_KEY, PLANTS_CATALOG } from '@/catalog';
 import { round } from '@/lib/numbers';
-import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { bootEngine, openEngine, resetStore } from '@/testing/engineFixtures';
 
 import { ANALYSIS_REQUEST_MESSAGE, ENVIRONMENT_MESSAGE, LIGHT_BOUNDS } from './analysis';
 import { GRAMS_PER_LB } from '@/lib/units';
 import { evalLightAndEnergy } from './lighting';
 import type { CropAnalysis, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 
+// The facade's cases run the app's own engine over the app's store, reset to the seed.
 beforeEach(() => resetStore());
 
 /** The worked planner request: indoor 4 × 4 ft DWC, one tier, no lights, spinach only. */
@@ -38,7 +39,7 @@ const RUNNING_MONTHLY = 20.36;
 
 describe('planner space', () => {
   it('matches the worked 4 × 4 ft DWC spinach example', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest());
     expect(PUMP_KWH_PER_DAY).toBeCloseTo(1.0752, 10);
     expect(a).toMatchObject({
@@ -103,7 +104,7 @@ describe('planner space', () => {
     ['zeros and empty texts', { environment: '', method_key: '', length_ft: 0, width_ft: 0, vertical_tiers: 0, electricity_rate_kwh: 0 }],
     ['nulls', { space_id: null, environment: null, method_key: null, length_ft: null, lights: null, plant_slugs: null }],
   ])('falls back to an indoor 4 × 4 ft DWC space for %s', async (_label, request) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(request as SpaceAnalysisRequest);
     expect(a).toMatchObject({
       environment: 'indoor',
@@ -122,7 +123,7 @@ describe('planner space', () => {
     ['vertical_tower_hydro', 3, 51.2],
     ['vertical_tower_hydro', 4, 64],
   ])('grows %s at %d tiers on a %d sq ft canopy', async (method, tiers, canopy) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ method_key: method, vertical_tiers: tiers }));
     expect(a.footprint_sqft).toBe(16);
     expect(a.effective_canopy_sqft).toBe(canopy);
@@ -131,7 +132,7 @@ describe('planner space', () => {
   });
 
   it('runs a method without a pump on no electricity, and charges the request rate when given', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const soil = await local.analyzeSpace(plannerRequest({ method_key: 'in_ground_soil' }));
     expect(soil.monthly_electric_cost_usd).toBe(0);
     expect(soil.monthly_consumable_cost_usd).toBe(round(16 * 0.2, 2));
@@ -140,7 +141,7 @@ describe('planner space', () => {
   });
 
   it('evaluates planner lights and counts their price in the setup cost', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     // The lit space of the light-and-energy example: 480 W, 1344 µmol/s at 85 % for 18 h.
     const light = { watts: 480, ppf_umol_s: 1344, quantity: 1, dimming_pct: 85, photoperiod_hours: 18, hang_height_in: 4 };
     const a = await local.analyzeSpace(plannerRequest({ lights: [light] }));
@@ -154,7 +155,7 @@ describe('planner space', () => {
   });
 
   it('names the fallback method for a key the catalog does not know', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ method_key: 'hover_farm' }));
     expect(a.method_key).toBe('hover_farm');
     expect(a.method_name).toBe('In-Ground Garden Soil');
@@ -164,12 +165,12 @@ describe('planner space', () => {
 
 describe('stored spaces', () => {
   it('uses the stored space with its own lights, accessories and size, ignoring the layout fields', async () => {
-    const { local, state } = bootEngine();
-    const doc = await state.getState();
-    const tent = doc.spaces.find((s) => s.id === 1)!;
-    // The space's own rate override is not consulted here.
-    tent.electricity_rate_override_kwh = 0.5;
-    await state.saveState(doc);
+    const { local, store, rewrite } = openEngine();
+    await rewrite((doc) => {
+      // The space's own rate override is not consulted here.
+      doc.spaces.find((s) => s.id === 1)!.electricity_rate_override_kwh = 0.5;
+    });
+    const tent = (await store.getState()).spaces.find((s) => s.id === 1)!;
 
     const a = await local.analyzeSpace({
       space_id: 1,
@@ -198,7 +199,7 @@ describe('stored spaces', () => {
   });
 
   it('plans the outdoor beds over a 213-day season without light figures', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace({ space_id: 2, plant_slugs: ['spinach'] });
     expect(a).toMatchObject({ environment: 'outdoor', method_key: 'raised_bed_soil', footprint_sqft: 32, estimated_ppfd: null, estimated_dli: null });
     // Spinach under raised-bed soil: [40 ÷ 1.08] = 37 days, plus six picking weeks.
@@ -212,7 +213,7 @@ describe('stored spaces', () => {
     ['names no stored space', 999],
     ['is 0', 0],
   ])('treats a request whose space_id %s as a planner request', async (_label, spaceId) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const planned = await local.analyzeSpace(plannerRequest({ method_key: 'in_ground_soil', length_ft: 6 }));
     const a = await local.analyzeSpace(plannerRequest({ method_key: 'in_ground_soil', length_ft: 6, space_id: spaceId }));
     expect(a).toEqual(planned);
@@ -222,7 +223,7 @@ describe('stored spaces', () => {
 
 describe('crops', () => {
   it('reports a root crop under DWC as incompatible: nothing grown, the whole running cost lost', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ plant_slugs: ['carrots', 'spinach'] }));
     expect(a.crops.map((c) => c.plant_slug)).toEqual(['spinach', 'carrots']);
     expect(crop(a, 'carrots')).toMatchObject({
@@ -241,7 +242,7 @@ describe('crops', () => {
   });
 
   it('fits no plant, not one, on a canopy smaller than a plant needs, and sorts compatible crops first', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     // 1 sq ft of DWC: a zucchini needs 4 ÷ 1.15 sq ft.
     const a = await local.analyzeSpace(plannerRequest({ length_ft: 1, width_ft: 1, plant_slugs: ['carrots', 'zucchini'] }));
     expect(a.crops.map((c) => [c.plant_slug, c.compatible_with_method, c.max_plants_in_space])).toEqual([
@@ -254,14 +255,14 @@ describe('crops', () => {
   });
 
   it('has no payback time when every crop loses money', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ plant_slugs: ['carrots'] }));
     expect(a.crops[0].annual_net_savings_usd).toBeLessThan(0);
     expect(a.roi_payback_months).toBeNull();
   });
 
   it('keeps candidate order among crops equal in both sort keys', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const one = await local.analyzeSpace(plannerRequest({ plant_slugs: ['beets', 'carrots', 'radishes'] }));
     const other = await local.analyzeSpace(plannerRequest({ plant_slugs: ['radishes', 'beets', 'carrots'] }));
     expect(one.crops.map((c) => c.plant_slug)).toEqual(['beets', 'carrots', 'radishes']);
@@ -269,14 +270,14 @@ describe('crops', () => {
   });
 
   it('drops slugs the catalog lacks and keeps repeats', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ plant_slugs: ['spinach', 'moon_melon', 'spinach', 7 as unknown as string] }));
     expect(a.crops.map((c) => c.plant_slug)).toEqual(['spinach', 'spinach']);
     expect(a.crops[0]).toEqual(a.crops[1]);
   });
 
   it('analyses the whole catalog, hiding cannabis unless the profile shows it, best first', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const all = await local.analyzeSpace({});
     expect(all.crops).toHaveLength(PLANTS_CATALOG.length);
     const compat = all.crops.map((c) => c.compatible_with_method);
@@ -299,7 +300,7 @@ describe('crops', () => {
   });
 
   it('uses a 365-day season and no light figures in a greenhouse', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace(plannerRequest({ environment: 'greenhouse', method_key: 'in_ground_soil' }));
     expect(a.estimated_ppfd).toBeNull();
     expect(a.estimated_dli).toBeNull();
@@ -310,8 +311,8 @@ describe('crops', () => {
   });
 
   it('values crops at the imported grocery price', async () => {
-    const { local, bridge } = bootEngine();
-    await bridge.saveImportedNutralaConsumption({
+    const { local, importConsumption } = openEngine();
+    importConsumption({
       household_name: 'Test',
       items: [{ food_item_id: 5, food_name: 'Fresh Spinach', weekly_consumed_g: 300, effective_price_per_lb: 8.25 }],
     });
@@ -324,7 +325,7 @@ describe('crops', () => {
 
 describe('mushrooms', () => {
   it('count as lit in an indoor planner space without lights', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace({ method_key: 'mushroom_monotub', plant_slugs: ['cremini_mushrooms', 'oyster_mushrooms', 'spinach'] });
     expect(a.estimated_dli).toBe(0);
     expect(Object.fromEntries(a.crops.map((c) => [c.plant_slug, c.dli_status]))).toEqual({
@@ -349,7 +350,7 @@ describe('request fields the grower left out', () => {
     ['an infinite space id, which names no space', { space_id: Infinity }],
     ['an environment in capitals', { environment: ' Indoor ' }],
   ])('takes the defaults for %s', async (_label, over) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const expected = await local.analyzeSpace(defaults);
     expect(expected.footprint_sqft).toBe(16);
     expect(expected.monthly_total_running_cost_usd).toBe(RUNNING_MONTHLY);
@@ -357,7 +358,7 @@ describe('request fields the grower left out', () => {
   });
 
   it('reads numeric text by its number value', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const asText = { length_ft: '6.5', width_ft: '3', vertical_tiers: '2', electricity_rate_kwh: '0.3' };
     const asNumbers = { length_ft: 6.5, width_ft: 3, vertical_tiers: 2, electricity_rate_kwh: 0.3 };
     const a = await local.analyzeSpace({ ...asText, plant_slugs: ['spinach'] } as unknown as SpaceAnalysisRequest);
@@ -369,19 +370,19 @@ describe('request fields the grower left out', () => {
     ['NaN and empty figures', { watts: Number.NaN, quantity: '', dimming_pct: 'full', photoperiod_hours: ' ' }, {}],
     ['numeric text', { watts: '480', ppf_umol_s: '1344', dimming_pct: '85', photoperiod_hours: '18' }, { watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 }],
   ])('reads planner light %s as the preset or by value', async (_label, given, same) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace({ lights: [given], plant_slugs: ['spinach'] } as unknown as SpaceAnalysisRequest);
     expect(a).toEqual(await local.analyzeSpace({ lights: [same], plant_slugs: ['spinach'] } as SpaceAnalysisRequest));
   });
 
   it('keeps a planner light figure of 0 as given', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const off = await local.analyzeSpace({ lights: [{ watts: 480, ppf_umol_s: 1344, dimming_pct: 0 }], plant_slugs: ['spinach'] });
     expect(off.estimated_ppfd).toBe(0);
   });
 
   it('keeps only preset keys in the equipment list', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace({ available_equipment: [3, null, ''] as unknown as string[], plant_slugs: ['spinach'] });
     expect(a).toEqual(await local.analyzeSpace({ plant_slugs: ['spinach'] }));
   });
@@ -422,7 +423,7 @@ describe('bad requests', () => {
   });
 
   it('accepts the largest sizes and price it allows, with finite figures', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const a = await local.analyzeSpace({ length_ft: 1000, width_ft: 1000, vertical_tiers: 50, height_ft: 100, electricity_rate_kwh: 10, plant_slugs: ['spinach'] });
     const numbers: number[] = [];
     const walk = (v: unknown): void => {

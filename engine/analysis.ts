@@ -2,13 +2,13 @@ import { methodOrDefault, PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import type { GrowingMethod, Plant } from '@/catalog';
 import { isRecord, readNumber } from '@/lib/input';
 import { fmtFixed, round } from '@/lib/numbers';
-import { getState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
-import { getActiveConsumptionContext, priceFor } from './consumption';
+import { priceFor } from './consumption';
 import { GRAMS_PER_LB } from '@/lib/units';
-import type { ConsumptionContext , CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
-import { computeAdjDaysAndYield } from './daysYield';
+import { type ConsumptionContext , CropAnalysis, LightingEvaluation, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
+import type { EngineContext } from './engineContext';
+import { computeAdjDaysAndYield } from '@/catalog/daysYield';
 import { evalLightAndEnergy, growsWithoutGrowLight } from './lighting';
 import { buildLightRecord, ENVIRONMENT_MESSAGE } from './spaces';
 
@@ -399,14 +399,17 @@ export function analyzeLoaded(doc: LocalState, ctx: Pick<ConsumptionContext, 'pr
   };
 }
 
-export const analysisOps = {
-  /**
-   * What a stored or planned space would produce, cost and save, crop by crop, best first.
-   * Reads the document and the consumption context once; stores nothing.
-   */
-  async analyzeSpace(request: SpaceAnalysisRequest = {}): Promise<SpaceAnalysis> {
-    const req = checkAnalysisRequest(request);
-    const [doc, ctx] = await Promise.all([getState(), getActiveConsumptionContext()]);
-    return analyzeLoaded(doc, ctx, req);
-  },
-};
+/** The planner's space analysis over the engine's document store. */
+export function analysisOps({ store, consumption }: EngineContext) {
+  return {
+    /**
+     * What a stored or planned space would produce, cost and save, crop by crop, best first.
+     * Reads the document and the consumption context once; stores nothing.
+     */
+    async analyzeSpace(request: SpaceAnalysisRequest = {}): Promise<SpaceAnalysis> {
+      const req = checkAnalysisRequest(request);
+      const [doc, ctx] = await Promise.all([store.getState(), consumption()]);
+      return analyzeLoaded(doc, ctx, req);
+    },
+  };
+}

@@ -1,8 +1,9 @@
 import { deadPort, sendJson, startPeer, type Peer } from '@/testing/httpPeer';
-import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { bootEngine, openEngine, resetStore } from '@/testing/engineFixtures';
 
-import { DEMO_CONSUMPTION_ROWS } from './consumption';
+import { DEMO_CONSUMPTION_ROWS, getActiveConsumptionContext } from './consumption';
 
+// The facade's cases run the app's own engine over the app's store, reset to the seed.
 beforeEach(() => resetStore());
 
 async function offline() {
@@ -62,8 +63,8 @@ describe('an import with extreme figures', () => {
 
 describe('savings summary', () => {
   it('sums the seeded document as worked out by hand', async () => {
-    const { api, local } = await offline();
-    const s = await api.getSavingsSummary();
+    const { local } = openEngine();
+    const s = await local.getSavingsSummary();
     expect(s).toMatchObject({
       nutrala_mode: 'offline_fallback',
       lifetime_gross_value_usd: 21.69,
@@ -100,22 +101,22 @@ describe('savings summary', () => {
   });
 
   it('counts expenses as running costs; net and return turn negative', async () => {
-    const { api } = await offline();
-    const e = await api.addExpense({ category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
+    const { local } = openEngine();
+    const e = await local.addExpense({ category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
     expect(e).toMatchObject({ id: 201, space_id: null, category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
-    const s = await api.getSavingsSummary();
+    const s = await local.getSavingsSummary();
     expect(s.lifetime_running_costs_usd).toBe(28.19);
     expect(s.lifetime_net_savings_usd).toBe(-6.5);
     expect(s.setup_roi_pct).toBeLessThan(0);
     expect(s.recent_expenses).toEqual([e]);
-    expect((await api.addExpense({ category: 'seeds', amount_usd: 24.999, description: '', space_id: 2 })).amount_usd).toBe(25);
+    expect((await local.addExpense({ category: 'seeds', amount_usd: 24.999, description: '', space_id: 2 })).amount_usd).toBe(25);
   });
 
   it('reports no investment, return or electricity without spaces', async () => {
-    const { api, local } = await offline();
+    const { local } = openEngine();
     await local.deleteSpace(1);
     await local.deleteSpace(2);
-    expect(await api.getSavingsSummary()).toMatchObject({
+    expect(await local.getSavingsSummary()).toMatchObject({
       total_setup_investment_usd: 0,
       setup_roi_pct: 0,
       estimated_monthly_electric_cost_usd: 0,
@@ -123,21 +124,21 @@ describe('savings summary', () => {
   });
 
   it.each([0, -3, NaN, Infinity, '12'])('refuses an expense of %p and stores nothing', async (amount) => {
-    const { api, state } = await offline();
-    const before = JSON.stringify(await state.getState());
-    await expect(api.addExpense({ category: 'water', amount_usd: amount as number, description: '' })).rejects.toThrow(
+    const { local, store } = openEngine();
+    const before = JSON.stringify(await store.getState());
+    await expect(local.addExpense({ category: 'water', amount_usd: amount as number, description: '' })).rejects.toThrow(
       'Enter an expense amount above 0.',
     );
-    expect(JSON.stringify(await state.getState())).toBe(before);
+    expect(JSON.stringify(await store.getState())).toBe(before);
   });
 });
 
 describe('consumption context and bridge status', () => {
   it('serves the eight demo rows and the offline status without an import', async () => {
-    const { api } = await offline();
-    expect(await api.getNutralaConsumption()).toEqual(DEMO_CONSUMPTION_ROWS);
-    expect((await api.getNutralaConsumption()).map((r) => r.food_item_id)).toEqual([18, 21, 20, 19, 27, 28, 24, 46]);
-    expect(await api.getNutralaStatus()).toEqual({
+    const { local } = openEngine();
+    expect(await local.getNutralaConsumption()).toEqual(DEMO_CONSUMPTION_ROWS);
+    expect((await local.getNutralaConsumption()).map((r) => r.food_item_id)).toEqual([18, 21, 20, 19, 27, 28, 24, 46]);
+    expect(await local.getNutralaStatus()).toEqual({
       connected: false,
       mode: 'offline_fallback',
       api_url: 'http://127.0.0.1:8000/api',
@@ -149,9 +150,9 @@ describe('consumption context and bridge status', () => {
   });
 
   it('adds up demand per crop, keeps the later price, and prices a free item at 3.49', async () => {
-    const { bridge, consumption } = await offline();
-    await bridge.saveImportedNutralaConsumption(payload());
-    const engineCtx = await consumption.getActiveConsumptionContext();
+    const { importConsumption } = openEngine();
+    const imported = importConsumption(payload());
+    const engineCtx = await getActiveConsumptionContext(async () => imported);
     expect(engineCtx.items).toHaveLength(3);
     expect(engineCtx.weeklyBySlug.spinach).toBe(500);
     expect(engineCtx.priceBySlug.spinach).toBe(8.25);
@@ -159,9 +160,9 @@ describe('consumption context and bridge status', () => {
   });
 
   it('reports the import, with the profile household id when the payload has none', async () => {
-    const { api, bridge } = await offline();
-    await bridge.saveImportedNutralaConsumption(payload());
-    expect(await api.getNutralaStatus()).toEqual({
+    const { local, importConsumption } = openEngine();
+    importConsumption(payload());
+    expect(await local.getNutralaStatus()).toEqual({
       connected: true,
       mode: 'apk_bridge',
       api_url: 'http://127.0.0.1:8000/api',
@@ -170,19 +171,19 @@ describe('consumption context and bridge status', () => {
       produce_items_count: 3,
       message: 'Synced via Nutrala APK Bridge (3 produce items • organic pricing).',
     });
-    await bridge.saveImportedNutralaConsumption(payload({ household_id: 42, household_name: '', food_quality_preference: '' }));
-    expect(await api.getNutralaStatus()).toMatchObject({
+    importConsumption(payload({ household_id: 42, household_name: '', food_quality_preference: '' }));
+    expect(await local.getNutralaStatus()).toMatchObject({
       household_id: 42,
       household_name: 'Nutrala Household',
       message: 'Synced via Nutrala APK Bridge (3 produce items).',
     });
-    expect((await api.getSavingsSummary()).nutrala_mode).toBe('apk_bridge');
+    expect((await local.getSavingsSummary()).nutrala_mode).toBe('apk_bridge');
   });
 
   it('prices a harvest from the imported grocery price', async () => {
-    const { api, bridge } = await offline();
-    await bridge.saveImportedNutralaConsumption(payload());
-    const h = await api.logHarvest(31, { quantity_g: 453.59237 });
+    const { local, importConsumption } = openEngine();
+    importConsumption(payload());
+    const h = await local.logHarvest(31, { quantity_g: 453.59237 });
     expect(h).toMatchObject({ retail_price_per_lb: 8.25, gross_retail_value_usd: 8.25, allocated_running_cost_usd: 1.82, net_savings_usd: 6.43 });
   });
 });

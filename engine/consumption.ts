@@ -7,11 +7,12 @@ import {
 import { round } from '@/lib/numbers';
 import { GRAMS_PER_LB } from '@/lib/units';
 import { nowIso, todayIso } from '@/storage/dates';
-import { getState, nextId, saveState } from '@/storage/localState';
 import type { Expense, LocalState, Profile, Space } from '@/types/records';
 
+import type { EngineContext } from './engineContext';
 import { evalLightAndEnergy } from './lighting';
 import type { BridgeStatus, ConsumptionContext, CropSavingsLine, ExpenseInput, SavingsSummary } from '@/types/results';
+import type { ImportedConsumption } from '@/types/bridge';
 
 
 /** Household consumption the engine plans with when nothing has been imported from Nutrala. */
@@ -49,9 +50,14 @@ export const DEMO_CONSUMPTION_ROWS: readonly ConsumptionItem[] = Object.freeze(
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The consumption rows that count (the import, else the demo rows) with price and demand per crop. */
-export async function getActiveConsumptionContext(): Promise<ConsumptionContext> {
-  const imported = await loadImportedNutralaData();
+/**
+ * The consumption rows that count (the import, else the demo rows) with price and demand per
+ * crop; the import is the app's own unless another source of it is given.
+ */
+export async function getActiveConsumptionContext(
+  loadImported: () => Promise<ImportedConsumption | null> = loadImportedNutralaData,
+): Promise<ConsumptionContext> {
+  const imported = await loadImported();
   const items = imported ? imported.decoratedItems : DEMO_CONSUMPTION_ROWS.slice();
   const priceBySlug: Record<string, number> = Object.create(null);
   const weeklyBySlug: Record<string, number> = Object.create(null);
@@ -175,40 +181,43 @@ function savingsSummary(doc: LocalState, imported: boolean): SavingsSummary {
 
 export const EXPENSE_AMOUNT_MESSAGE = 'Enter an expense amount above 0.';
 
-export const consumptionOps = {
-  async getNutralaStatus(): Promise<BridgeStatus> {
-    const [doc, ctx] = await Promise.all([getState(), getActiveConsumptionContext()]);
-    return bridgeStatus(doc, ctx);
-  },
+/** The Nutrala, savings and expense operations over the engine's document store. */
+export function consumptionOps({ store, consumption }: EngineContext) {
+  return {
+    async getNutralaStatus(): Promise<BridgeStatus> {
+      const [doc, ctx] = await Promise.all([store.getState(), consumption()]);
+      return bridgeStatus(doc, ctx);
+    },
 
-  async getNutralaConsumption(): Promise<ConsumptionItem[]> {
-    return (await getActiveConsumptionContext()).items;
-  },
+    async getNutralaConsumption(): Promise<ConsumptionItem[]> {
+      return (await consumption()).items;
+    },
 
-  async getSavingsSummary(): Promise<SavingsSummary> {
-    const [doc, ctx] = await Promise.all([getState(), getActiveConsumptionContext()]);
-    return savingsSummary(doc, ctx.imported !== null);
-  },
+    async getSavingsSummary(): Promise<SavingsSummary> {
+      const [doc, ctx] = await Promise.all([store.getState(), consumption()]);
+      return savingsSummary(doc, ctx.imported !== null);
+    },
 
-  async addExpense(input: ExpenseInput): Promise<Expense> {
-    const amount = input?.amount_usd;
-    // A money figure that is not a finite positive number would poison every total after it.
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
-      throw new Error(EXPENSE_AMOUNT_MESSAGE);
-    }
-    const doc = await getState();
-    const spaceId = input.space_id;
-    const record: Expense = {
-      id: nextId(doc),
-      space_id: typeof spaceId === 'number' && Number.isFinite(spaceId) ? spaceId : null,
-      category: String(input.category ?? ''),
-      amount_usd: round(amount, 2),
-      description: String(input.description ?? ''),
-      incurred_on: todayIso(),
-      created_at: nowIso(),
-    };
-    doc.expenses.unshift(record);
-    await saveState(doc, []);
-    return record;
-  },
-};
+    addExpense(input: ExpenseInput): Promise<Expense> {
+      const amount = input?.amount_usd;
+      // A money figure that is not a finite positive number would poison every total after it.
+      if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+        return Promise.reject(new Error(EXPENSE_AMOUNT_MESSAGE));
+      }
+      const spaceId = input.space_id;
+      return store.edit((d) => {
+        const record: Expense = {
+          id: d.nextId(),
+          space_id: typeof spaceId === 'number' && Number.isFinite(spaceId) ? spaceId : null,
+          category: String(input.category ?? ''),
+          amount_usd: round(amount, 2),
+          description: String(input.description ?? ''),
+          incurred_on: todayIso(),
+          created_at: nowIso(),
+        };
+        d.set('expenses', [record, ...d.doc.expenses]);
+        return record;
+      });
+    },
+  };
+}

@@ -1,14 +1,27 @@
-import { freshModules } from '@/testing/tempCache';
-import { cacheGetText } from '@/storage/kvCache';
-import { createInitialState, getState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
+import { createInitialState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
 import type { Command, Device, LocalState, Rule } from '@/types/records';
+import { openEngine, type TestEngine } from '@/testing/engineFixtures';
 
-import { devicesOps, LOCAL_DEVICE_TOKEN_PREFIX, MAX_HISTORY_READINGS, MAX_RECENT_COMMANDS } from './devices';
-import type { RuleInput } from '@/types/results';
-import { weatherOps } from './weather';
+import { LOCAL_DEVICE_TOKEN_PREFIX, MAX_HISTORY_READINGS, MAX_RECENT_COMMANDS } from './devices';
+import { type RuleInput } from '@/types/results';
+import type { LocalApi } from './localApi';
 
-const { listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetryHistory, toggleRule, createRule } =
-  devicesOps;
+/** Each test runs the engine on a seeded database of its own. */
+let engine: TestEngine;
+const op =
+  <K extends keyof LocalApi>(name: K) =>
+  (...args: Parameters<LocalApi[K]>): ReturnType<LocalApi[K]> =>
+    (engine.local[name] as (...a: unknown[]) => ReturnType<LocalApi[K]>)(...args);
+const [listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetryHistory, toggleRule, createRule] = [
+  op('listDevices'),
+  op('registerDevice'),
+  op('sendCommand'),
+  op('simulateDeviceTick'),
+  op('getTelemetryHistory'),
+  op('toggleRule'),
+  op('createRule'),
+] as const;
+const getState = () => engine.store.getState();
 
 const TENT = 'VDL-CTRL-TENT-01';
 const GARDEN = 'VDL-CTRL-GARDEN-01';
@@ -25,7 +38,7 @@ function tickClock(): string {
 beforeEach(async () => {
   clock = T0;
   jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await saveState(createInitialState());
+  engine = openEngine();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -68,11 +81,14 @@ function makeRule(overrides: Partial<RuleInput> = {}): RuleInput {
 
 /** Runs a failing operation and checks that the stored document did not change. */
 async function expectNothingWritten(run: () => Promise<unknown>, message: string) {
-  const before = await cacheGetText(LOCAL_STATE_KEY);
-  const nextIdBefore = (await getState()).nextId;
+  const held = await getState();
+  // A first start stores its seed after showing it.
+  await engine.store.exportLocalStateText();
+  const before = await engine.cache.cacheGetText(LOCAL_STATE_KEY);
   await expect(run()).rejects.toThrow(new Error(message));
-  expect(await cacheGetText(LOCAL_STATE_KEY)).toBe(before);
-  expect((await getState()).nextId).toBe(nextIdBefore);
+  expect(await engine.cache.cacheGetText(LOCAL_STATE_KEY)).toBe(before);
+  expect(await getState()).toBe(held);
+  expect(await engine.restart().text()).toBe(JSON.stringify(held));
 }
 
 describe('registerDevice', () => {
@@ -150,8 +166,7 @@ describe('registerDevice', () => {
     const d = await registerDevice({ device_uid: 'VDL-CTRL-AERO-02', name: 'Aero', space_id: 2, environment_mode: 'aero' });
     expect(LOCAL_DEVICE_TOKEN_PREFIX).toHaveLength(10);
     expect(d.api_token).toBe(`${LOCAL_DEVICE_TOKEN_PREFIX}${d.id}`);
-    const restarted = freshModules(() => require('@/storage/localState') as typeof import('@/storage/localState'));
-    const doc = await restarted.getState();
+    const doc = await engine.restart().store.getState();
     expect(doc.devices.map((x) => x.device_uid)).toEqual([TENT, GARDEN, 'VDL-CTRL-AERO-02']);
     expect(doc.devices[2]).toEqual(d);
     expect(doc.sensorHistory[String(d.id)]).toBeUndefined();
@@ -379,7 +394,7 @@ describe('simulateDeviceTick on the seeded soil controller', () => {
 
   it('lets rain raise the moisture and pauses the rain-aware irrigation rule while it is below 35', async () => {
     await ticks(GARDEN, 5);
-    await weatherOps.setWeatherOverride('rain');
+    await engine.local.setWeatherOverride('rain');
     const wet = await ticks(GARDEN, 10);
     expect(wet.map((r) => r.reading.soil_moisture_pct)).toEqual([28, 34, 40, 46, 52, 58, 64, 70, 76, 82]);
     const skipped = 'Auto Soil Irrigation (Rain-Aware) skipped: outdoor rain active.';
@@ -399,7 +414,7 @@ describe('simulateDeviceTick on the seeded soil controller', () => {
 
 describe('rule evaluation', () => {
   it('never pauses a rain-aware rule on a fluid controller', async () => {
-    await weatherOps.setWeatherOverride('rain');
+    await engine.local.setWeatherOverride('rain');
     await createRule(TENT, makeRule({ name: 'Rain-aware pH', threshold_max: 5.0, respect_outdoor_rain: true }));
     const [first] = await ticks(TENT, 1);
     expect(first.rain_skipped_rules).toEqual([]);
@@ -415,15 +430,18 @@ describe('rule evaluation', () => {
     ['a metric that names no reading field', TENT, { sensor_metric: 'no_such_metric', threshold_max: 1 }],
     ['a metric that equals the threshold (strict comparison)', TENT, { sensor_metric: 'ppm_500', threshold_max: 700 }],
   ])('never fires %s', async (_label, uid, overrides) => {
-    const doc = await getState();
-    device(doc, uid).rules = [];
+    await engine.rewrite((doc) => {
+      device(doc, uid).rules = [];
+    });
     await createRule(uid, makeRule(overrides));
     const results = await ticks(uid, 4);
     expect(results.flatMap((r) => r.triggered_commands)).toEqual([]);
   });
 
   it('sends duration_sec for any action but dose_ml, to the named channel even when it does not exist', async () => {
-    device(await getState(), TENT).rules = [];
+    await engine.rewrite((doc) => {
+      device(doc, TENT).rules = [];
+    });
     await createRule(TENT, makeRule({ sensor_metric: 'co2_ppm', threshold_max: 500, target_channel_key: 'exhaust_fan', action_type: 'switch_on', action_value: 90 }));
     await createRule(TENT, makeRule({ sensor_metric: 'co2_ppm', threshold_max: 500, target_channel_key: 'ghost', action_type: 'open_valve_sec', action_value: 10 }));
     const [r] = await ticks(TENT, 1);
@@ -448,9 +466,10 @@ describe('a newly registered controller', () => {
   });
 
   it('treats a zero in the previous reading as missing', async () => {
-    const doc = await getState();
-    const tent = device(doc, TENT);
-    tent.latest_reading = { ...tent.latest_reading!, ph: 0, ec_ms_cm: null, energy_kwh_total: 0 };
+    await engine.rewrite((doc) => {
+      const tent = device(doc, TENT);
+      tent.latest_reading = { ...tent.latest_reading!, ph: 0, ec_ms_cm: null, energy_kwh_total: 0 };
+    });
     const [r] = await ticks(TENT, 1);
     expect(r.reading).toMatchObject({ ph: 6.04, ec_ms_cm: 1.45, energy_kwh_total: 24.72 });
   });
@@ -462,9 +481,11 @@ describe('getTelemetryHistory', () => {
   });
 
   it('falls back to the latest reading when the map has no entry, and keeps an empty entry empty', async () => {
+    await engine.rewrite((doc) => {
+      delete doc.sensorHistory['1'];
+      doc.sensorHistory['2'] = [];
+    });
     const doc = await getState();
-    delete doc.sensorHistory['1'];
-    doc.sensorHistory['2'] = [];
     expect(await getTelemetryHistory(TENT)).toEqual([device(doc, TENT).latest_reading]);
     expect(await getTelemetryHistory(GARDEN)).toEqual([]);
   });
@@ -474,8 +495,7 @@ describe('toggleRule and createRule', () => {
   it('switches a rule and stores the change', async () => {
     const rule = await toggleRule(TENT, 111, false);
     expect(rule).toMatchObject({ id: 111, enabled: false });
-    const restarted = freshModules(() => require('@/storage/localState') as typeof import('@/storage/localState'));
-    expect(device(await restarted.getState(), TENT).rules[0].enabled).toBe(false);
+    expect(device(await engine.restart().store.getState(), TENT).rules[0].enabled).toBe(false);
     expect((await toggleRule(TENT, 111, true)).enabled).toBe(true);
   });
 
@@ -501,6 +521,9 @@ describe('toggleRule and createRule', () => {
 });
 
 describe('through the facade, offline', () => {
+  // The facade runs the app's own engine, over the app's store.
+  beforeEach(() => saveState(createInitialState()));
+
   it('runs every device operation on the phone', async () => {
     const { setConnectionPrefs } = require('@/service/connection') as typeof import('@/service/connection');
     const { api } = require('@/service/api') as typeof import('@/service/api');

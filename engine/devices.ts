@@ -2,8 +2,10 @@ import { plainCopy, readFiniteNumber } from '@/lib/input';
 import { round } from '@/lib/numbers';
 import { computeWeatherSnapshot } from '@/engine/weather';
 import { nowIso } from '@/storage/dates';
-import { getState, nextId, saveState } from '@/storage/localState';
+import type { DocumentDraft } from '@/storage/documentStore';
 import type { Channel, Command, Device, LocalState, Reading, Rule, Timestamp } from '@/types/records';
+
+import type { EngineContext } from './engineContext';
 import type { CommandInput, DeviceInput, RuleInput, TickResult } from '@/types/results';
 import { fToC } from '@/lib/units';
 
@@ -130,20 +132,19 @@ function spaceIdOf(v: unknown): number | null {
   return readFiniteNumber(v);
 }
 
-async function registerDevice(input: DeviceInput): Promise<Device> {
+function registerDevice(d: DocumentDraft, input: DeviceInput): Device {
   const fields = plainCopy(input);
-  const doc = await getState();
-  const id = nextId(doc);
+  const id = d.nextId();
   const spaceId = spaceIdOf(fields.space_id);
   let spaceName: string | null = null;
   if (spaceId !== null && spaceId !== 0) {
-    const space = doc.spaces.find((s) => s.id === spaceId);
+    const space = d.doc.spaces.find((s) => s.id === spaceId);
     spaceName = space && space.name ? space.name : null;
   }
   const mode = text(fields.environment_mode);
   const now = nowIso();
   const channels: Channel[] = channelTemplates(mode).map((t) => ({
-    id: nextId(doc),
+    id: d.nextId(),
     device_id: id,
     ...t,
     dosed_today_ml: 0,
@@ -167,58 +168,50 @@ async function registerDevice(input: DeviceInput): Promise<Device> {
     rules: [],
     recent_commands: [],
   };
-  doc.devices.push(device);
-  await saveState(doc, []);
+  d.set('devices', [...d.doc.devices, device]);
   return device;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Commands
 
-function applyToChannel(channel: Channel, type: string, payload: Record<string, unknown>, now: Timestamp): void {
+/** The channel after one command. */
+function applyToChannel(channel: Channel, type: string, payload: Record<string, unknown>, now: Timestamp): Channel {
   const value = (field: string, fallback: number) => readFiniteNumber(payload[field]) ?? fallback;
   switch (type) {
     case 'switch_on':
-      channel.state = 'on';
-      break;
+      return { ...channel, state: 'on' };
     case 'switch_off':
-      channel.state = 'off';
-      break;
+      return { ...channel, state: 'off' };
     case 'set_pwm': {
       const pct = value('pwm_pct', 100);
-      channel.pwm_pct = pct;
-      channel.state = pct > 0 ? 'on' : 'off';
-      break;
+      return { ...channel, state: pct > 0 ? 'on' : 'off', pwm_pct: pct };
     }
     case 'set_cycle':
-      channel.cycle_on_sec = value('cycle_on_sec', 5);
-      channel.cycle_off_sec = value('cycle_off_sec', 180);
-      channel.state = 'on';
-      break;
+      return { ...channel, state: 'on', cycle_on_sec: value('cycle_on_sec', 5), cycle_off_sec: value('cycle_off_sec', 180) };
     case 'dose_ml': {
       const dosed = readFiniteNumber(channel.dosed_today_ml) ?? 0;
-      channel.dosed_today_ml = round(dosed + value('ml', 2), 2);
-      channel.last_triggered_at = now;
-      break;
+      return { ...channel, dosed_today_ml: round(dosed + value('ml', 2), 2), last_triggered_at: now };
     }
     case 'open_valve_sec':
-      channel.last_triggered_at = now;
-      break;
+      return { ...channel, last_triggered_at: now };
     default:
-      break;
+      return channel;
   }
 }
 
-/** Applies one command to a device of the document and logs it; the caller saves. */
-function commandDevice(doc: LocalState, device: Device, input: unknown, now: Timestamp): Command {
+/** Applies one command to a device and logs it: the device as it is after, and the command. */
+function commandDevice(d: DocumentDraft, device: Device, input: unknown, now: Timestamp): { device: Device; command: Command } {
   const fields = plainCopy(input);
   const channelKey = text(fields.channel_key);
   const commandType = text(fields.command_type);
   const payload = plainCopy(fields.payload_json);
   const channel = device.channels.find((c) => c.channel_key === channelKey);
-  if (channel) applyToChannel(channel, commandType, payload, now);
+  const channels = channel
+    ? device.channels.map((c) => (c === channel ? applyToChannel(c, commandType, payload, now) : c))
+    : device.channels;
   const command: Command = {
-    id: nextId(doc),
+    id: d.nextId(),
     device_id: device.id,
     channel_key: channelKey,
     command_type: commandType,
@@ -228,17 +221,16 @@ function commandDevice(doc: LocalState, device: Device, input: unknown, now: Tim
     created_at: now,
     acked_at: now,
   };
-  device.recent_commands = [command, ...(device.recent_commands ?? [])].slice(0, MAX_RECENT_COMMANDS);
-  return command;
+  const recent = [command, ...(device.recent_commands ?? [])].slice(0, MAX_RECENT_COMMANDS);
+  return { device: { ...device, channels, recent_commands: recent }, command };
 }
 
-async function sendCommand(deviceUid: string, command: CommandInput): Promise<Command> {
-  const doc = await getState();
-  const device = findDevice(doc, deviceUid);
+function sendCommand(d: DocumentDraft, deviceUid: string, input: CommandInput): Command {
+  const device = findDevice(d.doc, deviceUid);
   if (!device) throw new Error('Device not found');
-  const record = commandDevice(doc, device, command, nowIso());
-  await saveState(doc, [device]);
-  return record;
+  const { device: next, command } = commandDevice(d, device, input, nowIso());
+  d.replace('devices', device, next);
+  return command;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -314,11 +306,10 @@ function conditionHolds(rule: Rule, v: number): boolean {
   return false;
 }
 
-async function simulateDeviceTick(deviceUid: string): Promise<TickResult> {
-  const doc = await getState();
-  const device = findDevice(doc, deviceUid);
-  if (!device) throw new Error('Device not found');
-  const snapshot = computeWeatherSnapshot(doc.profile);
+function simulateDeviceTick(d: DocumentDraft, deviceUid: string): TickResult {
+  const found = findDevice(d.doc, deviceUid);
+  if (!found) throw new Error('Device not found');
+  const snapshot = computeWeatherSnapshot(d.doc.profile);
   const rain = snapshot.is_rain_suppressing_watering === true;
   const weather = {
     rain,
@@ -326,46 +317,40 @@ async function simulateDeviceTick(deviceUid: string): Promise<TickResult> {
     humidity: readFiniteNumber(snapshot.humidity_pct),
   };
   const now = nowIso();
-  const reading = nextReading(nextId(doc), device, device.latest_reading ?? null, weather, now);
-  device.latest_reading = reading;
-  device.last_seen_at = now;
-  const key = String(device.id);
-  const history = Array.isArray(doc.sensorHistory[key]) ? doc.sensorHistory[key] : [];
-  doc.sensorHistory[key] = [...history, reading].slice(-MAX_HISTORY_READINGS);
+  const reading = nextReading(d.nextId(), found, found.latest_reading ?? null, weather, now);
+  let device: Device = { ...found, latest_reading: reading, last_seen_at: now };
+  const key = String(found.id);
+  const histories = d.doc.sensorHistory;
+  const history = Array.isArray(histories[key]) ? histories[key] : [];
+  d.set('sensorHistory', { ...histories, [key]: [...history, reading].slice(-MAX_HISTORY_READINGS) });
 
   const result: TickResult = { reading, triggered_commands: [], rain_skipped_rules: [], safety_blocked_rules: [] };
-  for (const rule of Array.isArray(device.rules) ? device.rules : []) {
+  for (const rule of Array.isArray(found.rules) ? found.rules : []) {
     if (!rule || rule.enabled !== true) continue;
     const v = metricValue(reading, rule.sensor_metric);
     if (v === null || !conditionHolds(rule, v)) continue;
-    if (rule.respect_outdoor_rain === true && rain && isSoil(device.environment_mode)) {
+    if (rule.respect_outdoor_rain === true && rain && isSoil(found.environment_mode)) {
       result.rain_skipped_rules.push(`${text(rule.name)} skipped: outdoor rain active.`);
       continue;
     }
     const payload = rule.action_type === 'dose_ml' ? { ml: rule.action_value } : { duration_sec: rule.action_value };
-    result.triggered_commands.push(
-      commandDevice(
-        doc,
-        device,
-        { channel_key: rule.target_channel_key, command_type: rule.action_type, payload_json: payload },
-        now,
-      ),
+    const sent = commandDevice(
+      d,
+      device,
+      { channel_key: rule.target_channel_key, command_type: rule.action_type, payload_json: payload },
+      now,
     );
+    device = sent.device;
+    result.triggered_commands.push(sent.command);
   }
-  await saveState(doc, [device]);
+  d.replace('devices', found, device);
   return result;
 }
 
 // ---------------------------------------------------------------------------------------------
 // History and rules
 
-async function listDevices(): Promise<Device[]> {
-  const doc = await getState();
-  return doc.devices;
-}
-
-async function getTelemetryHistory(deviceUid: string): Promise<Reading[]> {
-  const doc = await getState();
+function telemetryHistory(doc: LocalState, deviceUid: string): Reading[] {
   const device = findDevice(doc, deviceUid);
   if (!device) return [];
   const key = String(device.id);
@@ -376,39 +361,44 @@ async function getTelemetryHistory(deviceUid: string): Promise<Reading[]> {
   return device.latest_reading ? [device.latest_reading] : [];
 }
 
-async function toggleRule(deviceUid: string, ruleId: number, enabled: boolean): Promise<Rule> {
-  const doc = await getState();
-  const device = findDevice(doc, deviceUid);
+function toggleRule(d: DocumentDraft, deviceUid: string, ruleId: number, enabled: boolean): Rule {
+  const device = findDevice(d.doc, deviceUid);
   const id = readFiniteNumber(ruleId);
   const rule = device && id !== null ? (device.rules ?? []).find((r) => r.id === id) : undefined;
   if (!device || !rule) throw new Error('Rule not found');
-  rule.enabled = enabled === true;
-  await saveState(doc, [device]);
-  return rule;
+  const next = { ...rule, enabled: enabled === true };
+  d.replace('devices', device, { ...device, rules: device.rules.map((r) => (r === rule ? next : r)) });
+  return next;
 }
 
-async function createRule(deviceUid: string, input: RuleInput): Promise<Rule> {
-  const doc = await getState();
-  const device = findDevice(doc, deviceUid);
+function createRule(d: DocumentDraft, deviceUid: string, input: RuleInput): Rule {
+  const device = findDevice(d.doc, deviceUid);
   if (!device) throw new Error('Device not found');
   const rule = {
     ...plainCopy(input),
-    id: nextId(doc),
+    id: d.nextId(),
     device_id: device.id,
     last_triggered_at: null,
   } as Rule;
-  if (!Array.isArray(device.rules)) device.rules = [];
-  device.rules.push(rule);
-  await saveState(doc, [device]);
+  d.replace('devices', device, { ...device, rules: [...(Array.isArray(device.rules) ? device.rules : []), rule] });
   return rule;
 }
 
-export const devicesOps = {
-  listDevices,
-  registerDevice,
-  sendCommand,
-  simulateDeviceTick,
-  getTelemetryHistory,
-  toggleRule,
-  createRule,
-};
+/** The controller operations over the engine's document store. */
+export function devicesOps({ store }: EngineContext) {
+  return {
+    async listDevices(): Promise<Device[]> {
+      return (await store.getState()).devices;
+    },
+    registerDevice: (input: DeviceInput): Promise<Device> => store.edit((d) => registerDevice(d, input)),
+    sendCommand: (deviceUid: string, command: CommandInput): Promise<Command> =>
+      store.edit((d) => sendCommand(d, deviceUid, command)),
+    simulateDeviceTick: (deviceUid: string): Promise<TickResult> => store.edit((d) => simulateDeviceTick(d, deviceUid)),
+    async getTelemetryHistory(deviceUid: string): Promise<Reading[]> {
+      return telemetryHistory(await store.getState(), deviceUid);
+    },
+    toggleRule: (deviceUid: string, ruleId: number, enabled: boolean): Promise<Rule> =>
+      store.edit((d) => toggleRule(d, deviceUid, ruleId, enabled)),
+    createRule: (deviceUid: string, input: RuleInput): Promise<Rule> => store.edit((d) => createRule(d, deviceUid, input)),
+  };
+}

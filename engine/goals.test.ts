@@ -1,12 +1,13 @@
 import type { ConsumptionItem } from '@/bridge';
 import { round } from '@/lib/numbers';
-import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { bootEngine, openEngine, resetStore } from '@/testing/engineFixtures';
 
 import { ENVIRONMENT_MESSAGE } from './analysis';
 import { GRAMS_PER_LB } from '@/lib/units';
 import { GOAL_REQUEST_MESSAGE, TARGET_BOUND, targetsFromConsumption } from './goals';
 import type { GoalRequest, GoalTarget } from '@/types/results';
 
+// The facade's cases run the app's own engine over the app's store, reset to the seed.
 beforeEach(() => resetStore());
 
 const WEEKS_PER_MONTH = 30 / 7;
@@ -124,7 +125,7 @@ describe('goal plan', () => {
     ['null', null],
     ['empty', []],
   ])('takes the demo demand, largest first, when the targets are %s', async (_label, targets) => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const plan = await local.recommendForGoals(goalRequest(targets as GoalTarget[] | null));
     // Spinach and zucchini (both 420 g) keep the order of the demo rows.
     expect(plan.crop_gaps.map((g) => [g.plant_slug, g.target_weekly_g, g.nutrala_weekly_g])).toEqual([
@@ -142,7 +143,7 @@ describe('goal plan', () => {
   });
 
   it('projects nothing for a crop the method cannot grow and asks for room for all its plants', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const plan = await local.recommendForGoals(goalRequest([target('spinach', 420), target('carrots', 480)]));
     const [spinach, carrots] = plan.crop_gaps;
     // Carrots: 45 g per plant and week, 0.11 sq ft each, none fitting under DWC.
@@ -178,7 +179,7 @@ describe('goal plan', () => {
   });
 
   it('reports a slug the catalog lacks with the first plant and projects nothing for it', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const plan = await local.recommendForGoals(goalRequest([target('moon_melon', 200)]));
     expect(plan.crop_gaps[0]).toMatchObject({
       plant_slug: 'moon_melon',
@@ -193,7 +194,7 @@ describe('goal plan', () => {
   });
 
   it('shares the space and its running cost equally among five targets', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const slugs = ['spinach', 'sweet_basil', 'romaine_lettuce', 'arugula', 'cilantro'];
     const plan = await local.recommendForGoals(goalRequest(slugs.map((s) => target(s, 100))));
     const analysis = await local.analyzeSpace({ environment: 'indoor', method_key: 'dwc_rdwc', length_ft: 4, width_ft: 4, plant_slugs: slugs });
@@ -214,14 +215,14 @@ describe('goal plan', () => {
   });
 
   it('gives overall self-sufficiency 0 when every target is 0 g', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const plan = await local.recommendForGoals(goalRequest([target('spinach', 0), target('sweet_basil', 0)]));
     expect(plan).toMatchObject({ overall_self_sufficiency_pct: 0, total_target_weekly_g: 0, total_projected_weekly_g: 0 });
     expect(plan.crop_gaps.map((g) => g.plants_needed_total)).toEqual([1, 1]);
   });
 
   it('sows a single-harvest crop weekly', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const plan = await local.recommendForGoals(goalRequest([target('butterhead_lettuce', 300)]));
     const gap = plan.crop_gaps[0];
     expect(gap.succession_cadence_days).toBe(7);
@@ -232,8 +233,8 @@ describe('goal plan', () => {
   });
 
   it('plans from the import: its demand, its prices and the bridge source mode', async () => {
-    const { local, bridge } = bootEngine();
-    await bridge.saveImportedNutralaConsumption({
+    const { local, importConsumption } = openEngine();
+    importConsumption({
       household_name: 'Rivera Family',
       items: [
         { food_item_id: 5, food_name: 'Baby Spinach', weekly_consumed_g: 300, effective_price_per_lb: 7.5 },
@@ -284,7 +285,7 @@ describe('targets from consumption', () => {
 });
 
 describe('goal request fields the grower left out', () => {
-  const plan = (r: unknown) => bootEngine().local.recommendForGoals(r as GoalRequest);
+  const plan = (r: unknown) => openEngine().local.recommendForGoals(r as GoalRequest);
 
   it.each<[string, Record<string, unknown>]>([
     ['null layout fields', { space_id: null, environment: null, method_key: null, length_ft: null, width_ft: null }],

@@ -1,12 +1,12 @@
 import { plantOrDefault } from '@/catalog';
 import { isRecord } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
-import { getState } from '@/storage/localState';
 
 import { analyzeLoaded, checkAnalysisRequest, requestFigure, type FigureBound } from './analysis';
-import { getActiveConsumptionContext, priceFor } from './consumption';
+import { priceFor } from './consumption';
 import { GRAMS_PER_LB, WEEKS_PER_MONTH } from '@/lib/units';
-import type { ConsumptionContext , CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from '@/types/results';
+import { type ConsumptionContext , CropAnalysis, CropGap, GoalPlan, GoalRequest, GoalTarget, PlanRecommendation } from '@/types/results';
+import type { EngineContext } from './engineContext';
 
 /** Weekly amounts become monthly ones by × 30/7. */
 const WEEKS_PER_YEAR = 52;
@@ -129,87 +129,94 @@ function recommendations(overallPct: number, extraArea: number, footprint: numbe
   return out;
 }
 
-export const goalsOps = {
-  /**
-   * How far the space covers the weekly targets (or, without targets, the household's
-   * consumption), crop by crop, with up to three ways to close the gap. Stores nothing.
-   */
-  async recommendForGoals(request: GoalRequest = {}): Promise<GoalPlan> {
-    if (request !== undefined && request !== null && !isRecord(request)) fail(GOAL_REQUEST_MESSAGE);
-    const r: Record<string, unknown> = isRecord(request) ? request : {};
-    const requested = checkTargets(r.targets);
-    // Only the layout of the space takes part: no lights, tiers or electricity price.
-    const analysisRequest = checkAnalysisRequest({
-      space_id: r.space_id,
-      environment: r.environment,
-      method_key: r.method_key,
-      length_ft: r.length_ft,
-      width_ft: r.width_ft,
-    });
+/** The planner's goal recommendations over the engine's document store. */
+export function goalsOps({ store, consumption }: EngineContext) {
+  return { recommendForGoals: (request: GoalRequest = {}) => recommendForGoals(store, consumption, request) };
+}
 
-    const [doc, ctx] = await Promise.all([getState(), getActiveConsumptionContext()]);
-    const targets = requested.length > 0 ? requested : targetsFromConsumption(ctx);
-    const analysis = analyzeLoaded(doc, ctx, { ...analysisRequest, plantSlugs: targets.map((t) => t.plant_slug) });
+/**
+ * How far the space covers the weekly targets (or, without targets, the household's
+ * consumption), crop by crop, with up to three ways to close the gap. Stores nothing.
+ */
+async function recommendForGoals(
+  store: EngineContext['store'],
+  consumption: EngineContext['consumption'],
+  request: GoalRequest,
+): Promise<GoalPlan> {
+  if (request !== undefined && request !== null && !isRecord(request)) fail(GOAL_REQUEST_MESSAGE);
+  const r: Record<string, unknown> = isRecord(request) ? request : {};
+  const requested = checkTargets(r.targets);
+  // Only the layout of the space takes part: no lights, tiers or electricity price.
+  const analysisRequest = checkAnalysisRequest({
+    space_id: r.space_id,
+    environment: r.environment,
+    method_key: r.method_key,
+    length_ft: r.length_ft,
+    width_ft: r.width_ft,
+  });
 
-    const cropBySlug = new Map<string, CropAnalysis>();
-    for (const crop of analysis.crops) if (!cropBySlug.has(crop.plant_slug)) cropBySlug.set(crop.plant_slug, crop);
+  const [doc, ctx] = await Promise.all([store.getState(), consumption()]);
+  const targets = requested.length > 0 ? requested : targetsFromConsumption(ctx);
+  const analysis = analyzeLoaded(doc, ctx, { ...analysisRequest, plantSlugs: targets.map((t) => t.plant_slug) });
 
-    const n = Math.max(1, targets.length);
-    const runningShare = analysis.monthly_total_running_cost_usd / n;
-    let totalTarget = 0;
-    let totalProjected = 0;
-    let totalSaving = 0;
-    let extraArea = 0;
-    const gaps: CropGap[] = targets.map(({ plant_slug: slug, target_weekly_g: target }) => {
-      const plant = plantOrDefault(slug);
-      const crop = cropBySlug.get(slug);
-      const price = priceFor(ctx, slug, plant.default_retail_price_per_lb);
-      const current = crop && crop.compatible_with_method ? round(crop.annual_yield_g / WEEKS_PER_YEAR / n, 1) : 0;
-      const fits = crop ? crop.max_plants_in_space : 0;
-      const perPlant = crop && fits >= 1 ? crop.annual_yield_g / WEEKS_PER_YEAR / fits : FALLBACK_WEEKLY_G_PER_PLANT;
-      const needed = Math.max(1, Math.ceil(target / Math.max(perPlant, 1)));
-      const extra = round(Math.max(0, (needed - Math.floor(fits / n)) * plant.sqft_per_plant), 1);
-      const monthly = round(target * WEEKS_PER_MONTH, 1);
-      const saving = round(
-        Math.max(0, (Math.min(monthly, current * WEEKS_PER_MONTH) / GRAMS_PER_LB) * price - runningShare),
-        2,
-      );
+  const cropBySlug = new Map<string, CropAnalysis>();
+  for (const crop of analysis.crops) if (!cropBySlug.has(crop.plant_slug)) cropBySlug.set(crop.plant_slug, crop);
 
-      totalTarget += target;
-      totalProjected += Math.min(target, current);
-      totalSaving += saving;
-      extraArea += extra;
-      return {
-        plant_slug: slug,
-        plant_name: plant.name,
-        target_weekly_g: target,
-        target_monthly_g: monthly,
-        nutrala_weekly_g: own(ctx.weeklyBySlug, slug) ?? target,
-        current_max_weekly_g: current,
-        self_sufficiency_pct: round(Math.min(100, (current / Math.max(target, 1)) * 100), 1),
-        weekly_deficit_g: round(Math.max(0, target - current), 1),
-        plants_needed_total: needed,
-        plants_fit_in_current_space: fits,
-        extra_sqft_needed_current_method: extra,
-        succession_cadence_days: plant.harvest_type === 'single' ? 7 : 14,
-        succession_plants_per_batch: Math.max(1, Math.ceil(needed / SUCCESSION_BATCHES)),
-        retail_value_monthly_usd: round((monthly / GRAMS_PER_LB) * price, 2),
-        potential_monthly_savings_usd: saving,
-      };
-    });
+  const n = Math.max(1, targets.length);
+  const runningShare = analysis.monthly_total_running_cost_usd / n;
+  let totalTarget = 0;
+  let totalProjected = 0;
+  let totalSaving = 0;
+  let extraArea = 0;
+  const gaps: CropGap[] = targets.map(({ plant_slug: slug, target_weekly_g: target }) => {
+    const plant = plantOrDefault(slug);
+    const crop = cropBySlug.get(slug);
+    const price = priceFor(ctx, slug, plant.default_retail_price_per_lb);
+    const current = crop && crop.compatible_with_method ? round(crop.annual_yield_g / WEEKS_PER_YEAR / n, 1) : 0;
+    const fits = crop ? crop.max_plants_in_space : 0;
+    const perPlant = crop && fits >= 1 ? crop.annual_yield_g / WEEKS_PER_YEAR / fits : FALLBACK_WEEKLY_G_PER_PLANT;
+    const needed = Math.max(1, Math.ceil(target / Math.max(perPlant, 1)));
+    const extra = round(Math.max(0, (needed - Math.floor(fits / n)) * plant.sqft_per_plant), 1);
+    const monthly = round(target * WEEKS_PER_MONTH, 1);
+    const saving = round(
+      Math.max(0, (Math.min(monthly, current * WEEKS_PER_MONTH) / GRAMS_PER_LB) * price - runningShare),
+      2,
+    );
 
-    const overall = totalTarget > 0 ? round(Math.min(100, (totalProjected / totalTarget) * 100), 1) : 0;
+    totalTarget += target;
+    totalProjected += Math.min(target, current);
+    totalSaving += saving;
+    extraArea += extra;
     return {
-      current_method_key: analysis.method_key,
-      current_method_name: analysis.method_name,
-      footprint_sqft: analysis.footprint_sqft,
-      nutrala_source_mode: ctx.imported ? 'apk_bridge' : 'offline_fallback',
-      overall_self_sufficiency_pct: overall,
-      total_target_weekly_g: round(totalTarget, 1),
-      total_projected_weekly_g: round(totalProjected, 1),
-      total_potential_monthly_savings_usd: round(totalSaving, 2),
-      crop_gaps: gaps,
-      recommendations: recommendations(overall, round(extraArea, 1), analysis.footprint_sqft, gaps[0]),
+      plant_slug: slug,
+      plant_name: plant.name,
+      target_weekly_g: target,
+      target_monthly_g: monthly,
+      nutrala_weekly_g: own(ctx.weeklyBySlug, slug) ?? target,
+      current_max_weekly_g: current,
+      self_sufficiency_pct: round(Math.min(100, (current / Math.max(target, 1)) * 100), 1),
+      weekly_deficit_g: round(Math.max(0, target - current), 1),
+      plants_needed_total: needed,
+      plants_fit_in_current_space: fits,
+      extra_sqft_needed_current_method: extra,
+      succession_cadence_days: plant.harvest_type === 'single' ? 7 : 14,
+      succession_plants_per_batch: Math.max(1, Math.ceil(needed / SUCCESSION_BATCHES)),
+      retail_value_monthly_usd: round((monthly / GRAMS_PER_LB) * price, 2),
+      potential_monthly_savings_usd: saving,
     };
-  },
-};
+  });
+
+  const overall = totalTarget > 0 ? round(Math.min(100, (totalProjected / totalTarget) * 100), 1) : 0;
+  return {
+    current_method_key: analysis.method_key,
+    current_method_name: analysis.method_name,
+    footprint_sqft: analysis.footprint_sqft,
+    nutrala_source_mode: ctx.imported ? 'apk_bridge' : 'offline_fallback',
+    overall_self_sufficiency_pct: overall,
+    total_target_weekly_g: round(totalTarget, 1),
+    total_projected_weekly_g: round(totalProjected, 1),
+    total_potential_monthly_savings_usd: round(totalSaving, 2),
+    crop_gaps: gaps,
+    recommendations: recommendations(overall, round(extraArea, 1), analysis.footprint_sqft, gaps[0]),
+  };
+}

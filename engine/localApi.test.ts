@@ -1,9 +1,7 @@
-import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { openEngine } from '@/testing/engineFixtures';
 import { CLOSET_SPACE, SEEDED_TENT } from '@/testing/facadeSamples';
 
 import { copyOf } from './localApi';
-
-beforeEach(() => resetStore());
 
 type Engine = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -42,17 +40,17 @@ describe('what the engine hands out is the caller’s own', () => {
   ];
 
   it.each(READS)('a changed %s result leaves the stored value as it was', async (name, args) => {
-    const { local, state } = bootEngine();
+    const { local, store } = openEngine();
     const engine = local as unknown as Engine;
     const before = JSON.stringify(await engine[name](...args));
-    const storedBefore = JSON.stringify(await state.getState());
+    const storedBefore = JSON.stringify(await store.getState());
     vandalise(await engine[name](...args));
     expect(JSON.stringify(await engine[name](...args))).toBe(before);
-    expect(JSON.stringify(await state.getState())).toBe(storedBefore);
+    expect(JSON.stringify(await store.getState())).toBe(storedBefore);
   });
 
   it('hands out a new object on every call, also for the frozen catalog', async () => {
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const [a, b] = [await local.listDevices(), await local.listDevices()];
     expect(a).not.toBe(b);
     expect(a[0].latest_reading).not.toBe(b[0].latest_reading);
@@ -62,16 +60,31 @@ describe('what the engine hands out is the caller’s own', () => {
   });
 
   it('keeps its own copy of what a caller passes in', async () => {
-    const { local, state } = bootEngine();
+    const { local, store } = openEngine();
     const equipment = ['oscillating_fan'];
     const space = await local.createSpace({ ...CLOSET_SPACE, available_equipment: equipment });
     const payload: Record<string, unknown> = { pwm_pct: 40 };
     const command = await local.sendCommand(SEEDED_TENT, { channel_key: 'grow_light', command_type: 'set_pwm', payload_json: payload });
     equipment.push('co2_burner');
     payload.pwm_pct = 100;
-    const doc = await state.getState();
+    const doc = await store.getState();
     expect(doc.spaces.find((s) => s.id === space.id)!.available_equipment).toEqual(['oscillating_fan']);
     expect(doc.devices[0].recent_commands.find((c) => c.id === command.id)!.payload_json).toEqual({ pwm_pct: 40 });
+  });
+});
+
+describe('engines over stores of their own', () => {
+  it('keep their own documents, ids and stored changes apart', async () => {
+    const [a, b] = [openEngine(), openEngine()];
+    const space = await a.local.createSpace(CLOSET_SPACE);
+    await b.local.updateProfile({ name: 'Second household' });
+    expect(space.id).toBe(201);
+    expect((await b.local.createSpace(CLOSET_SPACE)).id).toBe(201);
+    expect((await a.local.getProfile()).name).toBe('My Home Grow');
+    const [restartedA, restartedB] = [await a.restart().store.getState(), await b.restart().store.getState()];
+    expect(restartedA.spaces.map((s) => s.id)).toEqual([1, 2, 201]);
+    expect(restartedA.profile.name).toBe('My Home Grow');
+    expect(restartedB.profile.name).toBe('Second household');
   });
 });
 

@@ -1,13 +1,17 @@
+import { registerHarvestSyncedCallback, type ImportedConsumption } from '@/bridge';
+import type { DocumentStore } from '@/storage/documentStore';
+import { appDocumentStore } from '@/storage/localState';
+
 import { analysisOps } from './analysis';
 import { catalogOps } from './catalogOps';
-import { consumptionOps } from './consumption';
+import { consumptionOps, getActiveConsumptionContext } from './consumption';
 import { devicesOps } from './devices';
+import type { EngineContext } from './engineContext';
 import { goalsOps } from './goals';
 import { plantingsOps } from './plantings';
 import { profileOps } from './profileOps';
 import { spacesOps } from './spaces';
 import { weatherOps } from './weather';
-import { getState } from '@/storage/localState';
 
 /**
  * A deep copy of a JSON-like value (records, lists, texts, numbers, booleans, null). Kept by
@@ -30,9 +34,9 @@ export function copyOf<T>(value: T): T {
 type Operations = Record<string, (...args: any[]) => Promise<unknown>>;
 
 /**
- * The engine's operations change and return records of the one in-memory document; callers
- * get copies of the results and the engine keeps copies of the arguments, so nothing a
- * caller holds is shared with the document.
+ * The engine's operations return records of the store's frozen document; callers get copies
+ * of the results (theirs to change) and the engine keeps copies of the arguments, so nothing
+ * a caller holds is shared with the document.
  */
 function withCopies<T extends Operations>(ops: T): T {
   const out: Operations = {};
@@ -42,26 +46,45 @@ function withCopies<T extends Operations>(ops: T): T {
   return out as T;
 }
 
-/**
- * The on-device grow engine: one table of asynchronous operations, named and called exactly
- * like the facade's. Each concern lives in its own module and is spread in here.
- */
-export const localApi = withCopies({
-  ...profileOps,
-  ...catalogOps,
-  ...consumptionOps,
-  ...plantingsOps,
-  ...devicesOps,
-  ...spacesOps,
-  ...weatherOps,
-  ...analysisOps,
-  ...goalsOps,
-});
+export interface LocalApiOptions {
+  /** Where the imported Nutrala consumption comes from; the app's bridge by default. */
+  importedConsumption?: () => Promise<ImportedConsumption | null>;
+}
 
-export type LocalApi = typeof localApi;
+/**
+ * The grow engine over a document store: one table of asynchronous operations, named and
+ * called exactly like the facade's. Each concern lives in its own module and is spread in here.
+ */
+export function createLocalApi(store: DocumentStore, options: LocalApiOptions = {}) {
+  const context: EngineContext = {
+    store,
+    consumption: () => getActiveConsumptionContext(options.importedConsumption),
+  };
+  return withCopies({
+    ...profileOps(context),
+    ...catalogOps,
+    ...consumptionOps(context),
+    ...plantingsOps(context),
+    ...devicesOps(context),
+    ...spacesOps(context),
+    ...weatherOps(context),
+    ...analysisOps(context),
+    ...goalsOps(context),
+  });
+}
+
+export type LocalApi = ReturnType<typeof createLocalApi>;
 export type LocalOperation = keyof LocalApi;
+
+/** The app's engine, over the app's document store. */
+export const localApi: LocalApi = createLocalApi(appDocumentStore());
+
+// The bridge confirms hand-offs through the app's engine.
+registerHarvestSyncedCallback((ids, message) => localApi.markHarvestsSyncedByBridge(ids, message));
 
 /** Starts loading the state document (and so the cache database) ahead of the first operation. */
 export function warmUpLocalEngine(): void {
-  getState().catch(() => undefined);
+  appDocumentStore()
+    .getState()
+    .catch(() => undefined);
 }

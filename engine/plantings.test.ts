@@ -1,6 +1,6 @@
 import { PLANTS_CATALOG, PLANTS_BY_SLUG } from '@/catalog';
 import { addDaysIso } from '@/storage/dates';
-import { bootEngine, makePlanting, makeSpace, resetStore } from '@/testing/engineFixtures';
+import { bootEngine, makePlanting, makeSpace, openEngine, resetStore, type TestEngine } from '@/testing/engineFixtures';
 
 import { hydratePlanting } from './plantings';
 
@@ -9,9 +9,8 @@ const TODAY = '2026-06-15';
 const fakeNow = (now = NOW) =>
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useRealTimers();
-  await resetStore();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -97,17 +96,12 @@ describe('hydratePlanting', () => {
   });
 });
 
-describe('seeded plantings through the facade, offline', () => {
-  async function offline() {
-    const e = bootEngine();
-    await e.conn.setConnectionPrefs({ offlineOnly: true });
-    return e;
-  }
+describe('seeded plantings', () => {
 
   it('hydrates the seeded basil and roma tomato as worked out by hand', async () => {
     fakeNow();
-    const { api } = await offline();
-    const list = await api.listPlantings();
+    const { local } = openEngine();
+    const list = await local.listPlantings();
     expect(list.map((p) => p.id)).toEqual([31, 32, 33, 34]);
     const basil = list.find((p) => p.id === 32)!;
     expect(basil).toMatchObject({ progress_pct: 100, computed_stage: 'harvesting', is_ripe_window: true, days_elapsed: 17 });
@@ -116,15 +110,15 @@ describe('seeded plantings through the facade, offline', () => {
     expect(roma).toMatchObject({ computed_stage: 'fruiting', progress_pct: 67.9, space_name: 'Backyard Raised Beds' });
     // Watered 60 h ago outdoors in fine weather: due; the rain preset pauses it.
     expect(roma.watering_due).toBe(true);
-    await api.setWeatherOverride('rain');
-    const rainy = (await api.listPlantings()).find((p) => p.id === 34)!;
+    await local.setWeatherOverride('rain');
+    const rainy = (await local.listPlantings()).find((p) => p.id === 34)!;
     expect(rainy).toMatchObject({ watering_due: false, watering_suppressed_by_rain: true });
   });
 
   it('values 454 g of spinach at 6.39 gross, 1.41 cost, 4.98 net, and keeps it across a restart', async () => {
     fakeNow();
-    const { api } = await offline();
-    const h = await api.logHarvest(31, { quantity_g: 454, storage_location: 'fridge', notes: 'salad' });
+    const engine = openEngine();
+    const h = await engine.local.logHarvest(31, { quantity_g: 454, storage_location: 'fridge', notes: 'salad' });
     expect(h).toMatchObject({
       planting_id: 31,
       space_id: 1,
@@ -143,32 +137,31 @@ describe('seeded plantings through the facade, offline', () => {
       harvested_at: new Date(NOW).toISOString(),
     });
     expect(h.id).toBe(201);
-    const restarted = bootEngine();
-    const doc = await restarted.state.getState();
+    const doc = await engine.restart().store.getState();
     expect(doc.harvests[0]).toEqual(h);
     expect(doc.plantings.find((p) => p.id === 31)!.total_harvested_g).toBe(454);
     expect(doc.nextId).toBe(201);
   });
 
   it('completes a single-harvest planting at 80 percent of its expected yield; others stay active', async () => {
-    const { api } = await offline();
+    const { local } = openEngine();
     const single = PLANTS_CATALOG.find((p) => p.harvest_type === 'single' && p.is_food)!;
-    const planting = await api.createPlanting({ space_id: 1, plant_slug: single.slug, plant_count: 2 });
+    const planting = await local.createPlanting({ space_id: 1, plant_slug: single.slug, plant_count: 2 });
     const target = planting.expected_cycle_yield_g * 0.8;
-    await api.logHarvest(planting.id, { quantity_g: Math.floor(target) - 1 });
-    expect((await api.listPlantings()).some((p) => p.id === planting.id)).toBe(true);
-    await api.logHarvest(planting.id, { quantity_g: 2 });
-    expect((await api.listPlantings()).some((p) => p.id === planting.id)).toBe(false);
+    await local.logHarvest(planting.id, { quantity_g: Math.floor(target) - 1 });
+    expect((await local.listPlantings()).some((p) => p.id === planting.id)).toBe(true);
+    await local.logHarvest(planting.id, { quantity_g: 2 });
+    expect((await local.listPlantings()).some((p) => p.id === planting.id)).toBe(false);
 
     // Basil picks again and again: a huge harvest leaves it active.
-    await api.logHarvest(32, { quantity_g: 99999 });
-    expect((await api.listPlantings()).some((p) => p.id === 32)).toBe(true);
+    await local.logHarvest(32, { quantity_g: 99999 });
+    expect((await local.listPlantings()).some((p) => p.id === 32)).toBe(true);
   });
 
   it('creates plantings with the defaults and stores the new one first', async () => {
     fakeNow(Date.parse('2026-06-15T23:59:59.000Z'));
-    const { api, state } = await offline();
-    const created = await api.createPlanting({ space_id: 2, plant_slug: 'roma_tomato', plant_count: 4, start_type: 'transplant' });
+    const { local, store } = openEngine();
+    const created = await local.createPlanting({ space_id: 2, plant_slug: 'roma_tomato', plant_count: 4, start_type: 'transplant' });
     expect(created).toMatchObject({
       id: 201,
       nickname: PLANTS_BY_SLUG.roma_tomato.name,
@@ -184,9 +177,9 @@ describe('seeded plantings through the facade, offline', () => {
       notes: '',
       computed_stage: 'seedling',
     });
-    const zero = await api.createPlanting({ space_id: 1, plant_slug: 'spinach', plant_count: 0, start_type: '', planted_on: '' });
+    const zero = await local.createPlanting({ space_id: 1, plant_slug: 'spinach', plant_count: 0, start_type: '', planted_on: '' });
     expect(zero).toMatchObject({ plant_count: 1, start_type: 'seed', current_stage: 'germination', planted_on: '2026-06-15' });
-    expect((await state.getState()).plantings.slice(0, 2).map((p) => p.id)).toEqual([202, 201]);
+    expect((await store.getState()).plantings.slice(0, 2).map((p) => p.id)).toEqual([202, 201]);
   });
 
   it.each<[string, number]>([
@@ -195,12 +188,12 @@ describe('seeded plantings through the facade, offline', () => {
     ['raspberries', 365],
   ])('does not show a new %s bush ready to pick in its first season', async (slug, atLeastDays) => {
     fakeNow();
-    const { api } = await offline();
-    const created = await api.createPlanting({ space_id: 2, plant_slug: slug, plant_count: 1, start_type: 'transplant' });
+    const { local } = openEngine();
+    const created = await local.createPlanting({ space_id: 2, plant_slug: slug, plant_count: 1, start_type: 'transplant' });
     expect(created.adjusted_days_to_harvest).toBeGreaterThan(atLeastDays);
     for (const days of [120, 200, 300]) {
       jest.setSystemTime(NOW + days * 86_400_000);
-      const seen = (await api.listPlantings()).find((p) => p.id === created.id)!;
+      const seen = (await local.listPlantings()).find((p) => p.id === created.id)!;
       expect(['harvest_ready', 'harvesting']).not.toContain(seen.computed_stage);
       expect(seen.is_ripe_window).toBe(false);
     }
@@ -208,33 +201,33 @@ describe('seeded plantings through the facade, offline', () => {
 
   it('lets day-neutral strawberries bear about 12 weeks after planting', async () => {
     fakeNow();
-    const { api } = await offline();
-    const created = await api.createPlanting({ space_id: 2, plant_slug: 'strawberries', plant_count: 1, start_type: 'transplant' });
+    const { local } = openEngine();
+    const created = await local.createPlanting({ space_id: 2, plant_slug: 'strawberries', plant_count: 1, start_type: 'transplant' });
     expect(created.adjusted_days_to_harvest).toBeGreaterThanOrEqual(70);
     expect(created.adjusted_days_to_harvest).toBeLessThanOrEqual(98);
   });
 
   it('waters, deletes and looks up harvests', async () => {
     fakeNow();
-    const { api, state } = await offline();
+    const { local, store } = openEngine();
     jest.setSystemTime(NOW + 5000);
-    const watered = await api.markPlantingWatered(34);
+    const watered = await local.markPlantingWatered(34);
     expect(watered.last_watered_at).toBe(new Date(NOW + 5000).toISOString());
     expect(watered.watering_due).toBe(false);
-    await api.deletePlanting(34);
-    await api.deletePlanting(34); // already gone: no error
-    expect((await state.getState()).plantings.map((p) => p.id)).toEqual([31, 32, 33]);
-    expect((await state.getState()).harvests).toHaveLength(2);
-    expect(await api.pushHarvestToNutrala(41)).toMatchObject({ id: 41, synced_to_nutrala: true });
+    await local.deletePlanting(34);
+    await local.deletePlanting(34); // already gone: no error
+    expect((await store.getState()).plantings.map((p) => p.id)).toEqual([31, 32, 33]);
+    expect((await store.getState()).harvests).toHaveLength(2);
+    expect(await local.pushHarvestToNutrala(41)).toMatchObject({ id: 41, synced_to_nutrala: true });
   });
 
   it('marks only food harvests synced, with the default message', async () => {
-    const { api, state } = await offline();
-    const hemp = await api.logHarvest(33, { quantity_g: 50 });
-    const basil = await api.logHarvest(32, { quantity_g: 20 });
+    const { local, store } = openEngine();
+    const hemp = await local.logHarvest(33, { quantity_g: 50 });
+    const basil = await local.logHarvest(32, { quantity_g: 20 });
     expect(hemp.sync_message).toBe('Skipped Nutrala push for non-food crop.');
-    await api.markHarvestsSyncedByBridge([hemp.id, basil.id, 9999]);
-    const doc = await state.getState();
+    await local.markHarvestsSyncedByBridge([hemp.id, basil.id, 9999]);
+    const doc = await store.getState();
     expect(doc.harvests.find((h) => h.id === hemp.id)).toMatchObject({ synced_to_nutrala: false });
     expect(doc.harvests.find((h) => h.id === basil.id)).toMatchObject({
       synced_to_nutrala: true,
@@ -242,8 +235,13 @@ describe('seeded plantings through the facade, offline', () => {
     });
   });
 
+});
+
+describe('the app’s engine', () => {
   it('is the callback the bridge calls when Nutrala confirms a hand-off', async () => {
-    const { api, bridge, bridgePlatform, state } = await offline();
+    await resetStore();
+    const { api, conn, bridge, bridgePlatform, state } = bootEngine();
+    await conn.setConnectionPrefs({ offlineOnly: true });
     const h = await api.logHarvest(31, { quantity_g: 300 });
     bridgePlatform.setBridgePlatform({ canOpenURL: async () => true, openURL: async () => undefined, share: async () => undefined });
     const sent = await bridge.sendHarvestsToNutrala([h]);
@@ -255,7 +253,7 @@ describe('seeded plantings through the facade, offline', () => {
 });
 
 describe('bad input changes nothing', () => {
-  const stored = async (e: ReturnType<typeof bootEngine>) => JSON.stringify(await e.state.getState());
+  const stored = async (e: TestEngine) => JSON.stringify(await e.store.getState());
 
   it.each([
     ['createPlanting with no such space', (a: any) => a.createPlanting({ space_id: 99, plant_slug: 'spinach' }), 'Space not found'],
@@ -272,11 +270,10 @@ describe('bad input changes nothing', () => {
     ['logHarvest into a cellar', (a: any) => a.logHarvest(31, { quantity_g: 5, storage_location: 'cellar' }), 'Storage location must be fridge, pantry or freezer'],
     ['pushHarvestToNutrala with no such harvest', (a: any) => a.pushHarvestToNutrala(7), 'Harvest not found'],
   ])('%s fails with one message', async (_label, call, message) => {
-    const e = bootEngine();
-    await e.conn.setConnectionPrefs({ offlineOnly: true });
+    const e = openEngine();
     const before = await stored(e);
-    await expect(call(e.api)).rejects.toThrow(new Error(message));
+    await expect(call(e.local)).rejects.toThrow(new Error(message));
     expect(await stored(e)).toBe(before);
-    expect(await stored(bootEngine())).toBe(before);
+    expect(await stored(e.restart())).toBe(before);
   });
 });

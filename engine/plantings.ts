@@ -1,13 +1,12 @@
 import { methodOrDefault, plantOrDefault, type Plant } from '@/catalog';
-import { registerHarvestSyncedCallback } from '@/bridge';
 import { isFiniteNumber, round } from '@/lib/numbers';
 import { addDaysIso, daysBetween, isIsoDate, nowIso, todayIso } from '@/storage/dates';
-import { getState, nextId, saveState } from '@/storage/localState';
 import type { Harvest, PlantingRecord, Space } from '@/types/records';
 
-import { computeAdjDaysAndYield } from './daysYield';
-import { getActiveConsumptionContext, priceFor } from './consumption';
+import { computeAdjDaysAndYield } from '@/catalog/daysYield';
+import { priceFor } from './consumption';
 import { GRAMS_PER_LB } from '@/lib/units';
+import type { EngineContext } from './engineContext';
 import { computeWeatherSnapshot, hoursSinceWatering } from './weather';
 import type { HarvestInput, HydratedPlanting, LiveStage, Milestone, PlantingInput } from '@/types/results';
 
@@ -122,138 +121,139 @@ function checkHarvestInput(input: HarvestInput): void {
   }
 }
 
-export const plantingsOps = {
-  async listPlantings(): Promise<HydratedPlanting[]> {
-    const doc = await getState();
-    const rain = computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering;
-    const spaces = new Map(doc.spaces.map((s) => [s.id, s]));
-    const today = todayIso();
-    const nowMs = Date.now();
-    const out: HydratedPlanting[] = [];
-    for (const p of doc.plantings) {
-      if (p.status !== 'active') continue;
-      const space = spaces.get(p.space_id);
-      if (space) out.push(hydratePlanting(p, space, rain, today, nowMs));
-    }
-    return out;
-  },
-
-  async createPlanting(input: PlantingInput): Promise<HydratedPlanting> {
-    const doc = await getState();
-    const space = doc.spaces.find((s) => sameId(s.id, input?.space_id));
-    if (!space) throw new Error('Space not found');
-    checkPlantingInput(input);
-    const plant = plantOrDefault(input.plant_slug);
-    const count = input.plant_count ? input.plant_count : 1;
-    const start = input.start_type ? input.start_type : 'seed';
-    const { adjusted_days_to_harvest: days, expected_cycle_yield_g } = computeAdjDaysAndYield(
-      input.plant_slug ?? '',
-      space.method_key,
-      count,
-      start,
-    );
-    const plantedOn = input.planted_on ? input.planted_on : todayIso();
-    const record: PlantingRecord = {
-      id: nextId(doc),
-      space_id: space.id,
-      plant_slug: input.plant_slug ?? plant.slug,
-      nickname: input.nickname ? String(input.nickname) : plant.name,
-      plant_count: count,
-      start_type: start,
-      planted_on: plantedOn,
-      expected_harvest_date: addDaysIso(plantedOn, days),
-      adjusted_days_to_harvest: days,
-      current_stage: start !== 'seed' ? 'seedling' : 'germination',
-      expected_cycle_yield_g,
-      total_harvested_g: 0,
-      last_watered_at: nowIso(),
-      last_fed_at: null,
-      status: 'active',
-      notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
-    };
-    doc.plantings.unshift(record);
-    await saveState(doc, []);
-    return hydratePlanting(record, space, computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering);
-  },
-
-  async deletePlanting(plantingId: number): Promise<void> {
-    const doc = await getState();
-    doc.plantings = doc.plantings.filter((p) => !sameId(p.id, plantingId));
-    await saveState(doc, []);
-  },
-
-  async markPlantingWatered(plantingId: number): Promise<HydratedPlanting> {
-    const doc = await getState();
-    const planting = doc.plantings.find((p) => sameId(p.id, plantingId));
-    if (!planting) throw new Error('Planting not found');
-    const space = doc.spaces.find((s) => s.id === planting.space_id);
-    if (!space) throw new Error('Space not found');
-    planting.last_watered_at = nowIso();
-    await saveState(doc, [planting]);
-    return hydratePlanting(planting, space, computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering);
-  },
-
-  async logHarvest(plantingId: number, input: HarvestInput): Promise<Harvest> {
-    const doc = await getState();
-    const planting = doc.plantings.find((p) => sameId(p.id, plantingId));
-    if (!planting) throw new Error('Planting not found');
-    checkHarvestInput(input);
-    const plant = plantOrDefault(planting.plant_slug);
-    const ctx = await getActiveConsumptionContext();
-    const price = priceFor(ctx, plant.slug, plant.default_retail_price_per_lb);
-    const gross = round((input.quantity_g / GRAMS_PER_LB) * price, 2);
-    const cost = round(gross * 0.22, 2);
-    const harvest: Harvest = {
-      id: nextId(doc),
-      planting_id: planting.id,
-      space_id: planting.space_id,
-      plant_slug: plant.slug,
-      plant_name: plant.name,
-      is_food: plant.is_food,
-      harvested_at: nowIso(),
-      quantity_g: input.quantity_g,
-      retail_price_per_lb: price,
-      gross_retail_value_usd: gross,
-      allocated_running_cost_usd: cost,
-      net_savings_usd: round(gross - cost, 2),
-      synced_to_nutrala: false,
-      nutrala_food_item_id: null,
-      nutrala_pantry_item_id: null,
-      sync_message: plant.is_food ? 'Ready to send via Nutrala APK bridge.' : 'Skipped Nutrala push for non-food crop.',
-      storage_location: input.storage_location ? input.storage_location : plant.storage_location,
-      notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
-    };
-    planting.total_harvested_g = round(planting.total_harvested_g + input.quantity_g, 1);
-    if (plant.harvest_type === 'single' && planting.total_harvested_g >= 0.8 * planting.expected_cycle_yield_g) {
-      planting.status = 'completed';
-    }
-    doc.harvests.unshift(harvest);
-    await saveState(doc, [planting]);
-    return harvest;
-  },
-
-  async markHarvestsSyncedByBridge(harvestIds: number[], message: string = DEFAULT_SYNC_MESSAGE): Promise<void> {
-    const doc = await getState();
-    const ids = Array.isArray(harvestIds) ? harvestIds : [];
-    const text = typeof message === 'string' && message ? message : DEFAULT_SYNC_MESSAGE;
-    const marked: Harvest[] = [];
-    for (const h of doc.harvests) {
-      if (h.is_food === true && ids.some((id) => sameId(h.id, id))) {
-        h.synced_to_nutrala = true;
-        h.sync_message = text;
-        marked.push(h);
+/** The planting and harvest operations over the engine's document store. */
+export function plantingsOps({ store, consumption }: EngineContext) {
+  return {
+    async listPlantings(): Promise<HydratedPlanting[]> {
+      const doc = await store.getState();
+      const rain = computeWeatherSnapshot(doc.profile).is_rain_suppressing_watering;
+      const spaces = new Map(doc.spaces.map((s) => [s.id, s]));
+      const today = todayIso();
+      const nowMs = Date.now();
+      const out: HydratedPlanting[] = [];
+      for (const p of doc.plantings) {
+        if (p.status !== 'active') continue;
+        const space = spaces.get(p.space_id);
+        if (space) out.push(hydratePlanting(p, space, rain, today, nowMs));
       }
-    }
-    await saveState(doc, marked);
-  },
+      return out;
+    },
 
-  async pushHarvestToNutrala(harvestId: number): Promise<Harvest> {
-    const doc = await getState();
-    const harvest = doc.harvests.find((h) => sameId(h.id, harvestId));
-    if (!harvest) throw new Error('Harvest not found');
-    return harvest;
-  },
-};
+    createPlanting(input: PlantingInput): Promise<HydratedPlanting> {
+      return store.edit((d) => {
+        const space = d.doc.spaces.find((s) => sameId(s.id, input?.space_id));
+        if (!space) throw new Error('Space not found');
+        checkPlantingInput(input);
+        const plant = plantOrDefault(input.plant_slug);
+        const count = input.plant_count ? input.plant_count : 1;
+        const start = input.start_type ? input.start_type : 'seed';
+        const { adjusted_days_to_harvest: days, expected_cycle_yield_g } = computeAdjDaysAndYield(
+          input.plant_slug ?? '',
+          space.method_key,
+          count,
+          start,
+        );
+        const plantedOn = input.planted_on ? input.planted_on : todayIso();
+        const record: PlantingRecord = {
+          id: d.nextId(),
+          space_id: space.id,
+          plant_slug: input.plant_slug ?? plant.slug,
+          nickname: input.nickname ? String(input.nickname) : plant.name,
+          plant_count: count,
+          start_type: start,
+          planted_on: plantedOn,
+          expected_harvest_date: addDaysIso(plantedOn, days),
+          adjusted_days_to_harvest: days,
+          current_stage: start !== 'seed' ? 'seedling' : 'germination',
+          expected_cycle_yield_g,
+          total_harvested_g: 0,
+          last_watered_at: nowIso(),
+          last_fed_at: null,
+          status: 'active',
+          notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
+        };
+        d.set('plantings', [record, ...d.doc.plantings]);
+        return hydratePlanting(record, space, computeWeatherSnapshot(d.doc.profile).is_rain_suppressing_watering);
+      });
+    },
 
-// The bridge confirms hand-offs through this engine's marker once the engine is loaded.
-registerHarvestSyncedCallback((ids, message) => plantingsOps.markHarvestsSyncedByBridge(ids, message));
+    async deletePlanting(plantingId: number): Promise<void> {
+      await store.edit((d) => {
+        d.set('plantings', d.doc.plantings.filter((p) => !sameId(p.id, plantingId)));
+      });
+    },
+
+    markPlantingWatered(plantingId: number): Promise<HydratedPlanting> {
+      return store.edit((d) => {
+        const planting = d.doc.plantings.find((p) => sameId(p.id, plantingId));
+        if (!planting) throw new Error('Planting not found');
+        const space = d.doc.spaces.find((s) => s.id === planting.space_id);
+        if (!space) throw new Error('Space not found');
+        const watered = { ...planting, last_watered_at: nowIso() };
+        d.replace('plantings', planting, watered);
+        return hydratePlanting(watered, space, computeWeatherSnapshot(d.doc.profile).is_rain_suppressing_watering);
+      });
+    },
+
+    async logHarvest(plantingId: number, input: HarvestInput): Promise<Harvest> {
+      const found = (await store.getState()).plantings.some((p) => sameId(p.id, plantingId));
+      if (!found) throw new Error('Planting not found');
+      checkHarvestInput(input);
+      const ctx = await consumption();
+      return store.edit((d) => {
+        const planting = d.doc.plantings.find((p) => sameId(p.id, plantingId));
+        if (!planting) throw new Error('Planting not found');
+        const plant = plantOrDefault(planting.plant_slug);
+        const price = priceFor(ctx, plant.slug, plant.default_retail_price_per_lb);
+        const gross = round((input.quantity_g / GRAMS_PER_LB) * price, 2);
+        const cost = round(gross * 0.22, 2);
+        const harvest: Harvest = {
+          id: d.nextId(),
+          planting_id: planting.id,
+          space_id: planting.space_id,
+          plant_slug: plant.slug,
+          plant_name: plant.name,
+          is_food: plant.is_food,
+          harvested_at: nowIso(),
+          quantity_g: input.quantity_g,
+          retail_price_per_lb: price,
+          gross_retail_value_usd: gross,
+          allocated_running_cost_usd: cost,
+          net_savings_usd: round(gross - cost, 2),
+          synced_to_nutrala: false,
+          nutrala_food_item_id: null,
+          nutrala_pantry_item_id: null,
+          sync_message: plant.is_food ? 'Ready to send via Nutrala APK bridge.' : 'Skipped Nutrala push for non-food crop.',
+          storage_location: input.storage_location ? input.storage_location : plant.storage_location,
+          notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
+        };
+        const total = round(planting.total_harvested_g + input.quantity_g, 1);
+        const completed = plant.harvest_type === 'single' && total >= 0.8 * planting.expected_cycle_yield_g;
+        d.replace('plantings', planting, { ...planting, total_harvested_g: total, ...(completed ? { status: 'completed' } : {}) });
+        d.set('harvests', [harvest, ...d.doc.harvests]);
+        return harvest;
+      });
+    },
+
+    async markHarvestsSyncedByBridge(harvestIds: number[], message: string = DEFAULT_SYNC_MESSAGE): Promise<void> {
+      const ids = Array.isArray(harvestIds) ? harvestIds : [];
+      const text = typeof message === 'string' && message ? message : DEFAULT_SYNC_MESSAGE;
+      await store.edit((d) => {
+        let changed = false;
+        const harvests = d.doc.harvests.map((h) => {
+          if (h.is_food !== true || !ids.some((id) => sameId(h.id, id))) return h;
+          changed = true;
+          return { ...h, synced_to_nutrala: true, sync_message: text };
+        });
+        if (changed) d.set('harvests', harvests);
+      });
+    },
+
+    async pushHarvestToNutrala(harvestId: number): Promise<Harvest> {
+      const doc = await store.getState();
+      const harvest = doc.harvests.find((h) => sameId(h.id, harvestId));
+      if (!harvest) throw new Error('Harvest not found');
+      return harvest;
+    },
+  };
+}

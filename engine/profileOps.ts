@@ -1,3 +1,12 @@
-import { getProfile, updateProfile } from '@/storage/localState';
+import { readProfile, writeProfile } from '@/storage/profile';
+import type { Profile } from '@/types/records';
 
-export const profileOps = { getProfile, updateProfile };
+import type { EngineContext } from './engineContext';
+
+/** The profile operations over the engine's document store. */
+export function profileOps({ store }: EngineContext) {
+  return {
+    getProfile: (): Promise<Profile> => readProfile(store),
+    updateProfile: (changes: Partial<Profile> = {}): Promise<Profile> => writeProfile(store, changes),
+  };
+}

@@ -1,14 +1,11 @@
 import { ACCESSORY_PRESETS, ACCESSORIES_BY_KEY, LIGHTING_PRESETS, LIGHTS_BY_KEY } from '@/catalog';
 import { api } from '@/service/api';
 import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection';
-import { cacheGetText } from '@/storage/kvCache';
-import { createInitialState, getState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
+import { createInitialState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, PlantingRecord, Space } from '@/types/records';
-import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
-import { freshModules } from '@/testing/tempCache';
+import { makePlanting as basePlanting, makeSpace as baseSpace, openEngine, type TestEngine } from '@/testing/engineFixtures';
 
 import { evalLightAndEnergy } from './lighting';
-import { spacesOps } from './spaces';
 import type { LightingEvaluation } from '@/types/results';
 
 // ─── fixtures ───
@@ -82,16 +79,21 @@ function line(evaluation: LightingEvaluation, category: string) {
   return evaluation.energy_breakdown.find((l) => l.category === category);
 }
 
+/** Each test runs the engine on a seeded database of its own. */
+let engine: TestEngine;
+
 async function storedText(): Promise<string | null> {
-  return cacheGetText(LOCAL_STATE_KEY);
+  return engine.cache.cacheGetText(LOCAL_STATE_KEY);
 }
+
+const getState = () => engine.store.getState();
 
 function snapshotOf(doc: LocalState): string {
   return JSON.stringify(doc);
 }
 
-beforeEach(async () => {
-  await saveState(createInitialState());
+beforeEach(() => {
+  engine = openEngine();
 });
 
 afterEach(() => {
@@ -426,7 +428,7 @@ describe('getSpaceLightingEnergy', () => {
     const tent = (await getState()).spaces[0];
     expect(tent.lights).toHaveLength(1);
     expect(tent.lights[0]).toMatchObject({ preset_key: 'bar_led_480w', watts: 480, ppf_umol_s: 1344, dimming_pct: 85, photoperiod_hours: 18 });
-    const evaluation = await spacesOps.getSpaceLightingEnergy(1, 'roma_tomato');
+    const evaluation = await engine.local.getSpaceLightingEnergy(1, 'roma_tomato');
     expect(evaluation).toMatchObject({
       space_id: 1,
       space_name: '4x4 Indoor Hydro Tent',
@@ -443,7 +445,7 @@ describe('getSpaceLightingEnergy', () => {
 
   it('evaluates just the named slugs as extra crops, blanks and empty pieces dropped', async () => {
     // The backyard bed grows a Roma tomato already; spinach is the only extra crop.
-    const evaluation = await spacesOps.getSpaceLightingEnergy(2, ' roma_tomato , ,spinach,, no_such_plant ');
+    const evaluation = await engine.local.getSpaceLightingEnergy(2, ' roma_tomato , ,spinach,, no_such_plant ');
     expect(evaluation.space_id).toBe(2);
     expect(evaluation.crop_evaluations.map((c) => [c.plant_slug, c.stage])).toEqual([
       ['roma_tomato', 'flowering'],
@@ -453,7 +455,7 @@ describe('getSpaceLightingEnergy', () => {
   });
 
   it('evaluates the first space when the id names none', async () => {
-    expect((await spacesOps.getSpaceLightingEnergy(777)).space_id).toBe(1);
+    expect((await engine.local.getSpaceLightingEnergy(777)).space_id).toBe(1);
   });
 
   it.each([
@@ -462,24 +464,26 @@ describe('getSpaceLightingEnergy', () => {
     [0, 0.16, 35.25],
     [null, 0.16, 35.25],
   ])('with a space rate override of %p uses %d USD per kWh', async (override, rate, monthly) => {
-    const doc = await getState();
-    doc.spaces[0].electricity_rate_override_kwh = override;
-    const evaluation = await spacesOps.getSpaceLightingEnergy(1);
+    await engine.rewrite((doc) => {
+      doc.spaces[0].electricity_rate_override_kwh = override;
+    });
+    const evaluation = await engine.local.getSpaceLightingEnergy(1);
     expect(evaluation.electricity_rate_kwh).toBe(rate);
     expect(line(evaluation, 'lighting')?.monthly_cost_usd).toBe(monthly);
   });
 
   it('fails with "Space not found" when there is no space at all', async () => {
-    const doc = await getState();
-    doc.spaces = [];
-    await expect(spacesOps.getSpaceLightingEnergy(1, 'spinach')).rejects.toThrow('Space not found');
+    await engine.rewrite((doc) => {
+      doc.spaces = [];
+    });
+    await expect(engine.local.getSpaceLightingEnergy(1, 'spinach')).rejects.toThrow('Space not found');
   });
 });
 
 describe('createSpace', () => {
   it('takes ids in the order space, lights, accessories and fills the defaults', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.parse('2024-03-09T23:59:59.500Z') });
-    const space = await spacesOps.createSpace({
+    const space = await engine.local.createSpace({
       name: 'Closet',
       environment: 'indoor',
       method_key: 'kratky_passive',
@@ -511,7 +515,7 @@ describe('createSpace', () => {
     expect(space.accessories.map((a) => [a.id, a.space_id, a.preset_key])).toEqual([[204, 201, 'exhaust_fan_35w']]);
     const doc = await getState();
     expect(doc.nextId).toBe(204);
-    expect(doc.spaces.at(-1)).toBe(space);
+    expect(doc.spaces.at(-1)).toEqual(space);
   });
 
   it.each([
@@ -522,7 +526,7 @@ describe('createSpace', () => {
     ['greenhouse', undefined, true],
     ['indoor', false, false],
   ])('a %s space with is_covered %p is covered: %p', async (environment, covered, expected) => {
-    const space = await spacesOps.createSpace({
+    const space = await engine.local.createSpace({
       name: 'Bed',
       environment,
       is_covered: covered,
@@ -535,7 +539,7 @@ describe('createSpace', () => {
   });
 
   it('is stored: a new process finds the space', async () => {
-    const created = await spacesOps.createSpace({
+    const created = await engine.local.createSpace({
       name: 'Porch',
       environment: 'outdoor',
       method_key: 'container_soil',
@@ -545,8 +549,7 @@ describe('createSpace', () => {
       available_equipment: ['drip_irrigation_kit'],
       setup_cost_usd: 55,
     });
-    const restarted = freshModules(() => require('./spaces') as typeof import('./spaces'));
-    const spaces = await restarted.spacesOps.listSpaces();
+    const spaces = await engine.restart().local.listSpaces();
     expect(spaces.map((s) => s.name)).toEqual(['4x4 Indoor Hydro Tent', 'Backyard Raised Beds', 'Porch']);
     expect(spaces[2]).toEqual(created);
   });
@@ -581,13 +584,13 @@ describe('createSpace', () => {
   ])('refuses %s and stores nothing', async (_label, input, message) => {
     const before = snapshotOf(await getState());
     const storedBefore = await storedText();
-    await expect(spacesOps.createSpace(input as never)).rejects.toThrow(new Error(message));
+    await expect(engine.local.createSpace(input as never)).rejects.toThrow(new Error(message));
     expect(snapshotOf(await getState())).toBe(before);
     expect(await storedText()).toBe(storedBefore);
   });
 
   it('accepts sizes written as numeric text and stores them as numbers', async () => {
-    const space = await spacesOps.createSpace({ ...valid, length_ft: '2.5', width_ft: '3' } as never);
+    const space = await engine.local.createSpace({ ...valid, length_ft: '2.5', width_ft: '3' } as never);
     expect([space.length_ft, space.width_ft]).toEqual([2.5, 3]);
   });
 });
@@ -595,7 +598,7 @@ describe('createSpace', () => {
 describe('lights and accessories of a space', () => {
   it('builds a light from its preset, flux = watts × efficacy unless given, zeros taken as given', async () => {
     const custom = LIGHTS_BY_KEY.custom_light!;
-    const light = await spacesOps.addLightToSpace(1, {
+    const light = await engine.local.addLightToSpace(1, {
       watts: '120',
       ppe_umol_per_j: 2.5,
       quantity: 2,
@@ -621,12 +624,12 @@ describe('lights and accessories of a space', () => {
       ideal_hang_max_in: custom.ideal_hang_max_in,
       unit_cost_usd: custom.unit_cost_usd,
     });
-    expect((await getState()).spaces[0].lights.at(-1)).toBe(light);
+    expect((await getState()).spaces[0].lights.at(-1)).toEqual(light);
   });
 
   it('fills a bare light from the named preset with quantity 1, 100 %, 18 h and 16 in', async () => {
     const preset = LIGHTS_BY_KEY.quantum_led_240w!;
-    const light = await spacesOps.addLightToSpace(2, { preset_key: 'quantum_led_240w', ppf_umol_s: 500, name: 'Veg board' });
+    const light = await engine.local.addLightToSpace(2, { preset_key: 'quantum_led_240w', ppf_umol_s: 500, name: 'Veg board' });
     expect(light).toMatchObject({
       name: 'Veg board',
       light_type: preset.light_type,
@@ -643,7 +646,7 @@ describe('lights and accessories of a space', () => {
 
   it('builds a light with an unknown preset from the first light preset', async () => {
     const first = LIGHTING_PRESETS[0];
-    const light = await spacesOps.addLightToSpace(1, { preset_key: 'laser_9000' });
+    const light = await engine.local.addLightToSpace(1, { preset_key: 'laser_9000' });
     expect(light).toMatchObject({
       preset_key: first.preset_key,
       name: first.name,
@@ -655,9 +658,9 @@ describe('lights and accessories of a space', () => {
   it('builds accessories from their preset, exhaust fan by default, first preset for an unknown key', async () => {
     const fan = ACCESSORIES_BY_KEY.exhaust_fan_35w!;
     const first = ACCESSORY_PRESETS[0];
-    const plain = await spacesOps.addAccessoryToSpace(1, {});
-    const unknown = await spacesOps.addAccessoryToSpace(1, { preset_key: 'jetpack' });
-    const custom = await spacesOps.addAccessoryToSpace(1, {
+    const plain = await engine.local.addAccessoryToSpace(1, {});
+    const unknown = await engine.local.addAccessoryToSpace(1, { preset_key: 'jetpack' });
+    const custom = await engine.local.addAccessoryToSpace(1, {
       preset_key: 'clip_fan_15w',
       name: 'Left fan',
       category: 'structural',
@@ -693,18 +696,18 @@ describe('lights and accessories of a space', () => {
   });
 
   it.each([
-    ['a light for a missing space', () => spacesOps.addLightToSpace(99, { watts: 50 }), 'Space not found'],
-    ['an accessory for a missing space', () => spacesOps.addAccessoryToSpace(99, {}), 'Space not found'],
-    ['a light for a space id that is no number', () => spacesOps.addLightToSpace('tent' as never, {}), 'Space not found'],
-    ['a light with a negative quantity', () => spacesOps.addLightToSpace(1, { quantity: -2 }), 'Enter a whole number of lights, 0 or more'],
-    ['a light dimmed to 120 %', () => spacesOps.addLightToSpace(1, { dimming_pct: 120 }), 'Enter a dimming level between 0 and 100 percent'],
-    ['a light with NaN flux', () => spacesOps.addLightToSpace(1, { ppf_umol_s: NaN }), 'Enter a light output of 0 µmol/s or more'],
-    ['an accessory with negative watts', () => spacesOps.addAccessoryToSpace(1, { watts: -35 }), 'Enter accessory watts of 0 or more'],
-    ['an accessory on 30 h a day', () => spacesOps.addAccessoryToSpace(1, { hours_per_day: '30' }), 'Enter running hours between 0 and 24 a day'],
-    ['a light with a negative efficacy', () => spacesOps.addLightToSpace(1, { ppe_umol_per_j: -2 }), 'Enter a light efficacy of 0 µmol/J or more'],
-    ['a light hung at "low"', () => spacesOps.addLightToSpace(1, { hang_height_in: 'low' }), 'Enter a hang height of 0 inches or more'],
-    ['half a light', () => spacesOps.addLightToSpace(1, { quantity: 0.5 }), 'Enter a whole number of lights, 0 or more'],
-    ['an accessory at -5 % duty', () => spacesOps.addAccessoryToSpace(1, { duty_cycle_pct: -5 }), 'Enter a duty cycle between 0 and 100 percent'],
+    ['a light for a missing space', () => engine.local.addLightToSpace(99, { watts: 50 }), 'Space not found'],
+    ['an accessory for a missing space', () => engine.local.addAccessoryToSpace(99, {}), 'Space not found'],
+    ['a light for a space id that is no number', () => engine.local.addLightToSpace('tent' as never, {}), 'Space not found'],
+    ['a light with a negative quantity', () => engine.local.addLightToSpace(1, { quantity: -2 }), 'Enter a whole number of lights, 0 or more'],
+    ['a light dimmed to 120 %', () => engine.local.addLightToSpace(1, { dimming_pct: 120 }), 'Enter a dimming level between 0 and 100 percent'],
+    ['a light with NaN flux', () => engine.local.addLightToSpace(1, { ppf_umol_s: NaN }), 'Enter a light output of 0 µmol/s or more'],
+    ['an accessory with negative watts', () => engine.local.addAccessoryToSpace(1, { watts: -35 }), 'Enter accessory watts of 0 or more'],
+    ['an accessory on 30 h a day', () => engine.local.addAccessoryToSpace(1, { hours_per_day: '30' }), 'Enter running hours between 0 and 24 a day'],
+    ['a light with a negative efficacy', () => engine.local.addLightToSpace(1, { ppe_umol_per_j: -2 }), 'Enter a light efficacy of 0 µmol/J or more'],
+    ['a light hung at "low"', () => engine.local.addLightToSpace(1, { hang_height_in: 'low' }), 'Enter a hang height of 0 inches or more'],
+    ['half a light', () => engine.local.addLightToSpace(1, { quantity: 0.5 }), 'Enter a whole number of lights, 0 or more'],
+    ['an accessory at -5 % duty', () => engine.local.addAccessoryToSpace(1, { duty_cycle_pct: -5 }), 'Enter a duty cycle between 0 and 100 percent'],
   ])('refuses %s and changes nothing', async (_label, run, message) => {
     const before = snapshotOf(await getState());
     const storedBefore = await storedText();
@@ -722,20 +725,19 @@ describe('lights and accessories of a space', () => {
         (e: Error) => e.message,
       );
     const messages: string[] = [];
-    for (const f of lightFields) messages.push(await failureOf(spacesOps.addLightToSpace(1, { [f]: bad })));
-    for (const f of accessoryFields) messages.push(await failureOf(spacesOps.addAccessoryToSpace(1, { [f]: bad })));
+    for (const f of lightFields) messages.push(await failureOf(engine.local.addLightToSpace(1, { [f]: bad })));
+    for (const f of accessoryFields) messages.push(await failureOf(engine.local.addAccessoryToSpace(1, { [f]: bad })));
     expect(messages).not.toContain('accepted');
     expect(messages.filter((m) => /_|\b(ppf|ppe|pct)\b/.test(m))).toEqual([]);
   });
 
   it('removes a light or an accessory by id and keeps the others', async () => {
-    const added = await spacesOps.addLightToSpace(1, { watts: 50 });
-    await spacesOps.removeLightFromSpace(1, 10);
+    const added = await engine.local.addLightToSpace(1, { watts: 50 });
+    await engine.local.removeLightFromSpace(1, 10);
     expect((await getState()).spaces[0].lights.map((l) => l.id)).toEqual([added.id]);
-    await spacesOps.removeAccessoryFromSpace(1, 13);
+    await engine.local.removeAccessoryFromSpace(1, 13);
     expect((await getState()).spaces[0].accessories.map((a) => a.id)).toEqual([11, 12, 14, 15, 16]);
-    const restarted = freshModules(() => require('./spaces') as typeof import('./spaces'));
-    const tent = (await restarted.spacesOps.listSpaces())[0];
+    const tent = (await engine.restart().local.listSpaces())[0];
     expect(tent.lights.map((l) => l.id)).toEqual([added.id]);
     expect(tent.accessories.map((a) => a.id)).toEqual([11, 12, 14, 15, 16]);
   });
@@ -743,23 +745,23 @@ describe('lights and accessories of a space', () => {
   it('ignores removals from a missing space without saving anything', async () => {
     const doc = await getState();
     const storedBefore = await storedText();
-    doc.profile.name = 'unsaved edit';
-    await expect(spacesOps.removeLightFromSpace(99, 10)).resolves.toBeUndefined();
-    await expect(spacesOps.removeAccessoryFromSpace(99, 11)).resolves.toBeUndefined();
+    await expect(engine.local.removeLightFromSpace(99, 10)).resolves.toBeUndefined();
+    await expect(engine.local.removeAccessoryFromSpace(99, 11)).resolves.toBeUndefined();
     expect(await storedText()).toBe(storedBefore);
+    expect(await getState()).toBe(doc);
   });
 
   it('ignores removal of an item the space does not have', async () => {
     const before = snapshotOf(await getState());
-    await spacesOps.removeLightFromSpace(1, 999);
-    await spacesOps.removeAccessoryFromSpace(1, 999);
+    await engine.local.removeLightFromSpace(1, 999);
+    await engine.local.removeAccessoryFromSpace(1, 999);
     expect(snapshotOf(await getState())).toBe(before);
   });
 });
 
 describe('deleteSpace', () => {
   it('drops the space and its plantings but keeps harvests, expenses and devices naming it', async () => {
-    await spacesOps.deleteSpace(1);
+    await engine.local.deleteSpace(1);
     const doc = await getState();
     expect(doc.spaces.map((s) => s.id)).toEqual([2]);
     expect(doc.plantings.map((p) => p.id)).toEqual([34]);
@@ -769,7 +771,7 @@ describe('deleteSpace', () => {
 
   it('does nothing for an id that names no space', async () => {
     const before = snapshotOf(await getState());
-    await expect(spacesOps.deleteSpace(404)).resolves.toBeUndefined();
+    await expect(engine.local.deleteSpace(404)).resolves.toBeUndefined();
     expect(snapshotOf(await getState())).toBe(before);
   });
 });
@@ -777,6 +779,10 @@ describe('deleteSpace', () => {
 describe('through the service facade, offline', () => {
   beforeAll(async () => {
     await setConnectionPrefs({ offlineOnly: true });
+  });
+  // The facade runs the app's own engine, over the app's store.
+  beforeEach(async () => {
+    await saveState(createInitialState());
   });
 
   it('creates a space, equips it and evaluates it on the device', async () => {
@@ -808,7 +814,7 @@ describe('through the service facade, offline', () => {
   });
 
   it('getSpaceLightingEnergy with no space fails with "Space not found"', async () => {
-    (await getState()).spaces = [];
+    await saveState({ ...createInitialState(), spaces: [] });
     await expect(api.getSpaceLightingEnergy(1)).rejects.toThrow('Space not found');
   });
 

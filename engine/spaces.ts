@@ -6,9 +6,9 @@ import {
 } from '@/catalog';
 import { isRecord, readNumber } from '@/lib/input';
 import { nowIso } from '@/storage/dates';
-import { getState, nextId, saveState } from '@/storage/localState';
 import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
+import type { EngineContext } from './engineContext';
 import { evalLightAndEnergy } from './lighting';
 import type { AccessoryInput, LightInput, LightingEvaluation, SpaceInput } from '@/types/results';
 
@@ -195,110 +195,105 @@ export function parseSlugList(text: unknown): string[] {
     .filter((s) => s !== '');
 }
 
-export const spacesOps = {
-  /** The stored spaces, each with its lights and accessories. */
-  async listSpaces(): Promise<Space[]> {
-    const doc = await getState();
-    return doc.spaces;
-  },
+/** The space, light and accessory operations over the engine's document store. */
+export function spacesOps({ store }: EngineContext) {
+  return {
+    /** The stored spaces, each with its lights and accessories. */
+    async listSpaces(): Promise<Space[]> {
+      return (await store.getState()).spaces;
+    },
 
-  /** Creates a space with its lights and accessories; ids run space, lights, accessories. */
-  async createSpace(input: SpaceInput): Promise<Space> {
-    const doc = await getState();
-    const fields = checkedSpaceFields(input);
-    // Build everything on a copy of the counter first: a bad light or accessory leaves no trace.
-    let counter = doc.nextId;
-    const take = () => ++counter;
-    const spaceId = take();
-    const lights = fields.lights.map((l) => buildLightRecord(l, take(), spaceId));
-    const accessories = fields.accessories.map((a) => buildAccessoryRecord(a, take(), spaceId));
-    const space: Space = {
-      id: spaceId,
-      profile_id: doc.profile.id,
-      name: fields.name,
-      environment: fields.environment,
-      is_covered: fields.is_covered,
-      method_key: fields.method_key,
-      length_ft: fields.length_ft,
-      width_ft: fields.width_ft,
-      height_ft: fields.height_ft,
-      vertical_tiers: fields.vertical_tiers,
-      wall_reflectivity: fields.wall_reflectivity,
-      available_equipment: [...fields.available_equipment],
-      setup_cost_usd: fields.setup_cost_usd,
-      electricity_rate_override_kwh: null,
-      notes: '',
-      created_at: nowIso(),
-      lights,
-      accessories,
-    };
-    doc.nextId = counter;
-    doc.spaces.push(space);
-    await saveState(doc, []);
-    return space;
-  },
+    /** Creates a space with its lights and accessories; ids run space, lights, accessories. */
+    createSpace(input: SpaceInput): Promise<Space> {
+      const fields = checkedSpaceFields(input);
+      return store.edit((d) => {
+        // A bad light or accessory fails the whole change, so it uses up no ids either.
+        const take = () => d.nextId();
+        const spaceId = take();
+        const lights = fields.lights.map((l) => buildLightRecord(l, take(), spaceId));
+        const accessories = fields.accessories.map((a) => buildAccessoryRecord(a, take(), spaceId));
+        const space: Space = {
+          id: spaceId,
+          profile_id: d.doc.profile.id,
+          name: fields.name,
+          environment: fields.environment,
+          is_covered: fields.is_covered,
+          method_key: fields.method_key,
+          length_ft: fields.length_ft,
+          width_ft: fields.width_ft,
+          height_ft: fields.height_ft,
+          vertical_tiers: fields.vertical_tiers,
+          wall_reflectivity: fields.wall_reflectivity,
+          available_equipment: [...fields.available_equipment],
+          setup_cost_usd: fields.setup_cost_usd,
+          electricity_rate_override_kwh: null,
+          notes: '',
+          created_at: nowIso(),
+          lights,
+          accessories,
+        };
+        d.set('spaces', [...d.doc.spaces, space]);
+        return space;
+      });
+    },
 
-  /** Removes the space and its plantings; harvests, expenses and devices naming it stay. */
-  async deleteSpace(spaceId: number): Promise<void> {
-    const doc = await getState();
-    const n = readNumber(spaceId);
-    doc.spaces = doc.spaces.filter((s) => s.id !== n);
-    doc.plantings = doc.plantings.filter((p) => p.space_id !== n);
-    await saveState(doc, []);
-  },
+    /** Removes the space and its plantings; harvests, expenses and devices naming it stay. */
+    async deleteSpace(spaceId: number): Promise<void> {
+      const n = readNumber(spaceId);
+      await store.edit((d) => {
+        d.set('spaces', d.doc.spaces.filter((s) => s.id !== n));
+        d.set('plantings', d.doc.plantings.filter((p) => p.space_id !== n));
+      });
+    },
 
-  async addLightToSpace(spaceId: number, input: LightInput): Promise<Light> {
-    const doc = await getState();
-    const space = findSpace(doc, spaceId);
-    if (!space) fail(SPACE_NOT_FOUND);
-    // Build with a provisional id so a refused input does not use up the counter.
-    const light = buildLightRecord(input, doc.nextId + 1, space.id);
-    nextId(doc);
-    space.lights.push(light);
-    await saveState(doc, [space]);
-    return light;
-  },
+    addLightToSpace(spaceId: number, input: LightInput): Promise<Light> {
+      return store.edit((d) => {
+        const space = findSpace(d.doc, spaceId);
+        if (!space) fail(SPACE_NOT_FOUND);
+        const light = buildLightRecord(input, d.nextId(), space.id);
+        d.replace('spaces', space, { ...space, lights: [...space.lights, light] });
+        return light;
+      });
+    },
 
-  /** Drops the light from the space; a missing space or light is ignored. */
-  async removeLightFromSpace(spaceId: number, lightId: number): Promise<void> {
-    const doc = await getState();
-    const space = findSpace(doc, spaceId);
-    if (!space) return;
-    const n = readNumber(lightId);
-    space.lights = space.lights.filter((l) => l.id !== n);
-    await saveState(doc, [space]);
-  },
+    /** Drops the light from the space; a missing space or light is ignored. */
+    async removeLightFromSpace(spaceId: number, lightId: number): Promise<void> {
+      const n = readNumber(lightId);
+      await store.edit((d) => {
+        const space = findSpace(d.doc, spaceId);
+        if (space) d.replace('spaces', space, { ...space, lights: space.lights.filter((l) => l.id !== n) });
+      });
+    },
 
-  async addAccessoryToSpace(spaceId: number, input: AccessoryInput): Promise<Accessory> {
-    const doc = await getState();
-    const space = findSpace(doc, spaceId);
-    if (!space) fail(SPACE_NOT_FOUND);
-    const accessory = buildAccessoryRecord(input, doc.nextId + 1, space.id);
-    nextId(doc);
-    space.accessories.push(accessory);
-    await saveState(doc, [space]);
-    return accessory;
-  },
+    addAccessoryToSpace(spaceId: number, input: AccessoryInput): Promise<Accessory> {
+      return store.edit((d) => {
+        const space = findSpace(d.doc, spaceId);
+        if (!space) fail(SPACE_NOT_FOUND);
+        const accessory = buildAccessoryRecord(input, d.nextId(), space.id);
+        d.replace('spaces', space, { ...space, accessories: [...space.accessories, accessory] });
+        return accessory;
+      });
+    },
 
-  /** Drops the accessory from the space; a missing space or accessory is ignored. */
-  async removeAccessoryFromSpace(spaceId: number, accessoryId: number): Promise<void> {
-    const doc = await getState();
-    const space = findSpace(doc, spaceId);
-    if (!space) return;
-    const n = readNumber(accessoryId);
-    space.accessories = space.accessories.filter((a) => a.id !== n);
-    await saveState(doc, [space]);
-  },
+    /** Drops the accessory from the space; a missing space or accessory is ignored. */
+    async removeAccessoryFromSpace(spaceId: number, accessoryId: number): Promise<void> {
+      const n = readNumber(accessoryId);
+      await store.edit((d) => {
+        const space = findSpace(d.doc, spaceId);
+        if (space) d.replace('spaces', space, { ...space, accessories: space.accessories.filter((a) => a.id !== n) });
+      });
+    },
 
-  /**
-   * The light-and-energy evaluation of a space (the first space when the id names none), with
-   * the comma-separated slugs evaluated as extra crops. Fails only when there is no space.
-   */
-  async getSpaceLightingEnergy(spaceId: number, slugs: string = ''): Promise<LightingEvaluation> {
-    const doc = await getState();
-    const space = findSpace(doc, spaceId) ?? doc.spaces[0];
-    if (!space) fail(SPACE_NOT_FOUND);
-    const rate = spaceElectricityRate(space, doc.profile.electricity_rate_kwh);
-    return evalLightAndEnergy(space, doc.plantings, rate, parseSlugList(slugs));
-  },
-};
+    /**
+     * The light-and-energy evaluation of a space (the first space when the id names none), with
+     * the comma-separated slugs evaluated as extra crops. Fails only when there is no space.
+     */
+    async getSpaceLightingEnergy(spaceId: number, slugs: string = ''): Promise<LightingEvaluation> {
+      const doc = await store.getState();
+      const space = findSpace(doc, spaceId) ?? doc.spaces[0];
+      if (!space) fail(SPACE_NOT_FOUND);
+      const rate = spaceElectricityRate(space, doc.profile.electricity_rate_kwh);
+      return evalLightAndEnergy(space, doc.plantings, rate, parseSlugList(slugs));
+    },
+  };
+}

@@ -1,11 +1,9 @@
 import { PLANTS_BY_SLUG } from '@/catalog';
 import { api } from '@/service/api';
 import { getLastConnectionMode, setConnectionPrefs } from '@/service/connection';
-import { cacheGetText } from '@/storage/kvCache';
-import { createInitialState, getState, LOCAL_STATE_KEY, saveState, updateProfile } from '@/storage/localState';
+import { createInitialState, LOCAL_STATE_KEY, saveState } from '@/storage/localState';
 import type { PlantingRecord, Profile, Space } from '@/types/records';
-import { makePlanting as basePlanting, makeSpace as baseSpace } from '@/testing/engineFixtures';
-import { freshModules } from '@/testing/tempCache';
+import { makePlanting as basePlanting, makeSpace as baseSpace, openEngine, type TestEngine } from '@/testing/engineFixtures';
 
 import type { WeatherAlert, WeatherSnapshot } from '@/types/results';
 import {
@@ -13,7 +11,6 @@ import {
   computeWeatherSnapshot,
   hoursSinceWatering,
   WEATHER_PRESETS,
-  weatherOps,
 } from './weather';
 
 const HOUR_MS = 3_600_000;
@@ -74,8 +71,12 @@ function weather(values: Record<string, unknown>): WeatherSnapshot {
   return snapshotWith({ today_high_f: 70, today_low_f: 55, uv_index_max: 3, cloud_cover_pct: 60, ...values });
 }
 
-beforeEach(async () => {
-  await saveState(createInitialState());
+/** Each test runs the engine on a seeded database of its own. */
+let engine: TestEngine;
+const getState = () => engine.store.getState();
+
+beforeEach(() => {
+  engine = openEngine();
 });
 
 afterEach(() => {
@@ -210,8 +211,8 @@ describe('computeWeatherSnapshot', () => {
 
 describe('getWeatherAlerts on the seeded state', () => {
   async function alertsUnder(preset: string) {
-    await weatherOps.setWeatherOverride(preset);
-    return weatherOps.getWeatherAlerts();
+    await engine.local.setWeatherOverride(preset);
+    return engine.local.getWeatherAlerts();
   }
 
   it('under the baseline: the overdue backyard tomato is due for watering, nothing else', async () => {
@@ -303,17 +304,19 @@ describe('getWeatherAlerts on the seeded state', () => {
   });
 
   it('a space whose plantings are all completed yields nothing, even under frost', async () => {
-    const doc = await getState();
-    for (const p of doc.plantings) p.status = 'completed';
+    await engine.rewrite((doc) => {
+      for (const p of doc.plantings) p.status = 'completed';
+    });
     expect((await alertsUnder('frost')).alerts).toEqual([]);
   });
 
   it('reads the document once and writes nothing', async () => {
-    const storedBefore = await cacheGetText(LOCAL_STATE_KEY);
     const doc = await getState();
-    doc.profile.name = 'unsaved edit';
-    await weatherOps.getWeatherAlerts();
-    expect(await cacheGetText(LOCAL_STATE_KEY)).toBe(storedBefore);
+    await engine.store.exportLocalStateText();
+    const storedBefore = await engine.cache.cacheGetText(LOCAL_STATE_KEY);
+    await engine.local.getWeatherAlerts();
+    expect(await engine.cache.cacheGetText(LOCAL_STATE_KEY)).toBe(storedBefore);
+    expect(await getState()).toBe(doc);
   });
 });
 
@@ -478,15 +481,17 @@ describe('watering due', () => {
   it('counts hours, not calendar days, across midnight UTC', async () => {
     const midnight = Date.parse('2024-03-10T00:00:30.000Z');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: midnight });
-    await saveState(createInitialState());
-    const doc = await getState();
-    const beds = doc.plantings.find((p) => p.id === 34)!;
+    engine = openEngine();
+    const wateredAt = (at: string) =>
+      engine.rewrite((doc) => {
+        doc.plantings.find((p) => p.id === 34)!.last_watered_at = at;
+      });
     // Watered yesterday (UTC) a minute before midnight: not due although the date has changed.
-    beds.last_watered_at = '2024-03-09T23:59:30.000Z';
-    expect((await weatherOps.getWeatherAlerts()).alerts.filter((a) => a.alert_type === 'watering_due')).toEqual([]);
+    await wateredAt('2024-03-09T23:59:30.000Z');
+    expect((await engine.local.getWeatherAlerts()).alerts.filter((a) => a.alert_type === 'watering_due')).toEqual([]);
     // Exactly two days (the tomato's interval) before now: due.
-    beds.last_watered_at = new Date(midnight - 48 * HOUR_MS).toISOString();
-    expect(titles((await weatherOps.getWeatherAlerts()).alerts)).toEqual(['Watering Due (Backyard Raised Beds)']);
+    await wateredAt(new Date(midnight - 48 * HOUR_MS).toISOString());
+    expect(titles((await engine.local.getWeatherAlerts()).alerts)).toEqual(['Watering Due (Backyard Raised Beds)']);
   });
 });
 
@@ -495,7 +500,7 @@ describe('watering due', () => {
 describe('setWeatherOverride', () => {
   it('stores a copy of the preset without touching updated_at and returns the new snapshot', async () => {
     const updatedBefore = (await getState()).profile.updated_at;
-    const snapshot = await weatherOps.setWeatherOverride('heatwave_sunny');
+    const snapshot = await engine.local.setWeatherOverride('heatwave_sunny');
     expect(snapshot).toMatchObject({ is_override: true, source: 'simulated_override', today_high_f: 96, uv_index_max: 10.4 });
     expect(snapshot).not.toHaveProperty('alerts');
     const profile = (await getState()).profile;
@@ -505,26 +510,24 @@ describe('setWeatherOverride', () => {
   });
 
   it('keeps the override across a restart', async () => {
-    await weatherOps.setWeatherOverride('rain');
-    const restarted = freshModules(() => require('./weather') as typeof import('./weather'));
-    const bundle = await restarted.weatherOps.getWeatherAlerts();
+    await engine.local.setWeatherOverride('rain');
+    const bundle = await engine.restart().local.getWeatherAlerts();
     expect(bundle.weather).toMatchObject({ is_override: true, condition_label: 'Steady Rain Showers' });
     expect(bundle.suppressed_outdoor_watering_count).toBe(1);
   });
 
   it.each(['clear', 'hurricane', '', 'constructor', '__proto__', 'RAIN'])('%j removes the override', async (name) => {
-    await weatherOps.setWeatherOverride('frost');
-    const snapshot = await weatherOps.setWeatherOverride(name);
+    await engine.local.setWeatherOverride('frost');
+    const snapshot = await engine.local.setWeatherOverride(name);
     expect(snapshot).toMatchObject({ is_override: false, source: 'offline_baseline', condition_label: 'Partly Sunny Mild Day' });
     expect((await getState()).profile.weather_override_json).toBeNull();
-    const restarted = freshModules(() => require('@/storage/localState') as typeof import('@/storage/localState'));
-    expect((await restarted.getState()).profile.weather_override_json).toBeNull();
+    expect((await engine.restart().store.getState()).profile.weather_override_json).toBeNull();
   });
 
   it('leaves an override alone when the profile is updated without naming it', async () => {
-    await weatherOps.setWeatherOverride('frost');
-    await updateProfile({ name: 'Renamed' });
-    expect((await weatherOps.getWeatherAlerts()).weather.condition_label).toBe('Overnight Freeze Alert');
+    await engine.local.setWeatherOverride('frost');
+    await engine.local.updateProfile({ name: 'Renamed' });
+    expect((await engine.local.getWeatherAlerts()).weather.condition_label).toBe('Overnight Freeze Alert');
   });
 });
 
@@ -532,6 +535,8 @@ describe('through the service facade, offline', () => {
   beforeAll(async () => {
     await setConnectionPrefs({ offlineOnly: true });
   });
+  // The facade runs the app's own engine, over the app's store.
+  beforeEach(() => saveState(createInitialState()));
 
   it('switches presets and reloads alerts on the device', async () => {
     const snapshot = await api.setWeatherOverride('frost');

@@ -2,8 +2,9 @@ import { PLANTS_BY_SLUG } from '@/catalog';
 import type { Plant } from '@/catalog';
 import { isRecord } from '@/lib/input';
 import { fmtFixedAway } from '@/lib/numbers';
-import { getState, saveState } from '@/storage/localState';
 import type { PlantingRecord, Profile, Space } from '@/types/records';
+
+import type { EngineContext } from './engineContext';
 
 import type {
   WeatherAlert,
@@ -343,22 +344,26 @@ function presetRecord(name: unknown): WeatherPreset | null {
   return { ...WEATHER_PRESETS[name as WeatherPresetName] };
 }
 
-export const weatherOps = {
-  /** The snapshot with per-space alerts; reads the document once and writes nothing. */
-  async getWeatherAlerts(): Promise<WeatherBundle> {
-    const doc = await getState();
-    return buildWeatherBundle(computeWeatherSnapshot(doc.profile), doc.spaces ?? [], doc.plantings ?? []);
-  },
+/** The weather operations over the engine's document store. */
+export function weatherOps({ store }: EngineContext) {
+  return {
+    /** The snapshot with per-space alerts; reads the document once and writes nothing. */
+    async getWeatherAlerts(): Promise<WeatherBundle> {
+      const doc = await store.getState();
+      return buildWeatherBundle(computeWeatherSnapshot(doc.profile), doc.spaces ?? [], doc.plantings ?? []);
+    },
 
-  /**
-   * Stores a simulated preset ("rain", "heatwave_sunny", "frost") as the weather override;
-   * "clear" or any other name removes it. Returns the new snapshot.
-   */
-  async setWeatherOverride(preset: string): Promise<WeatherSnapshot> {
-    const doc = await getState();
-    const next = preset === CLEAR_WEATHER_OVERRIDE ? null : presetRecord(preset);
-    doc.profile.weather_override_json = next;
-    await saveState(doc, []);
-    return computeWeatherSnapshot(doc.profile);
-  },
-};
+    /**
+     * Stores a simulated preset ("rain", "heatwave_sunny", "frost") as the weather override;
+     * "clear" or any other name removes it. Returns the new snapshot.
+     */
+    setWeatherOverride(preset: string): Promise<WeatherSnapshot> {
+      const next = preset === CLEAR_WEATHER_OVERRIDE ? null : presetRecord(preset);
+      return store.edit((d) => {
+        const profile = { ...d.doc.profile, weather_override_json: next };
+        d.set('profile', profile);
+        return computeWeatherSnapshot(profile);
+      });
+    },
+  };
+}

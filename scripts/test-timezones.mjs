@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 
 const ZONES = ['UTC', 'America/New_York', 'America/Los_Angeles', 'Pacific/Auckland'];
-const PATTERNS = ['science/', 'storage/', 'engine/plantings', 'engine/weather', 'engine/daysYield', 'engine/consumption'];
+const PATTERNS = ['science/', 'screens/', 'storage/', 'engine/plantings', 'engine/weather', 'catalog/daysYield', 'engine/consumption'];
 
 for (const tz of ZONES) {
   console.log(`\n=== TZ=${tz}`);

@@ -53,8 +53,7 @@ describe('the answer checks', () => {
       ],
     });
     const doc = await state.getState();
-    doc.plantings.push({ ...doc.plantings[0], id: 990, plant_slug: 'no_such_plant', planted_on: '2020-01-01' });
-    await state.saveState(doc);
+    await state.saveState({ ...doc, plantings: [...doc.plantings, { ...doc.plantings[0], id: 990, plant_slug: 'no_such_plant', planted_on: '2020-01-01' }] });
     await local.logHarvest(33, { quantity_g: 100000 });
     const engine = local as unknown as Engine;
     const calls: [RemoteOperation, unknown[]][] = [

@@ -1,59 +1,22 @@
 /**
- * The state document stored as a base text plus a journal of changes. A snapshot remembers the
- * document as last saved, cheaply enough to compare against on every save: lists keep their
- * items by reference with a shallow copy of each flat record (records holding nested values
- * keep their JSON text instead), other root fields keep their JSON text. `diffDocument` then
- * finds what one operation changed without serialising the whole document, and `applyChange`
+ * The state document stored as a base text plus a journal of changes. The document a store
+ * holds is deep-frozen: an operation never edits a record, it puts a new one in its place. So
+ * every record that is still the same object is unchanged, and `diffDocument` finds what one
+ * operation changed by comparing references alone: a walk over each list that was replaced,
+ * and the changed records serialised, never the rest of the household's history. `applyChange`
  * replays such a change on the parsed base.
- *
- * A save may name the records it edited in place. Long lists are then only walked by reference
- * (to find inserted and removed records) and just the named records are compared field by
- * field, so the cost of a save follows the change, not the length of the household's history.
  */
+
+import { deepFreeze } from '@/catalog/freeze';
 
 type Json = unknown;
 type Rec = Record<string, unknown>;
-
-/** A list item as last saved: the value itself, and either a shallow copy or its JSON text. */
-interface ItemSnap {
-  ref: unknown;
-  /** Field names and values of a flat record, in order. */
-  keys?: string[];
-  values?: unknown[];
-  /** JSON text of anything else (a record with nested values, a primitive, null). */
-  text?: string;
-}
-
-interface ListSnap {
-  kind: 'list';
-  ref: unknown[];
-  items: ItemSnap[];
-}
-
-interface TextSnap {
-  kind: 'text';
-  /** The JSON text of the field; undefined when the field serialises to nothing. */
-  text: string | undefined;
-}
-
-/** A record among the root fields (the sensor history by device, say): its fields one by one. */
-interface ObjectSnap {
-  kind: 'object';
-  snap: Snapshot;
-}
-
-type FieldSnap = ListSnap | TextSnap | ObjectSnap;
-
-export interface Snapshot {
-  keys: string[];
-  fields: Map<string, FieldSnap>;
-}
 
 /** One list's change: old positions removed, then items inserted and replaced at new positions. */
 export type ListEdit = [del: number[], ins: [number, Json][], upd: [number, Json][]];
 
 export interface DocumentChange {
-  /** Fields written whole (undefined: the field is gone). */
+  /** Fields written whole. */
   set?: Record<string, Json>;
   /** Fields removed. */
   del?: string[];
@@ -65,55 +28,7 @@ export interface DocumentChange {
   keys?: string[];
 }
 
-function isFlatRecord(v: unknown): v is Rec {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  if (Object.getPrototypeOf(v) !== Object.prototype) return false;
-  for (const k in v as Rec) {
-    const x = (v as Rec)[k];
-    if (typeof x === 'object' && x !== null) return false;
-    if (typeof x === 'function' || typeof x === 'symbol' || typeof x === 'bigint') return false;
-  }
-  return true;
-}
-
-function itemSnap(v: unknown): ItemSnap {
-  if (isFlatRecord(v)) {
-    const keys: string[] = [];
-    const values: unknown[] = [];
-    for (const k in v) {
-      keys.push(k);
-      values.push(v[k]);
-    }
-    return { ref: v, keys, values };
-  }
-  return { ref: v, text: JSON.stringify(v) };
-}
-
-/** Whether an item still is what its snapshot holds. */
-function itemUnchanged(v: unknown, s: ItemSnap): boolean {
-  if (s.keys) {
-    if (typeof v !== 'object' || v === null) return false;
-    const keys = s.keys;
-    const values = s.values!;
-    let i = 0;
-    for (const k in v as Rec) {
-      if (i >= keys.length || keys[i] !== k) return false;
-      const x = (v as Rec)[k];
-      // The snapshot holds only plain values, so a nested value put in compares unequal too
-      // (and so does NaN, which is written again each time).
-      if (x !== values[i]) return false;
-      i++;
-    }
-    return i === keys.length;
-  }
-  return JSON.stringify(v) === s.text;
-}
-
-function listSnap(list: unknown[]): ListSnap {
-  const items = new Array<ItemSnap>(list.length);
-  for (let i = 0; i < list.length; i++) items[i] = itemSnap(list[i]);
-  return { kind: 'list', ref: list, items };
-}
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 function isPlainRecord(v: unknown): v is Rec {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -121,193 +36,176 @@ function isPlainRecord(v: unknown): v is Rec {
   return proto === Object.prototype || proto === null;
 }
 
-/** Root fields holding records are remembered field by field; deeper ones as their text. */
-function fieldSnap(v: unknown, root: boolean): FieldSnap {
-  if (Array.isArray(v)) return listSnap(v);
-  if (root && isPlainRecord(v)) return { kind: 'object', snap: fieldsSnap(v, false) };
-  return { kind: 'text', text: JSON.stringify(v) };
+/** Whether JSON.stringify leaves a field holding this value out. */
+function writtenAsNothing(v: unknown): boolean {
+  return v === undefined || typeof v === 'function' || typeof v === 'symbol';
 }
-
-function fieldsSnap(obj: object, root: boolean): Snapshot {
-  const fields = new Map<string, FieldSnap>();
-  const keys = Object.keys(obj);
-  for (const k of keys) fields.set(k, fieldSnap((obj as Rec)[k], root));
-  return { keys, fields };
-}
-
-/** Remembers the document as it is now. */
-export function snapshotOf(doc: object): Snapshot {
-  return fieldsSnap(doc, true);
-}
-
-/** Lists this short are compared record by record on every save, whatever the save names. */
-export const ALWAYS_COMPARED_LENGTH = 64;
-/** Changed stretches longer than this, with records both removed and added, are searched for moves. */
-const SHORT_STRETCH = 32;
-
-type ListDiff = { edit: ListEdit | null; next: ListSnap };
 
 /**
- * The list's edit against its snapshot, and the snapshot of the list as it is now.
- * `edited`, when given, holds every record changed in place since the snapshot: the other
- * records of a long list are then taken as they were.
+ * A changed stretch of equal length is written as replacements in place when few of its
+ * positions changed (one record edited, a few marked); otherwise it is searched for moves, so
+ * that a list shifted along by one (the newest reading in, the oldest out) costs one removal
+ * and one insertion rather than a replacement at every position.
  */
-function diffList(list: unknown[], snap: ListSnap, edited?: ReadonlySet<unknown>): ListDiff {
-  const old = snap.items;
+function fewChanged(changed: number, stretch: number): boolean {
+  return changed <= 2 || changed * 2 <= stretch;
+}
+
+/**
+ * The edit that turns `old` into `list`, found by reference: the records at both ends that are
+ * still the same objects are skipped, and only the stretch between them is looked at.
+ */
+function diffList(old: readonly unknown[], list: readonly unknown[]): ListEdit | null {
   const n = list.length;
   const m = old.length;
-  // The records at the start and at the end that are still where they were, by reference.
   const both = Math.min(n, m);
   let head = 0;
-  while (head < both && old[head].ref === list[head]) head++;
+  while (head < both && old[head] === list[head]) head++;
   let tail = 0;
-  while (tail < both - head && old[m - 1 - tail].ref === list[n - 1 - tail]) tail++;
-  const oldMid = m - head - tail;
-  const newMid = n - head - tail;
-  if (oldMid > 0 && newMid > 0 && oldMid + newMid > SHORT_STRETCH) return diffMoved(list, snap);
+  while (tail < both - head && old[m - 1 - tail] === list[n - 1 - tail]) tail++;
+  const oldEnd = m - tail;
+  const newEnd = n - tail;
+  const oldMid = oldEnd - head;
+  const newMid = newEnd - head;
+  if (oldMid === 0 && newMid === 0) return null;
 
-  // One stretch in between was replaced: the old records there are removed, the new inserted.
   const del: number[] = [];
-  for (let j = head; j < head + oldMid; j++) del.push(j);
   const ins: [number, Json][] = [];
-  const fresh: ItemSnap[] = [];
-  for (let i = head; i < head + newMid; i++) {
-    ins.push([i, list[i]]);
-    fresh.push(itemSnap(list[i]));
-  }
-  // A snapshot's items are never changed once made, so an unchanged list shares them.
-  let items = newMid === 0 && oldMid === 0 ? old : old.slice(0, head).concat(fresh, old.slice(m - tail));
   const upd: [number, Json][] = [];
-  const compare = (i: number) => {
-    if (itemUnchanged(list[i], items[i])) return;
-    if (items === old) items = old.slice();
-    items[i] = itemSnap(list[i]);
-    upd.push([i, list[i]]);
-  };
-  if (!edited || n <= ALWAYS_COMPARED_LENGTH) {
-    for (let i = 0; i < head; i++) compare(i);
-    for (let i = n - tail; i < n; i++) compare(i);
-  } else {
-    const at: number[] = [];
-    for (const record of edited) {
-      for (let i = list.indexOf(record); i !== -1; i = list.indexOf(record, i + 1)) {
-        if (i < head || i >= n - tail) at.push(i);
-      }
+  if (oldMid === 0 || newMid === 0) {
+    for (let j = head; j < oldEnd; j++) del.push(j);
+    for (let i = head; i < newEnd; i++) ins.push([i, list[i]]);
+    return [del, ins, upd];
+  }
+  if (oldMid === newMid) {
+    let changed = 0;
+    for (let i = head; i < newEnd; i++) if (old[i] !== list[i]) changed++;
+    if (fewChanged(changed, newMid)) {
+      for (let i = head; i < newEnd; i++) if (old[i] !== list[i]) upd.push([i, list[i]]);
+      return [del, ins, upd];
     }
-    at.sort((a, b) => a - b);
-    for (let k = 0; k < at.length; k++) if (k === 0 || at[k] !== at[k - 1]) compare(at[k]);
   }
-  const next: ListSnap = { kind: 'list', ref: list, items };
-  if (del.length === 0 && ins.length === 0 && upd.length === 0) return { edit: null, next };
-  return { edit: [del, ins, upd], next };
-}
-
-/**
- * The edit of a list whose records were reordered or changed in many places: every record is
- * looked up among the old ones still ahead and compared, so only the records that changed are
- * written; a record found behind (moved backwards, or listed twice) is written as inserted.
- */
-function diffMoved(list: unknown[], snap: ListSnap): ListDiff {
-  const old = snap.items;
-  const members = new Set<unknown>();
-  for (const s of old) members.add(s.ref);
-  const del: number[] = [];
-  const ins: [number, Json][] = [];
-  const upd: [number, Json][] = [];
-  const items = new Array<ItemSnap>(list.length);
-  let j = 0;
-  for (let i = 0; i < list.length; i++) {
+  // Records moved or many changed: each new record is looked up among the old ones still
+  // ahead. An old record that is gone is paired with a new one in its place (a replacement);
+  // a record found behind (moved backwards, or listed twice) is written as inserted.
+  const ahead = new Set<unknown>();
+  for (let j = head; j < oldEnd; j++) ahead.add(old[j]);
+  const kept = new Set<unknown>();
+  for (let i = head; i < newEnd; i++) kept.add(list[i]);
+  let j = head;
+  for (let i = head; i < newEnd; i++) {
     const v = list[i];
-    // An older item further on: the items before it were removed.
-    if (members.has(v)) {
-      while (j < old.length && old[j].ref !== v) {
-        members.delete(old[j].ref);
+    if (ahead.has(v)) {
+      while (old[j] !== v) {
+        ahead.delete(old[j]);
         del.push(j++);
       }
-    }
-    if (j < old.length && old[j].ref === v) {
-      const s = old[j];
-      members.delete(v);
-      if (itemUnchanged(v, s)) items[i] = s;
-      else {
-        items[i] = itemSnap(v);
-        upd.push([i, v]);
-      }
+      ahead.delete(v);
       j++;
-      continue;
+    } else if (j < oldEnd && !kept.has(old[j])) {
+      ahead.delete(old[j]);
+      upd.push([i, v]);
+      j++;
+    } else {
+      ins.push([i, v]);
     }
-    items[i] = itemSnap(v);
-    ins.push([i, v]);
   }
-  while (j < old.length) del.push(j++);
-  const next: ListSnap = { kind: 'list', ref: list, items };
-  if (del.length === 0 && ins.length === 0 && upd.length === 0) return { edit: null, next };
-  return { edit: [del, ins, upd], next };
+  while (j < oldEnd) del.push(j++);
+  return [del, ins, upd];
 }
 
-/**
- * What changed in the document since the snapshot, and the snapshot of the document now; the
- * change is null when nothing did. Costs a pass over the list items by reference and a shallow
- * look at each flat record (only at the `edited` ones in long lists, when given); only the
- * changed records are serialised.
- */
-export function diffDocument(
-  doc: object,
-  snap: Snapshot,
-  edited?: ReadonlySet<unknown>,
-): { change: DocumentChange | null; next: Snapshot } {
-  return diffFields(doc as Rec, snap, edited, true);
-}
-
-function diffFields(
-  obj: Rec,
-  snap: Snapshot,
-  edited: ReadonlySet<unknown> | undefined,
-  root: boolean,
-): { change: DocumentChange | null; next: Snapshot } {
-  const keys = Object.keys(obj);
-  const fields = new Map<string, FieldSnap>();
+function diffFields(before: Rec, after: Rec, root: boolean): DocumentChange | null {
+  const keys = Object.keys(after);
   const change: DocumentChange = {};
   let changed = false;
   for (const k of keys) {
-    const v = obj[k];
-    const before = snap.fields.get(k);
-    if (Array.isArray(v) && before?.kind === 'list') {
-      const d = diffList(v, before, edited);
-      fields.set(k, d.next);
-      if (d.edit) {
-        (change.lists ??= {})[k] = d.edit;
+    const v = after[k];
+    const had = hasOwn(before, k);
+    const b = had ? before[k] : undefined;
+    if (had && v === b) continue;
+    if (writtenAsNothing(v)) {
+      if (had && !writtenAsNothing(b)) {
+        (change.del ??= []).push(k);
         changed = true;
       }
       continue;
     }
-    if (root && before?.kind === 'object' && isPlainRecord(v)) {
-      const d = diffFields(v, before.snap, edited, false);
-      fields.set(k, { kind: 'object', snap: d.next });
-      if (d.change) {
-        (change.objects ??= {})[k] = d.change;
+    if (had && Array.isArray(v) && Array.isArray(b)) {
+      const edit = diffList(b, v);
+      if (edit) {
+        (change.lists ??= {})[k] = edit;
         changed = true;
       }
       continue;
     }
-    const now = fieldSnap(v, root);
-    fields.set(k, now);
-    if (now.kind !== 'text' || before?.kind !== 'text' || now.text !== before.text) {
-      (change.set ??= {})[k] = v;
-      changed = true;
+    // Records among the root fields (the profile, the sensor history by device) are compared
+    // field by field; deeper ones are written whole.
+    if (had && root && isPlainRecord(v) && isPlainRecord(b)) {
+      const sub = diffFields(b, v, false);
+      if (sub) {
+        (change.objects ??= {})[k] = sub;
+        changed = true;
+      }
+      continue;
     }
+    (change.set ??= {})[k] = v;
+    changed = true;
   }
-  for (const k of snap.keys) {
-    if (!fields.has(k)) {
+  for (const k of Object.keys(before)) {
+    if (!hasOwn(after, k) && !writtenAsNothing(before[k])) {
       (change.del ??= []).push(k);
       changed = true;
     }
   }
-  if (keys.length !== snap.keys.length || keys.some((k, i) => k !== snap.keys[i])) {
+  const beforeKeys = Object.keys(before);
+  if (keys.length !== beforeKeys.length || keys.some((k, i) => k !== beforeKeys[i])) {
     change.keys = keys;
     changed = true;
   }
-  return { change: changed ? change : null, next: { keys, fields } };
+  return changed ? change : null;
+}
+
+/**
+ * What changed from one held document to the next, or null when nothing did. Both must be
+ * documents of a store (records never edited in place), so a record that is the same object
+ * in both is taken as unchanged without looking inside it.
+ */
+export function diffDocument(before: object, after: object): DocumentChange | null {
+  if (before === after) return null;
+  return diffFields(before as Rec, after as Rec, true);
+}
+
+function freezeFields(before: Rec, after: Rec, change: DocumentChange | null, root: boolean): void {
+  Object.freeze(after);
+  for (const k of Object.keys(after)) {
+    const v = after[k];
+    const b = hasOwn(before, k) ? before[k] : undefined;
+    if (v === b || typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v) && Array.isArray(b)) {
+      Object.freeze(v);
+      const edit = change?.lists?.[k];
+      if (edit) {
+        for (const [, x] of edit[1]) deepFreeze(x);
+        for (const [, x] of edit[2]) deepFreeze(x);
+      }
+      continue;
+    }
+    if (root && isPlainRecord(v) && isPlainRecord(b)) {
+      freezeFields(b, v, change?.objects?.[k] ?? null, false);
+      continue;
+    }
+    deepFreeze(v);
+  }
+}
+
+/**
+ * Freezes what a change put into the next document: the records `diffDocument` found
+ * inserted or replaced, the values it found set, and the new lists and records holding them.
+ * Everything else in `after` is a value of `before`, frozen already, so the cost follows the
+ * change and not the length of the lists.
+ */
+export function freezeChanged(before: object, after: object, change: DocumentChange | null): void {
+  freezeFields(before as Rec, after as Rec, change, true);
 }
 
 /** Replays a change on a parsed document in place. Throws when it does not fit the document. */
@@ -341,51 +239,9 @@ export function applyChange(doc: Rec, change: DocumentChange): void {
   if (change.keys) {
     const entries = change.keys.filter((k) => k in doc).map((k) => [k, doc[k]] as const);
     for (const k of Object.keys(doc)) delete doc[k];
-    for (const [k, v] of entries) doc[k] = v;
-  }
-}
-
-/** The flat record a snapshot item remembers, rebuilt with its fields in their order. */
-function rebuilt(s: ItemSnap): Rec {
-  const keys = s.keys!;
-  const values = s.values!;
-  const out: Rec = {};
-  for (let i = 0; i < keys.length; i++) {
-    if (keys[i] === '__proto__') Object.defineProperty(out, '__proto__', { value: values[i], enumerable: true, writable: true, configurable: true });
-    else out[keys[i]] = values[i];
-  }
-  return out;
-}
-
-function listText(items: ItemSnap[]): string {
-  // Flat records are rebuilt and written in one go, which is many times quicker than piecing
-  // their texts together; records kept as text are spliced in between.
-  const parts: string[] = [];
-  let run: Rec[] = [];
-  const flush = () => {
-    if (run.length === 0) return;
-    const t = JSON.stringify(run);
-    parts.push(t.slice(1, -1));
-    run = [];
-  };
-  for (const s of items) {
-    if (s.keys) run.push(rebuilt(s));
-    else {
-      flush();
-      parts.push(s.text ?? 'null');
+    for (const [k, v] of entries) {
+      if (k === '__proto__') Object.defineProperty(doc, k, { value: v, enumerable: true, writable: true, configurable: true });
+      else doc[k] = v;
     }
   }
-  flush();
-  return '[' + parts.join(',') + ']';
-}
-
-/** The JSON text of the document the snapshot remembers, as JSON.stringify would write it. */
-export function snapshotText(snap: Snapshot): string {
-  const parts: string[] = [];
-  for (const k of snap.keys) {
-    const f = snap.fields.get(k)!;
-    const t = f.kind === 'text' ? f.text : f.kind === 'list' ? listText(f.items) : snapshotText(f.snap);
-    if (t !== undefined) parts.push(JSON.stringify(k) + ':' + t);
-  }
-  return '{' + parts.join(',') + '}';
 }

@@ -428,7 +428,8 @@ export function createKvCache(options: KvCacheOptions): KvCache {
 
 let shared: KvCache | null = null;
 
-function sharedCache(): KvCache {
+/** The app's one cache: the platform's database (or text storage), shared by this tab. */
+export function appKvCache(): KvCache {
   if (!shared) {
     const probe = (platformSqlite as { nothingStoredYet?: NothingStoredProbe }).nothingStoredYet;
     const cache = createKvCache({
@@ -446,60 +447,25 @@ function sharedCache(): KvCache {
 
 /** Reads a value of this process's cache; null when nothing usable is stored. Never fails. */
 export function cacheGet<T = unknown>(key: string): Promise<T | null> {
-  return sharedCache().cacheGet<T>(key);
+  return appKvCache().cacheGet<T>(key);
 }
 
 /** Writes a value; fails only when it cannot be serialised. */
 export function cacheSet(key: string, value: unknown): Promise<void> {
-  return sharedCache().cacheSet(key, value);
+  return appKvCache().cacheSet(key, value);
 }
 
 /** The stored text of a key, unparsed; null when none is stored or readable. */
 export function cacheGetText(key: string): Promise<string | null> {
-  return sharedCache().cacheGetText(key);
+  return appKvCache().cacheGetText(key);
 }
 
 /** The stored text of a key, unparsed; fails when the storage could not be read. */
 export function cacheReadText(key: string): Promise<string | null> {
-  return sharedCache().cacheReadText(key);
+  return appKvCache().cacheReadText(key);
 }
 
 /** Stores a text under a key; fails when the storage refuses it. */
 export function cacheWriteText(key: string, text: string): Promise<void> {
-  return sharedCache().cacheWriteText(key, text);
-}
-
-/** True when nothing was ever stored, known before the database is open. */
-export function cacheKnownEmpty(): Promise<boolean> {
-  return sharedCache().knownEmpty();
-}
-
-/** Whether this process's storage keeps journals beside its values. */
-export function cacheJournalAvailable(): Promise<boolean> {
-  return sharedCache().journalAvailable();
-}
-
-/** The journal of a key, oldest first; fails when it could not be read. */
-export function cacheJournalRead(key: string): Promise<JournalRow[]> {
-  return sharedCache().journalRead(key);
-}
-
-/** Adds one entry to a key's journal; fails when the storage refuses it. */
-export function cacheJournalAppend(key: string, seq: number, payload: string): Promise<void> {
-  return sharedCache().journalAppend(key, seq, payload);
-}
-
-/** Writes a key's text and drops its journal through `throughSeq`, atomically; resolves its tag. */
-export function cacheWriteFolded(key: string, text: string, throughSeq: number): Promise<string> {
-  return sharedCache().writeFolded(key, text, throughSeq);
-}
-
-/** The tag of a key's stored text that its journal entries name; fails when it could not be read. */
-export function cacheJournalBase(key: string): Promise<string | null> {
-  return sharedCache().journalBase(key);
-}
-
-/** Where this process's writes are kept. */
-export function cachePersistence(): Promise<Persistence> {
-  return sharedCache().persistence();
+  return appKvCache().cacheWriteText(key, text);
 }

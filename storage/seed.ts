@@ -1,5 +1,5 @@
 import { accessoryPresetOrDefault, lightPresetOrDefault, methodOrDefault, PLANTS_BY_SLUG } from '@/catalog';
-import { computeAdjDaysAndYield } from '@/engine/daysYield';
+import { computeAdjDaysAndYield } from '@/catalog/daysYield';
 import { round } from '@/lib/numbers';
 
 import { addDaysIso, nowIso, todayIso } from './dates';

@@ -1,3 +1,4 @@
+import { nextId } from './documentStore';
 import { createKvCache } from './kvCache';
 import type { LocalState } from '@/types/records';
 import { createInitialState } from './seed';
@@ -8,7 +9,7 @@ import {
   fillDisk,
   quotaStringStore,
   testDatabase,
-  type StorageModules,
+  type StorageBoot,
   type TestDatabase,
 } from '@/testing/storageFaults';
 
@@ -38,7 +39,7 @@ async function afterRestart(db: TestDatabase): Promise<LocalState> {
   db.plan.reads = 0;
   db.plan.writes = false;
   db.plan.open = false;
-  return bootOn(db.opener).state.getState();
+  return bootOn(db.opener).store.getState();
 }
 
 const backupsIn = (db: TestDatabase): { text: string; saved_at: string; reason?: string }[] =>
@@ -49,11 +50,11 @@ describe('reading the stored document at start-up', () => {
     const db = testDatabase();
     const text = storeUsersDocument(db);
     db.plan.reads = 1;
-    const { state, status } = bootOn(db.opener);
-    expect((await state.getState()).profile.name).toBe('Maple Street Garden');
+    const { store } = bootOn(db.opener);
+    expect((await store.getState()).profile.name).toBe('Maple Street Garden');
     expect(db.stored(STATE_KEY)).toBe(text);
     expect(db.stored(BACKUP_KEY)).toBeNull();
-    expect(status.currentStorageProblem()).toBeNull();
+    expect(store.problem()).toBeNull();
   });
 
   it.each([
@@ -63,12 +64,12 @@ describe('reading the stored document at start-up', () => {
     const db = testDatabase();
     const text = storeUsersDocument(db);
     fault(db);
-    const { state, status, local } = bootOn(db.opener);
-    await expect(state.getState()).rejects.toThrow(READ_FAILED);
+    const { store, local } = bootOn(db.opener);
+    await expect(store.getState()).rejects.toThrow(READ_FAILED);
     await expect(local.listSpaces()).rejects.toThrow(READ_FAILED);
     await expect(local.createSpace(SPACE)).rejects.toThrow(READ_FAILED);
-    await expect(state.updateProfile({ name: 'Overwritten' })).rejects.toThrow(READ_FAILED);
-    expect(status.currentStorageProblem()).toBe('read_failed');
+    await expect(local.updateProfile({ name: 'Overwritten' })).rejects.toThrow(READ_FAILED);
+    expect(store.problem()).toBe('read_failed');
     expect(db.stored(STATE_KEY)).toBe(text);
     expect(db.stored(BACKUP_KEY)).toBeNull();
 
@@ -76,14 +77,14 @@ describe('reading the stored document at start-up', () => {
     db.plan.reads = 0;
     db.plan.open = false;
     expect((await local.listSpaces()).map((s) => s.name)).toContain('Balcony Pots');
-    expect(status.currentStorageProblem()).toBeNull();
+    expect(store.problem()).toBeNull();
     expect((await afterRestart(db)).profile.name).toBe('Maple Street Garden');
   });
 
   it('still seeds a first start whose read found nothing stored, and stores the seed ahead of the first change', async () => {
     const db = testDatabase();
-    const { state, local } = bootOn(db.opener);
-    expect((await state.getState()).nextId).toBe(200);
+    const { store, local } = bootOn(db.opener);
+    expect((await store.getState()).nextId).toBe(200);
     const expense = await local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Kale' });
     const stored = await afterRestart(db);
     expect(stored).toMatchObject({ profile: { name: 'My Home Grow' } });
@@ -93,14 +94,14 @@ describe('reading the stored document at start-up', () => {
   it('tells of a first start whose seed could not be stored, and stores the next change whole', async () => {
     const db = testDatabase();
     db.plan.statement = (sql) => sql.startsWith('INSERT OR REPLACE INTO kv_cache');
-    const { state, status, local } = bootOn(db.opener);
-    expect((await state.getState()).profile.name).toBe('My Home Grow');
-    await state.exportLocalStateText();
-    expect(status.currentStorageProblem()).toBe('save_failed');
+    const { store, local } = bootOn(db.opener);
+    expect((await store.getState()).profile.name).toBe('My Home Grow');
+    await store.exportLocalStateText();
+    expect(store.problem()).toBe('save_failed');
     expect(db.stored(STATE_KEY)).toBeNull();
     db.plan.statement = undefined;
     await local.updateProfile({ name: 'Stored at last' });
-    expect(status.currentStorageProblem()).toBeNull();
+    expect(store.problem()).toBeNull();
     expect((await afterRestart(db)).profile.name).toBe('Stored at last');
   });
 });
@@ -114,7 +115,7 @@ describe('a change the store refuses', () => {
   ];
   // Each change needs more room than a full disk has left.
   const long = (word: string) => word.repeat(8000);
-  const changes: [string, (m: StorageModules) => Promise<unknown>][] = [
+  const changes: [string, (m: StorageBoot) => Promise<unknown>][] = [
     ['createSpace', (m) => m.local.createSpace({ ...SPACE, name: long('Tent ') })],
     ['addExpense', (m) => m.local.addExpense({ category: 'seeds', amount_usd: 4.5, description: long('Kale ') })],
     ['updateProfile', (m) => m.local.updateProfile({ name: long('Farm ') })],
@@ -125,11 +126,11 @@ describe('a change the store refuses', () => {
       const db = testDatabase(options);
       const text = storeUsersDocument(db);
       const m = bootOn(db.opener);
-      const before = JSON.stringify(await m.state.getState());
+      const before = JSON.stringify(await m.store.getState());
       fault(db);
       await expect(change(m)).rejects.toThrow(SAVE_FAILED);
-      expect(JSON.stringify(await m.state.getState())).toBe(before);
-      expect(m.status.currentStorageProblem()).toBe('save_failed');
+      expect(JSON.stringify(await m.store.getState())).toBe(before);
+      expect(m.store.problem()).toBe('save_failed');
       expect(db.stored(STATE_KEY)).toBe(text);
       expect(JSON.stringify(await afterRestart(db))).toBe(before);
     });
@@ -143,7 +144,7 @@ describe('a change the store refuses', () => {
     await expect(m.local.updateProfile({ name: 'First Try' })).rejects.toThrow(SAVE_FAILED);
     db.plan.writes = false;
     const space = await m.local.createSpace(SPACE);
-    expect(m.status.currentStorageProblem()).toBeNull();
+    expect(m.store.problem()).toBeNull();
     const restarted = await afterRestart(db);
     expect(restarted.profile.name).toBe('Maple Street Garden');
     expect(restarted.spaces.map((s) => s.id)).toContain(space.id);
@@ -153,14 +154,14 @@ describe('a change the store refuses', () => {
     const db = testDatabase();
     storeUsersDocument(db);
     const m = bootOn(db.opener);
-    await m.state.getState();
+    await m.store.getState();
     let refusals = 1;
     db.plan.writes = () => refusals-- > 0;
     const first = m.local.updateProfile({ name: 'Refused' });
     const second = m.local.addExpense({ category: 'water', amount_usd: 2, description: 'Rain barrel tap' });
     await expect(first).rejects.toThrow(SAVE_FAILED);
     await expect(second).rejects.toThrow(SAVE_FAILED);
-    const doc = await m.state.getState();
+    const doc = await m.store.getState();
     expect(doc.profile.name).toBe('Maple Street Garden');
     expect(doc.expenses).toEqual([]);
     expect((await afterRestart(db)).profile.name).toBe('Maple Street Garden');
@@ -179,12 +180,12 @@ describe('a change the store refuses', () => {
     const small = JSON.stringify(usersDocument());
     store.map.set('verdalo:' + STATE_KEY, small);
     const m = bootOn(async () => null, store);
-    await m.state.getState();
+    await m.store.getState();
     const huge = 'n'.repeat(5_300_000);
     await expect(m.local.updateProfile({ name: huge } as never)).rejects.toThrow(SAVE_FAILED);
     await expect(m.local.createSpace(SPACE)).resolves.toMatchObject({ name: 'Closet Tent' });
-    expect((await m.state.getState()).profile.name).toBe('Maple Street Garden');
-    const restarted = await bootOn(async () => null, store).state.getState();
+    expect((await m.store.getState()).profile.name).toBe('Maple Street Garden');
+    const restarted = await bootOn(async () => null, store).store.getState();
     expect(restarted.profile.name).toBe('Maple Street Garden');
     expect(restarted.spaces.map((s) => s.name)).toContain('Closet Tent');
   });
@@ -197,19 +198,19 @@ describe('replacing a damaged document', () => {
     db.store(STATE_KEY, damaged);
     db.plan.writes = (key) => key === BACKUP_KEY;
     const m = bootOn(db.opener);
-    expect((await m.state.getState()).spaces.map((s) => s.id)).toEqual([1, 2]);
-    expect(m.status.currentStorageProblem()).toBe('damaged_unsaved');
+    expect((await m.store.getState()).spaces.map((s) => s.id)).toEqual([1, 2]);
+    expect(m.store.problem()).toBe('damaged_unsaved');
     await expect(m.local.createSpace(SPACE)).rejects.toThrow(DAMAGED_UNSAVED);
     await expect(m.local.updateProfile({ name: 'x' })).rejects.toThrow(DAMAGED_UNSAVED);
-    expect((await m.state.getState()).spaces).toHaveLength(2);
+    expect((await m.store.getState()).spaces).toHaveLength(2);
     expect(db.stored(STATE_KEY)).toBe(damaged);
     expect(db.stored(BACKUP_KEY)).toBeNull();
 
     // With room again, trying again keeps the backup first and only then seeds.
     db.plan.writes = false;
-    m.state.retryStoredState();
+    m.store.retryStoredState();
     await expect(m.local.createSpace(SPACE)).resolves.toMatchObject({ id: 201 });
-    expect(m.status.currentStorageProblem()).toBeNull();
+    expect(m.store.problem()).toBeNull();
     expect(backupsIn(db)).toEqual([expect.objectContaining({ text: damaged, reason: 'unreadable' })]);
     expect((await afterRestart(db)).spaces.map((s) => s.id)).toEqual([1, 2, 201]);
   });
@@ -223,8 +224,8 @@ describe('replacing a damaged document', () => {
       fillDisk(db.raw());
       return kv;
     });
-    await m.state.getState();
-    expect(m.status.currentStorageProblem()).toBe('damaged_unsaved');
+    await m.store.getState();
+    expect(m.store.problem()).toBe('damaged_unsaved');
     expect(db.stored(STATE_KEY)).toBe(damaged);
   });
 
@@ -233,8 +234,8 @@ describe('replacing a damaged document', () => {
     const damaged = '{' + 'd'.repeat(2_999_999);
     store.map.set('verdalo:' + STATE_KEY, damaged);
     const m = bootOn(async () => null, store);
-    await m.state.getState();
-    expect(m.status.currentStorageProblem()).toBe('damaged_unsaved');
+    await m.store.getState();
+    expect(m.store.problem()).toBe('damaged_unsaved');
     expect(store.map.get('verdalo:' + STATE_KEY)).toBe(damaged);
     expect(store.map.has('verdalo:' + BACKUP_KEY)).toBe(false);
   });
@@ -250,7 +251,7 @@ describe('the backup key', () => {
       for (const [i, text] of damages.entries()) {
         jest.setSystemTime(Date.parse(`2026-03-0${i + 1}T08:00:00.000Z`));
         db.store(STATE_KEY, text);
-        await bootOn(db.opener).state.getState();
+        await bootOn(db.opener).store.getState();
       }
       expect(backupsIn(db)).toEqual([
         { text: 'damage three', saved_at: '2026-03-03T08:00:00.000Z', reason: 'unreadable' },
@@ -261,8 +262,8 @@ describe('the backup key', () => {
       oneAfterOld.store(BACKUP_KEY, JSON.stringify({ saved_at: '2025-12-31T10:00:00.000Z', text: 'oldest damage' }));
       oneAfterOld.store(STATE_KEY, '[]');
       const m = bootOn(oneAfterOld.opener);
-      await m.state.getState();
-      expect((await m.state.readLocalStateBackups()).map((b) => b.text)).toEqual(['[]', 'oldest damage']);
+      await m.store.getState();
+      expect((await m.store.readLocalStateBackups()).map((b) => b.text)).toEqual(['[]', 'oldest damage']);
     } finally {
       jest.useRealTimers();
     }
@@ -272,7 +273,7 @@ describe('the backup key', () => {
     const db = testDatabase();
     db.store(STATE_KEY, 'same damage');
     db.plan.writes = (key) => key === STATE_KEY;
-    await bootOn(db.opener).state.getState();
+    await bootOn(db.opener).store.getState();
     await afterRestart(db);
     expect(backupsIn(db).map((b) => b.text)).toEqual(['same damage']);
   });
@@ -305,7 +306,14 @@ describe('the id counter on load', () => {
   });
 
   it('fails a create rather than hand out an id past the largest safe whole number', async () => {
-    const { nextId } = bootOn(testDatabase().opener).state;
+    const m = bootOn(testDatabase().opener);
+    await m.store.saveState({ ...usersDocument(), nextId: Number.MAX_SAFE_INTEGER - 1 });
+    await expect(m.local.addExpense({ category: 'seeds', amount_usd: 2, description: 'Last id' })).resolves.toMatchObject({
+      id: Number.MAX_SAFE_INTEGER,
+    });
+    const before = JSON.stringify(await m.store.getState());
+    await expect(m.local.createSpace(SPACE)).rejects.toThrow('No more record ids can be handed out in this document.');
+    expect(JSON.stringify(await m.store.getState())).toBe(before);
     expect(() => nextId({ nextId: Number.MAX_SAFE_INTEGER } as LocalState)).toThrow();
   });
 });
@@ -331,7 +339,7 @@ describe('damaged records', () => {
     const text = JSON.stringify(damagedDocument());
     db.store(STATE_KEY, text);
     const m = bootOn(db.opener);
-    const doc = await m.state.getState();
+    const doc = await m.store.getState();
     expect(doc.spaces.map((s) => s.id)).toEqual([1, 2, 201]);
     expect(doc.spaces[0].lights.map((l) => l.id)).toEqual([10]);
     expect(doc.spaces[1]).toMatchObject({ name: '42', accessories: [] });
@@ -340,7 +348,7 @@ describe('damaged records', () => {
     expect(doc.harvests.map((h) => h.id)).toEqual([41, 42]);
     expect(backupsIn(db)).toEqual([expect.objectContaining({ text, reason: 'repaired' })]);
     expect(JSON.parse(db.stored(STATE_KEY)!)).toEqual(doc);
-    expect(m.status.currentStorageProblem()).toBeNull();
+    expect(m.store.problem()).toBeNull();
   });
 
   it('runs every reading operation on such a document', async () => {
@@ -383,7 +391,7 @@ describe('damaged records', () => {
     const m = bootOn(db.opener);
     expect((await m.local.listSpaces()).map((s) => s.id)).toEqual([1, 2, 201]);
     await expect(m.local.createSpace(SPACE)).rejects.toThrow(DAMAGED_UNSAVED);
-    expect(m.status.currentStorageProblem()).toBe('repaired_unsaved');
+    expect(m.store.problem()).toBe('repaired_unsaved');
     expect(db.stored(STATE_KEY)).toBe(text);
   });
 });
@@ -393,22 +401,22 @@ describe('exporting and replacing the stored document', () => {
     const db = testDatabase();
     const text = storeUsersDocument(db);
     const m = bootOn(db.opener);
-    expect(await m.state.exportLocalStateText()).toBe(text);
+    expect(await m.store.exportLocalStateText()).toBe(text);
     await m.local.updateProfile({ name: 'Renamed' });
-    expect(JSON.parse(await m.state.exportLocalStateText()).profile.name).toBe('Renamed');
+    expect(JSON.parse(await m.store.exportLocalStateText()).profile.name).toBe('Renamed');
   });
 
   it('replaces the document after keeping the current one, and the next operation reads the new one', async () => {
     const db = testDatabase();
     const text = storeUsersDocument(db);
     const m = bootOn(db.opener);
-    await m.state.getState();
+    await m.store.getState();
     const restored = { ...usersDocument(), profile: { ...usersDocument().profile, name: 'From Backup File' }, plantings: 'bad' };
-    await m.state.replaceLocalState(restored);
+    await m.store.replaceLocalState(restored);
     expect(backupsIn(db)).toEqual([expect.objectContaining({ text, reason: 'replaced' })]);
     expect((await m.local.getProfile()).name).toBe('From Backup File');
     // The file's damaged list was repaired on that load; the restored text is kept as well.
-    expect((await m.state.getState()).plantings).toEqual([]);
+    expect((await m.store.getState()).plantings).toEqual([]);
     expect((await afterRestart(db)).profile.name).toBe('From Backup File');
   });
 
@@ -418,7 +426,7 @@ describe('exporting and replacing the stored document', () => {
       const db = testDatabase();
       const text = storeUsersDocument(db);
       const m = bootOn(db.opener);
-      await expect(m.state.replaceLocalState(doc)).rejects.toThrow(
+      await expect(m.store.replaceLocalState(doc)).rejects.toThrow(
         'This file is not a Verdalo backup: it has no profile or no list of spaces.',
       );
       expect(db.stored(STATE_KEY)).toBe(text);
@@ -430,11 +438,11 @@ describe('exporting and replacing the stored document', () => {
     const db = testDatabase();
     const text = storeUsersDocument(db);
     const m = bootOn(db.opener);
-    await m.state.getState();
+    await m.store.getState();
     db.plan.writes = (key) => key === STATE_KEY;
-    await expect(m.state.replaceLocalState(usersDocument({ nextId: 999 }))).rejects.toThrow(SAVE_FAILED);
+    await expect(m.store.replaceLocalState(usersDocument({ nextId: 999 }))).rejects.toThrow(SAVE_FAILED);
     expect(db.stored(STATE_KEY)).toBe(text);
-    expect((await m.state.getState()).nextId).toBe(201);
+    expect((await m.store.getState()).nextId).toBe(201);
   });
 });
 
@@ -495,9 +503,9 @@ describe('replacing while a change is under way', () => {
     const db = testDatabase();
     storeUsersDocument(db);
     const m = bootOn(db.opener);
-    await m.state.getState();
+    await m.store.getState();
     const before = m.local.updateProfile({ zip_code: '60601' });
-    const replacing = m.state.replaceLocalState(usersDocument({ nextId: 500 }));
+    const replacing = m.store.replaceLocalState(usersDocument({ nextId: 500 }));
     const after = m.local.updateProfile({ name: 'Written Over The Restore' });
     await expect(before).resolves.toMatchObject({ zip_code: '60601' });
     await replacing;

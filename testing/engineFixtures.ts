@@ -1,4 +1,12 @@
-import type { PlantingRecord, Space } from '@/types/records';
+import path from 'path';
+
+import { decorateBridgeConsumptionItems, validateConsumptionPayload, type ImportedConsumption } from '@/bridge';
+import { copyOf, createLocalApi, type LocalApi } from '@/engine/localApi';
+import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
+import type { KvCache } from '@/storage/kvCache';
+import type { LocalState, PlantingRecord, Space } from '@/types/records';
+
+import { cacheOnFile, tempDir } from './tempCache';
 
 /** A stored planting with plausible defaults; override what the case is about. */
 export function makePlanting(over: Partial<PlantingRecord> = {}): PlantingRecord {
@@ -48,7 +56,52 @@ export function makeSpace(over: Partial<Space> = {}): Space {
   };
 }
 
-/** Loads the engine and facade as a freshly started app would, on this test file's database. */
+/** The grow engine over a document store of its own, on a SQLite file of its own. */
+export interface TestEngine {
+  file: string;
+  cache: KvCache;
+  store: DocumentStore;
+  local: LocalApi;
+  /** The same file opened again, as a new process would. */
+  restart(): TestEngine;
+  /** The held document's text. */
+  text(): Promise<string>;
+  /** Sets a test's scene: changes a copy of the held document, which is then stored whole. */
+  rewrite(change: (doc: LocalState) => void): Promise<void>;
+  /** Imports a Nutrala consumption payload for this engine alone (null forgets it). */
+  importConsumption(payload: unknown): ImportedConsumption | null;
+}
+
+/**
+ * Starts the engine on a new temporary database (or on the given file, as a restart), with a
+ * Nutrala import of its own: nothing is shared with other tests or with the app's instance.
+ */
+export function openEngine(file: string = path.join(tempDir(), 'verdalo_cache.db'), imported: { record: ImportedConsumption | null } = { record: null }): TestEngine {
+  const cache = cacheOnFile(file);
+  const store = createDocumentStore(cache);
+  const local = createLocalApi(store, { importedConsumption: async () => imported.record });
+  return {
+    file,
+    cache,
+    store,
+    local,
+    restart: () => openEngine(file, imported),
+    text: async () => JSON.stringify(await store.getState()),
+    async rewrite(change) {
+      const doc = copyOf(await store.getState());
+      change(doc);
+      await store.saveState(doc);
+    },
+    importConsumption(payload) {
+      if (payload === null) return (imported.record = null);
+      const raw = validateConsumptionPayload(payload);
+      imported.record = { rawPayload: raw, decoratedItems: decorateBridgeConsumptionItems(raw.items), importedAt: new Date().toISOString() };
+      return imported.record;
+    },
+  };
+}
+
+/** Loads the app's engine, facade and bridge as a freshly started app would, on this test file's database. */
 export function bootEngine() {
   let mods!: {
     state: typeof import('@/storage/localState');

@@ -3,7 +3,9 @@ import path from 'path';
 import BetterSqlite from 'better-sqlite3';
 
 import type { DatabaseOpener, KvDatabase, StringStore } from '@/storage/database';
-import { CREATE_TABLE_SQL } from '@/storage/kvCache';
+import { createLocalApi, type LocalApi } from '@/engine/localApi';
+import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
+import { CREATE_TABLE_SQL, createKvCache, type KvCache } from '@/storage/kvCache';
 
 import { mapStringStore, tempDir } from './tempCache';
 
@@ -143,12 +145,12 @@ export function quotaStringStore(quotaChars: number): StringStore & { map: Map<s
   };
 }
 
-export type StorageModules = {
-  state: typeof import('@/storage/localState');
-  kv: typeof import('@/storage/kvCache');
-  status: typeof import('@/storage/storageStatus');
-  local: typeof import('@/engine/localApi').localApi;
-};
+/** A store and its engine as a new process starts them, on one cache. */
+export interface StorageBoot {
+  store: DocumentStore;
+  kv: KvCache;
+  local: LocalApi;
+}
 
 /**
  * Starts the storage and the engine as a new process would, on the given database opener (or
@@ -158,21 +160,17 @@ export function bootOn(
   opener: DatabaseOpener,
   stringStore: StringStore | null = null,
   nothingStoredYet?: () => Promise<boolean>,
-): StorageModules {
-  return bootWith(
-    opener,
-    () => ({
-      state: require('@/storage/localState'),
-      kv: require('@/storage/kvCache'),
-      status: require('@/storage/storageStatus'),
-      local: require('@/engine/localApi').localApi,
-    }),
-    stringStore,
-    nothingStoredYet,
-  );
+): StorageBoot {
+  const kv = createKvCache({ openDatabase: opener, stringStore, nothingStored: nothingStoredYet });
+  const store = createDocumentStore(kv);
+  return { store, kv, local: createLocalApi(store, { importedConsumption: async () => null }) };
 }
 
-/** Like `bootOn`, with the modules `load` requires (all of one fresh process) handed back. */
+/**
+ * The app's own module-level stores (facade, bridge, backup, the app's document store) as a
+ * freshly started process on the given database opener sees them: `load` requires the modules
+ * it needs, all of one fresh process.
+ */
 export function bootWith<T>(
   opener: DatabaseOpener,
   load: () => T,

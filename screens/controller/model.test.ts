@@ -1,4 +1,4 @@
-import { bootEngine, resetStore } from '@/testing/engineFixtures';
+import { openEngine } from '@/testing/engineFixtures';
 import { makeChannel, makeDevice, makeReading, makeRule } from '@/testing/controllerFixtures';
 import { createInitialState } from '@/storage/localState';
 import type { CloudLink } from '@/types/controller';
@@ -300,8 +300,7 @@ describe('notices', () => {
   });
 
   it('says the two rules fired on the third test tick of the seeded hydro controller', async () => {
-    await resetStore();
-    const { local } = bootEngine();
+    const { local } = openEngine();
     const notices: string[] = [];
     for (let i = 0; i < 3; i++) notices.push(tickNotice(await local.simulateDeviceTick('VDL-CTRL-TENT-01')));
     expect(notices).toEqual([
