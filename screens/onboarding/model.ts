@@ -39,7 +39,7 @@ export const MIN_HOUSEHOLD = 1;
 export const MAX_HOUSEHOLD = 12;
 export const WIZARD_EQUIPMENT_CHOICES = 10;
 export const WIZARD_MAX_ACCESSORIES = 4;
-export const WIZARD_FOOD_CHOICES = 24;
+const WIZARD_FOOD_CHOICES = 24;
 export const TARGET_STEP_G = 50;
 
 export interface WizardTexts {

@@ -98,7 +98,7 @@ export function parsePlannerNumbers(fields: Pick<PlannerFields, 'length' | 'widt
 }
 
 /** The Planner's fixture: the chosen common fixture, "bar_480w" when none matches. */
-export function plannerFixture(fields: Pick<PlannerFields, 'commonFixtureKey'>): CommonLedFixture {
+function plannerFixture(fields: Pick<PlannerFields, 'commonFixtureKey'>): CommonLedFixture {
   return commonFixtureOr(fields.commonFixtureKey, 8);
 }
 

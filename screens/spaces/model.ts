@@ -81,7 +81,7 @@ export const INITIAL_LIGHT_DIALOG: Readonly<LightDialogFields> = Object.freeze({
   height: '16',
 }) as Readonly<LightDialogFields>;
 
-export function spacesFixture(fields: Pick<LightDialogFields, 'commonFixtureKey'>): CommonLedFixture {
+function spacesFixture(fields: Pick<LightDialogFields, 'commonFixtureKey'>): CommonLedFixture {
   return commonFixtureOr(fields.commonFixtureKey, 4);
 }
 
