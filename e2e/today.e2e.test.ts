@@ -268,6 +268,12 @@ describe('the harvest hand-off to Nutrala', () => {
     expect(JSON.parse(json)).toMatchObject({ quantity_g: 453.6, storage_location: 'fridge', notes: 'First cut' });
     await screenshot(page, 'dialog-send-harvest');
 
+    // A browser can't open the app; the tap says so and the dialog stays with its other ways.
+    await send.getByRole('button', { name: 'Try Nutrala App Again' }).click();
+    await send.getByTestId('send-harvest-failure').getByText(/^The Nutrala app could not be opened on this device\./).waitFor();
+    await send.getByText('Send 1 Harvest Yield to Nutrala').waitFor();
+    await screenshot(page, 'dialog-send-harvest-no-app');
+
     await send.getByRole('button', { name: 'Share / Copy Harvest JSON' }).click();
     await send.getByRole('button', { name: 'Copied Harvest JSON!' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(json);
