@@ -305,6 +305,25 @@ describe('the harvest hand-off to Nutrala', () => {
     expect(await heroFigures(page)).toEqual(after);
   });
 
+  it('starts the push switch off once Settings turned auto-push off', async () => {
+    app = await openApp();
+    const { page, url } = app;
+    await page.goto(`${url}/settings`);
+    const autoPush = visible(page.getByRole('switch', { name: 'Auto-Push Food Harvests to Nutrala' }));
+    await autoPush.waitFor();
+    expect(await autoPush.getAttribute('aria-checked')).toBe('true');
+    await autoPush.click();
+    await visible(page.getByRole('button', { name: 'Save All Settings' })).click();
+    await visible(page.getByText('Settings saved & refreshed!')).waitFor();
+
+    await openToday(app);
+    await card(page, 'Hydro Spinach Batch #2').getByRole('button', { name: 'Harvest' }).click();
+    const dialog = visible(page.getByTestId('harvest-dialog'));
+    const push = dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' });
+    expect(await push.getAttribute('aria-checked')).toBe('false');
+    expect(await push.isDisabled()).toBe(false);
+  });
+
   it('keeps the send dialog closed for a harvest with the push switch off', async () => {
     app = await openApp();
     const page = await openToday(app);

@@ -235,6 +235,23 @@ describe('TodayScreen', () => {
   });
 
   it.each([
+    [true, true],
+    [false, false],
+  ])('starts the push switch as the auto-push setting %p says, and sends it so', async (autoPush, pushed) => {
+    const log = jest.spyOn(api, 'logHarvest').mockResolvedValue(harvest({ is_food: true, synced_to_nutrala: pushed }));
+    renderToday({
+      profile: { show_cannabis: true, auto_push_harvests_to_nutrala: autoPush } as GrowState['profile'],
+      plantings: [makeHydratedPlanting({ id: 21, is_food: true, expected_cycle_yield_g: 300 })],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Harvest' }));
+    const push = screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' });
+    if (autoPush) expect(push).toBeChecked();
+    else expect(push).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Harvest' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(21, expect.objectContaining({ push_to_nutrala: pushed })));
+  });
+
+  it.each([
     ['the Nutrala app opened', true, harvest(), false],
     ['a non-food harvest', false, harvest({ is_food: false }), false],
     ['an already synced harvest', false, harvest({ synced_to_nutrala: true }), false],

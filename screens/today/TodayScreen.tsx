@@ -289,7 +289,12 @@ export default function TodayScreen() {
         shelfLifeDays={ripenessPlanting?.shelf_life_days}
         onClose={() => setRipenessPlanting(null)}
       />
-      <HarvestModal planting={harvestPlanting} onClose={() => setHarvestPlanting(null)} onSubmit={submitHarvest} />
+      <HarvestModal
+        planting={harvestPlanting}
+        onClose={() => setHarvestPlanting(null)}
+        onSubmit={submitHarvest}
+        autoPush={profile?.auto_push_harvests_to_nutrala !== false}
+      />
       <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
       <OutdoorPrepGuideModal guide={prepGuide} onClose={() => setPrepGuide(null)} />
 
