@@ -190,7 +190,7 @@ describe('the Smart Controller screen', () => {
     expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
     await wizard.getByRole('textbox', { name: 'Controller ID' }).fill(' VDL-CTRL-SHED-03 ');
     await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Shed Hydro Controller');
-    await wizard.getByRole('button', { name: 'HYDRO' }).click();
+    await wizard.getByRole('button', { name: 'HYDRO', exact: true }).click();
     await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).click();
     expect(await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'wizard-step-2');
