@@ -257,6 +257,7 @@ describe('the Smart Controller screen', () => {
     expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
     await wizard.getByTestId('controller-wizard-failure').getByText('Enter the Controller ID from the back label and a name for the controller.').waitFor();
+    await screenshot(page, 'wizard-step-2-missing');
     await wizard.getByRole('textbox', { name: 'Controller ID' }).fill('VDL-CTRL-SHED-04');
     await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Second Shed Controller');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { sendJson, startPeer, type PeerHandler, type PeerOptions } from '@/testing/httpPeer';
 
-import { openApp, screenshot, type App } from './harness';
+import { SHOTS, openApp, screenshot, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -164,6 +164,53 @@ describe('Today on the seeded demo', () => {
       await visible(page.getByTestId('prep-guide-sheet')).getByRole('button', { name: 'Got It' }).click();
     }
     expect(errors).toEqual([]);
+  });
+});
+
+describe('Today while the backend is slow', () => {
+  let backend: Recorder<string> | null = null;
+  afterEach(async () => {
+    await backend?.close();
+    backend = null;
+  });
+
+  it('shows a loading state instead of zeros, then the stored data, and keeps it through a slow reload', async () => {
+    // Takes every request and never answers: each one waits out the facade's time-out.
+    const seen: string[] = [];
+    backend = await listen(seen, (req) => seen.push(`${req.method} ${req.url}`), { port: PEER_PORTS.backend, cors: true });
+    app = await openApp();
+    const { page, url } = app;
+    // Records every figure or count on Today that would claim nothing was saved or planted.
+    await page.addInitScript(() => {
+      const claims: string[] = [];
+      (window as unknown as { zeroClaims: string[] }).zeroClaims = claims;
+      const note = (text: string) => {
+        if (!claims.includes(text)) claims.push(text);
+      };
+      new MutationObserver(() => {
+        const hero = document.querySelector('[data-testid="today-hero"]')?.textContent ?? '';
+        for (const m of hero.match(/\$0\.00|(?<!\d)0\.0 lb|(?<!\d)0 lots/g) ?? []) note(m);
+        const page = document.body?.textContent ?? '';
+        for (const m of page.match(/Active Plantings \(0\)|Smart Controller Hub \(0 online\)|No active plantings yet/g) ?? []) note(m);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(url);
+    const hero = visible(page.getByTestId('today-hero'));
+    await hero.getByText('Loading…', { exact: true }).waitFor();
+    await visible(page.getByText('Active Plantings', { exact: true })).waitFor();
+    await visible(page.getByText('Loading your plantings…')).waitFor();
+    await page.screenshot({ path: `${SHOTS}/today-loading.png` });
+
+    await hero.getByText('$18.49', { exact: true }).waitFor();
+    await visible(page.getByText('Active Plantings (4)')).waitFor();
+    expect(seen).toContain('GET /api/plantings');
+
+    // Watering reloads everything through the same slow backend; the figures stay meanwhile.
+    const roma = card(page, 'Backyard Roma Row');
+    await roma.getByRole('button', { name: 'Watered' }).click();
+    await roma.getByTestId('tag-water-due').waitFor({ state: 'detached' });
+    expect(await heroFigures(page)).toMatchObject({ net: '$18.49' });
+    expect(await page.evaluate(() => (window as unknown as { zeroClaims: string[] }).zeroClaims)).toEqual([]);
   });
 });
 
