@@ -184,10 +184,15 @@ describe('the Smart Controller screen', () => {
     await wizard.getByRole('button', { name: 'LED Blinking — Next →' }).click();
 
     await wizard.getByText('Smart Controller Setup • Step 2/4').waitFor();
-    expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe('VDL-CTRL-AERO-02');
+    // The form starts empty and places the controller in no space until one is picked.
+    expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe('');
+    expect(await wizard.getByRole('textbox', { name: 'Controller Name' }).inputValue()).toBe('');
+    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
     await wizard.getByRole('textbox', { name: 'Controller ID' }).fill(' VDL-CTRL-SHED-03 ');
     await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Shed Hydro Controller');
-    await wizard.getByRole('button', { name: 'HYDRO' }).click();
+    await wizard.getByRole('button', { name: 'HYDRO', exact: true }).click();
+    await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).click();
+    expect(await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-selected')).toBe('true');
     await screenshot(page, 'wizard-step-2');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
 
@@ -212,6 +217,8 @@ describe('the Smart Controller screen', () => {
       ),
     ).waitFor();
     await page.getByTestId('controller-wizard').waitFor({ state: 'detached' });
+    // A confirmation, not a failure.
+    await expect(visible(page.getByTestId('controller-notice')).getByRole('alert').count()).resolves.toBe(0);
     const chip = visible(page.getByRole('button', { name: 'VDL-CTRL-SHED-03 (hydro)' }));
     await chip.waitFor();
     expect(await chipFill(chip)).toBe(TEAL);
@@ -240,11 +247,19 @@ describe('the Smart Controller screen', () => {
     // The password went to the portal only.
     expect(cloud.requests.some((r) => r.body.includes(password) || r.path.includes(password))).toBe(false);
 
-    // Reopened, the wizard starts at step 1 with the texts kept but the password gone.
+    // Reopened, the wizard starts at step 1, empty for the next controller but for the home
+    // Wi-Fi name; the password is gone.
     await button(page, 'Add Controller').click();
     await wizard.getByText('Smart Controller Setup • Step 1/4').waitFor();
     await wizard.getByRole('button', { name: 'LED Blinking — Next →' }).click();
-    expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe(' VDL-CTRL-SHED-03 ');
+    expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe('');
+    expect(await wizard.getByRole('textbox', { name: 'Controller Name' }).inputValue()).toBe('');
+    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
+    await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
+    await wizard.getByTestId('controller-wizard-failure').getByText('Enter the Controller ID from the back label and a name for the controller.').waitFor();
+    await screenshot(page, 'wizard-step-2-missing');
+    await wizard.getByRole('textbox', { name: 'Controller ID' }).fill('VDL-CTRL-SHED-04');
+    await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Second Shed Controller');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
     expect(await wizard.getByRole('textbox', { name: 'Wi-Fi network' }).inputValue()).toBe('GardenNet');
     expect(await wizard.getByLabel('Wi-Fi password').inputValue()).toBe('');
@@ -277,6 +292,8 @@ describe('the Smart Controller screen', () => {
     await button(page, 'Add Controller').click();
     const wizard = visible(page.getByTestId('controller-wizard'));
     await wizard.getByRole('button', { name: 'LED Blinking — Next →' }).click();
+    await wizard.getByRole('textbox', { name: 'Controller ID' }).fill('VDL-CTRL-AERO-02');
+    await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Aero Herb Smart Controller');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
     await wizard.getByRole('textbox', { name: 'Wi-Fi network' }).fill('GardenNet');
     await wizard.getByLabel('Wi-Fi password').fill('Offline-Pass-9');
@@ -288,10 +305,21 @@ describe('the Smart Controller screen', () => {
       /^Offline or unreachable \(.+\)\. Saved locally — tap Sync Cloud when online\. Wi-Fi & 127\.0\.0\.1:\d+ sync credentials sent to your Smart Controller! Reconnect your phone to home Wi-Fi\.$/,
     );
     await screenshot(page, 'wizard-offline-notice');
+    // The failed pairing reads as a failure, on the new controller only.
+    const notice = visible(page.getByTestId('controller-notice'));
+    await notice.getByRole('alert').filter({ hasText: /^Offline or unreachable \(/ }).waitFor();
     const chip = visible(page.getByRole('button', { name: 'VDL-CTRL-AERO-02 (aero)' }));
     expect(await chipFill(chip)).toBe(TEAL);
     await visible(page.getByText(`Cloud Sync: Ready to pair with ${HOST}`, { exact: true })).waitFor();
     await visible(page.getByText('HPA Mist Pump', { exact: true })).waitFor();
+    // No space was picked, so none was taken.
+    await visible(page.getByText('ID: VDL-CTRL-AERO-02 • Mode: AERO • Unassigned', { exact: true })).waitFor();
+    await visible(page.getByRole('button', { name: 'VDL-CTRL-TENT-01 (hydro)' })).click();
+    await visible(page.getByText(TENT, { exact: true })).first().waitFor();
+    await expect(visible(page.getByTestId('controller-notice')).count()).resolves.toBe(0);
+    await expect(visible(page.getByText(/^Offline or unreachable \(/)).count()).resolves.toBe(0);
+    await chip.click();
+    await notice.getByText(/^Offline or unreachable \(/).waitFor();
     // The hotspot got the pending token, since the cloud issued none.
     const sent = JSON.parse(portal.calls()[0].body) as { cloud_token: string };
     expect(sent.cloud_token).toMatch(/^pending_[0-9a-z]+$/);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { sendJson, startPeer, type PeerHandler, type PeerOptions } from '@/testing/httpPeer';
 
-import { openApp, screenshot, type App } from './harness';
+import { SHOTS, openApp, screenshot, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -167,6 +167,53 @@ describe('Today on the seeded demo', () => {
   });
 });
 
+describe('Today while the backend is slow', () => {
+  let backend: Recorder<string> | null = null;
+  afterEach(async () => {
+    await backend?.close();
+    backend = null;
+  });
+
+  it('shows a loading state instead of zeros, then the stored data, and keeps it through a slow reload', async () => {
+    // Takes every request and never answers: each one waits out the facade's time-out.
+    const seen: string[] = [];
+    backend = await listen(seen, (req) => seen.push(`${req.method} ${req.url}`), { port: PEER_PORTS.backend, cors: true });
+    app = await openApp();
+    const { page, url } = app;
+    // Records every figure or count on Today that would claim nothing was saved or planted.
+    await page.addInitScript(() => {
+      const claims: string[] = [];
+      (window as unknown as { zeroClaims: string[] }).zeroClaims = claims;
+      const note = (text: string) => {
+        if (!claims.includes(text)) claims.push(text);
+      };
+      new MutationObserver(() => {
+        const hero = document.querySelector('[data-testid="today-hero"]')?.textContent ?? '';
+        for (const m of hero.match(/\$0\.00|(?<!\d)0\.0 lb|(?<!\d)0 lots/g) ?? []) note(m);
+        const page = document.body?.textContent ?? '';
+        for (const m of page.match(/Active Plantings \(0\)|Smart Controller Hub \(0 online\)|No active plantings yet/g) ?? []) note(m);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(url);
+    const hero = visible(page.getByTestId('today-hero'));
+    await hero.getByText('Loading…', { exact: true }).waitFor();
+    await visible(page.getByText('Active Plantings', { exact: true })).waitFor();
+    await visible(page.getByText('Loading your plantings…')).waitFor();
+    await page.screenshot({ path: `${SHOTS}/today-loading.png` });
+
+    await hero.getByText('$18.49', { exact: true }).waitFor();
+    await visible(page.getByText('Active Plantings (4)')).waitFor();
+    expect(seen).toContain('GET /api/plantings');
+
+    // Watering reloads everything through the same slow backend; the figures stay meanwhile.
+    const roma = card(page, 'Backyard Roma Row');
+    await roma.getByRole('button', { name: 'Watered' }).click();
+    await roma.getByTestId('tag-water-due').waitFor({ state: 'detached' });
+    expect(await heroFigures(page)).toMatchObject({ net: '$18.49' });
+    expect(await page.evaluate(() => (window as unknown as { zeroClaims: string[] }).zeroClaims)).toEqual([]);
+  });
+});
+
 describe('working with plantings', () => {
   it('waters a due planting and clears its due flag', async () => {
     app = await openApp();
@@ -268,6 +315,12 @@ describe('the harvest hand-off to Nutrala', () => {
     expect(JSON.parse(json)).toMatchObject({ quantity_g: 453.6, storage_location: 'fridge', notes: 'First cut' });
     await screenshot(page, 'dialog-send-harvest');
 
+    // A browser can't open the app; the tap says so and the dialog stays with its other ways.
+    await send.getByRole('button', { name: 'Try Nutrala App Again' }).click();
+    await send.getByTestId('send-harvest-failure').getByText(/^The Nutrala app could not be opened on this device\./).waitFor();
+    await send.getByText('Send 1 Harvest Yield to Nutrala').waitFor();
+    await screenshot(page, 'dialog-send-harvest-no-app');
+
     await send.getByRole('button', { name: 'Share / Copy Harvest JSON' }).click();
     await send.getByRole('button', { name: 'Copied Harvest JSON!' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(json);
@@ -297,6 +350,25 @@ describe('the harvest hand-off to Nutrala', () => {
     await visible(page.getByTestId('today-hero')).waitFor();
     await visible(page.getByTestId('hero-synced').getByText(after.synced.split(' Synced')[0])).waitFor();
     expect(await heroFigures(page)).toEqual(after);
+  });
+
+  it('starts the push switch off once Settings turned auto-push off', async () => {
+    app = await openApp();
+    const { page, url } = app;
+    await page.goto(`${url}/settings`);
+    const autoPush = visible(page.getByRole('switch', { name: 'Auto-Push Food Harvests to Nutrala' }));
+    await autoPush.waitFor();
+    expect(await autoPush.getAttribute('aria-checked')).toBe('true');
+    await autoPush.click();
+    await visible(page.getByRole('button', { name: 'Save All Settings' })).click();
+    await visible(page.getByText('Settings saved & refreshed!')).waitFor();
+
+    await openToday(app);
+    await card(page, 'Hydro Spinach Batch #2').getByRole('button', { name: 'Harvest' }).click();
+    const dialog = visible(page.getByTestId('harvest-dialog'));
+    const push = dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' });
+    expect(await push.getAttribute('aria-checked')).toBe('false');
+    expect(await push.isDisabled()).toBe(false);
   });
 
   it('keeps the send dialog closed for a harvest with the push switch off', async () => {

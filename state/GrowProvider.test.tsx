@@ -44,6 +44,27 @@ describe('GrowProvider', () => {
     expect(s.onboardingOpen).toBe(true);
   });
 
+  it('says the data is loaded only once a batch has been applied, and not after a failed first batch', async () => {
+    const slow = deferred<void>();
+    const real = api.listSpaces.bind(api);
+    jest
+      .spyOn(api, 'listSpaces')
+      .mockImplementationOnce(async () => {
+        await slow.promise;
+        throw new Error('Space store unavailable');
+      })
+      .mockImplementation(real);
+    const { result } = renderHook(() => useGrow(), { wrapper });
+    expect([result.current.loading, result.current.loaded]).toEqual([true, false]);
+    await act(async () => slow.resolve());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.loaded).toBe(false);
+    expect(result.current.savings).toBeNull();
+    await act(() => result.current.refreshAll());
+    expect([result.current.loading, result.current.loaded]).toEqual([false, true]);
+    expect(result.current.spaces).toHaveLength(2);
+  });
+
   it('changes nothing when one request of a batch fails; the next good batch replaces everything', async () => {
     const { result } = await mountProvider();
     const before = result.current.spaces;

@@ -26,7 +26,13 @@ interface Loaded {
 }
 
 export interface GrowState extends Loaded {
+  /** True until the first batch has ended, successfully or not. */
   loading: boolean;
+  /**
+   * True once a batch has been applied: the lists and figures are the stored ones. Before that
+   * they are empty placeholders, which screens must not show as if they were data.
+   */
+  loaded: boolean;
   connectionMode: ConnectionMode;
   notifications: GrowNotification[];
   onboardingOpen: boolean;
@@ -61,6 +67,7 @@ function coordinate(v: unknown, fallback: number): number {
 export function GrowProvider({ children }: { children: ReactNode }) {
   const [data, setData] = useState<Loaded>(EMPTY);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [connectionMode, setConnectionMode] = useState<ConnectionMode>('local_fallback');
   const [onboardingOpen, setOnboardingOpen] = useState(false);
   const mounted = useRef(true);
@@ -91,6 +98,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
         devices,
         onboarding,
       } as Loaded);
+      setLoaded(true);
       if (onboarding?.completed !== true) setOnboardingOpen(true);
       setConnectionMode(getLastConnectionMode());
     } finally {
@@ -100,7 +108,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
-    // The first batch's failure is not shown anywhere: screens show their empty states.
+    // A failed first batch leaves `loaded` false, which screens show instead of empty data.
     refreshAll().catch(() => undefined);
     return () => {
       mounted.current = false;
@@ -142,6 +150,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
     () => ({
       ...data,
       loading,
+      loaded,
       connectionMode,
       notifications,
       onboardingOpen,
@@ -152,7 +161,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
       prepReminders,
       refreshAll,
     }),
-    [data, loading, connectionMode, notifications, onboardingOpen, saveOnboarding, climate, outdoorDli, prepReminders, refreshAll],
+    [data, loading, loaded, connectionMode, notifications, onboardingOpen, saveOnboarding, climate, outdoorDli, prepReminders, refreshAll],
   );
 
   return <GrowContext.Provider value={value}>{children}</GrowContext.Provider>;

@@ -48,7 +48,9 @@ import { useGrow } from '@/state/GrowProvider';
 import type { Channel, Device, Reading, Rule } from '@/types/records';
 import { failureText } from '@/lib/failureText';
 
+/** The last result text, with the controller it is about: it shows only while that one is selected. */
 interface Notice {
+  uid: string | null;
   text: string;
   tone: NoticeTone;
 }
@@ -78,8 +80,9 @@ export default function AutomationScreen() {
   const historyFor = useRef<string | null>(null);
   const host = cloudHost();
 
-  const say = useCallback((text: string, tone: NoticeTone = 'success') => setNotice({ text, tone }), []);
-  const fail = useCallback((e: unknown) => say(failureText(e), 'error'), [say]);
+  const say = useCallback((uid: string | null, text: string, tone: NoticeTone = 'success') => setNotice({ uid, text, tone }), []);
+  const fail = useCallback((uid: string | null, e: unknown) => say(uid, failureText(e), 'error'), [say]);
+  const shownNotice = notice && notice.uid === deviceUid ? notice : null;
 
   const loadHistory = useCallback(
     async (uid: string) => {
@@ -88,7 +91,7 @@ export default function AutomationScreen() {
         const list = await api.getTelemetryHistory(uid);
         if (historyFor.current === uid) setLoaded({ uid, value: Array.isArray(list) ? list : [] });
       } catch (e) {
-        if (historyFor.current === uid) fail(e);
+        if (historyFor.current === uid) fail(uid, e);
       }
     },
     [fail],
@@ -103,7 +106,7 @@ export default function AutomationScreen() {
         if (historyFor.current === deviceUid) setLoaded({ uid: deviceUid, value: Array.isArray(list) ? list : [] });
       })
       .catch((e: unknown) => {
-        if (historyFor.current === deviceUid) fail(e);
+        if (historyFor.current === deviceUid) fail(deviceUid, e);
       });
     let current = true;
     getCloudLink(deviceUid)
@@ -116,13 +119,16 @@ export default function AutomationScreen() {
     };
   }, [deviceUid, fail, setCloudLink]);
 
-  const reload = useCallback(async () => {
-    try {
-      await refreshAll();
-    } catch (e) {
-      fail(e);
-    }
-  }, [refreshAll, fail]);
+  const reload = useCallback(
+    async (uid: string | null) => {
+      try {
+        await refreshAll();
+      } catch (e) {
+        fail(uid, e);
+      }
+    },
+    [refreshAll, fail],
+  );
 
   const sendCommand = async (channel: Channel, button: ChannelButtonModel) => {
     if (!device) return;
@@ -131,15 +137,15 @@ export default function AutomationScreen() {
     try {
       await api.sendCommand(uid, command);
     } catch (e) {
-      fail(e);
+      fail(uid, e);
       return;
     }
     if (cloudLink?.cloud_enabled === true) {
       const remote = await sendControllerCloudCommand(uid, command);
-      if (remote.ok) say(remoteCommandNotice(host, command.channel_key, command.command_type));
-      else say(remote.error, 'error');
+      if (remote.ok) say(uid, remoteCommandNotice(host, command.channel_key, command.command_type));
+      else say(uid, remote.error, 'error');
     }
-    await reload();
+    await reload(uid);
   };
 
   const testTick = async () => {
@@ -147,11 +153,11 @@ export default function AutomationScreen() {
     const uid = device.device_uid;
     try {
       const result = await api.simulateDeviceTick(uid);
-      await reload();
+      await reload(uid);
       await loadHistory(uid);
-      say(tickNotice(result));
+      say(uid, tickNotice(result));
     } catch (e) {
-      fail(e);
+      fail(uid, e);
     }
   };
 
@@ -165,17 +171,17 @@ export default function AutomationScreen() {
         const status = await fetchControllerCloudStatus(uid);
         if (status.ok) {
           setCloudLink(uid, await getCloudLink(uid));
-          say(cloudStatusNotice(uid, status.status));
+          say(uid, cloudStatusNotice(uid, status.status));
         } else {
-          say(cloudStatusFailureNotice(status.error));
+          say(uid, cloudStatusFailureNotice(status.error), 'error');
         }
       } else {
         const paired = await pairControllerCloud(syncPairInput(device, stored));
         if (paired.link) setCloudLink(uid, paired.link);
-        say(pairNotice(paired.ok, uid, host, paired.ok ? undefined : paired.error));
+        say(uid, pairNotice(paired.ok, uid, host, paired.ok ? undefined : paired.error), paired.ok ? 'success' : 'error');
       }
     } catch (e) {
-      fail(e);
+      fail(uid, e);
     } finally {
       setSyncing(false);
     }
@@ -186,15 +192,16 @@ export default function AutomationScreen() {
     try {
       await api.toggleRule(device.device_uid, rule.id, enabled);
     } catch (e) {
-      fail(e);
+      fail(device.device_uid, e);
       return;
     }
-    await reload();
+    await reload(device.device_uid);
   };
 
   const wizardFinished = (outcome: WizardOutcome) => {
     if (outcome.link) setCloudLink(outcome.deviceUid, outcome.link);
-    say(outcome.notice);
+    // About the new controller, which the wizard selects once the shared state has it.
+    say(outcome.deviceUid, outcome.notice, outcome.kind);
   };
 
   return (
@@ -208,7 +215,7 @@ export default function AutomationScreen() {
         <DeviceSections
           view={deviceView({ device, history, cloudLink, host, apiBase: cloudApiBase(), weather: weatherBundle?.weather })}
           syncing={syncing}
-          notice={notice}
+          notice={shownNotice}
           onTick={() => void testTick()}
           onSync={() => void syncCloud()}
           onCommand={(c, b) => void sendCommand(c, b)}
@@ -216,10 +223,10 @@ export default function AutomationScreen() {
           onAddRule={() => setRuleOpen(true)}
         />
       ) : (
-        <NoticeLine text={notice?.text} tone={notice?.tone} testID="controller-notice" />
+        <NoticeLine text={shownNotice?.text} tone={shownNotice?.tone} testID="controller-notice" />
       )}
 
-      <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} deviceUid={deviceUid} onSaved={reload} />
+      <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} deviceUid={deviceUid} onSaved={() => reload(deviceUid)} />
       <ControllerSetupWizard visible={wizardOpen} onClose={() => setWizardOpen(false)} onFinished={wizardFinished} onSelect={setSelectedUid} />
     </ScreenScroll>
   );

@@ -10,9 +10,14 @@ import {
   readyToPairParts,
   setupWizardTitle,
   wizardDeviceInput,
+  wizardMissing,
   wizardNotice,
+  wizardNoticeKind,
   wizardPlan,
   wizardProvisionInput,
+  wizardSpaceChips,
+  wizardTextsAfterSetup,
+  type NoticeKind,
   type SetupStep,
   type WizardTexts,
 } from './model';
@@ -31,6 +36,8 @@ import { failureText } from '@/lib/failureText';
 export interface WizardOutcome {
   deviceUid: string;
   notice: string;
+  /** An error when the cloud or the hotspot did not take the controller. */
+  kind: NoticeKind;
   /** The link the pairing answered with (paired or pending), if any. */
   link: CloudLink | null;
 }
@@ -45,10 +52,11 @@ interface ControllerSetupWizardProps {
 }
 
 /**
- * The four steps that add a Smart Controller: power-up, id and growing mode, home Wi-Fi, then
- * cloud pairing with optional hotspot provisioning and registration. The texts stay while the
- * screen lives, except the Wi-Fi password, which is held in this component's memory only and
- * dropped whenever the dialog closes.
+ * The four steps that add a Smart Controller: power-up, id, growing mode and grow space, home
+ * Wi-Fi, then cloud pairing with optional hotspot provisioning and registration. The form starts
+ * empty; what the grower typed stays when the dialog is closed, except the Wi-Fi password, which
+ * is held in this component's memory only and dropped whenever the dialog closes. Once a
+ * controller is set up the form is emptied for the next one.
  */
 export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }: ControllerSetupWizardProps) {
   const { spaces, refreshAll } = useGrow();
@@ -67,9 +75,19 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
     onClose();
   };
 
+  const toWifiStep = () => {
+    const missing = wizardMissing(texts);
+    setFailure(missing);
+    if (!missing) setStep(3);
+  };
+
   const finish = async (withHardware: boolean) => {
+    if (finishing) return;
     const plan = wizardPlan(texts, withHardware);
-    if (!plan || finishing) return;
+    if (!plan) {
+      setFailure(wizardMissing(texts));
+      return;
+    }
     const id = plan.pair.controller_id;
     setFinishing(true);
     setFailure(null);
@@ -77,18 +95,26 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
       const pair = await pairControllerCloud(plan.pair);
       const link = pair.link ?? null;
       let provisionMessage: string | undefined;
+      let provisionOk: boolean | undefined;
       const provision = wizardProvisionInput(plan, texts.wifiPassword, link);
       if (provision) {
         const sent = await provisionControllerLocalAp(provision);
         provisionMessage = sent.message;
+        provisionOk = sent.ok;
       }
       try {
-        await api.registerDevice(wizardDeviceInput(plan, spaces));
+        await api.registerDevice(wizardDeviceInput(plan, texts.spaceId, spaces));
       } catch (e) {
         setFailure(failureText(e));
         return;
       }
-      onFinished({ deviceUid: id, notice: wizardNotice(pair, id, host, provisionMessage), link });
+      onFinished({
+        deviceUid: id,
+        notice: wizardNotice(pair, id, host, provisionMessage),
+        kind: wizardNoticeKind(pair.ok, provisionOk),
+        link,
+      });
+      setTexts(wizardTextsAfterSetup);
       close();
       try {
         await refreshAll();
@@ -100,11 +126,15 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
     }
   };
 
-  const back = (to: SetupStep) => <NeutralButton label="← Back" style={styles.back} onPress={() => setStep(to)} />;
+  const goTo = (to: SetupStep) => {
+    setFailure(null);
+    setStep(to);
+  };
+  const back = (to: SetupStep) => <NeutralButton label="← Back" style={styles.back} onPress={() => goTo(to)} />;
   const backAndNext = (to: SetupStep, next: string, target: SetupStep) => (
     <View style={styles.footerRow}>
       {back(to)}
-      <PrimaryButton label={next} color={colors.teal} style={styles.next} onPress={() => setStep(target)} />
+      <PrimaryButton label={next} color={colors.teal} style={styles.next} onPress={() => goTo(target)} />
     </View>
   );
 
@@ -138,9 +168,21 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
             <Chip key={m.key} label={m.label} selected={m.selected} color={colors.teal} onPress={() => set({ mode: m.key })} />
           ))}
         </ChipRow>
+        <Text style={styles.fieldLabel}>Grow space (optional)</Text>
+        <ChipRow scroll>
+          {wizardSpaceChips(spaces, texts.spaceId).map((c) => (
+            <Chip key={c.key} label={c.label} selected={c.selected} color={colors.teal} onPress={() => set({ spaceId: c.spaceId })} />
+          ))}
+        </ChipRow>
+        <NoticeLine text={failure} tone="error" testID="controller-wizard-failure" />
       </>
     );
-    footer = backAndNext(1, 'Next: Home Wi-Fi →', 3);
+    footer = (
+      <View style={styles.footerRow}>
+        {back(1)}
+        <PrimaryButton label="Next: Home Wi-Fi →" color={colors.teal} style={styles.next} onPress={toWifiStep} />
+      </View>
+    );
   } else if (step === 3) {
     body = (
       <>
@@ -184,7 +226,7 @@ export function ControllerSetupWizard({ visible, onClose, onFinished, onSelect }
             ),
           )}
         </Text>
-        <NoticeLine text={failure} tone="error" />
+        <NoticeLine text={failure} tone="error" testID="controller-wizard-failure" />
         <PrimaryButton
           label={pairButtonLabel(finishing)}
           icon="wifi"

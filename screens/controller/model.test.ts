@@ -42,8 +42,12 @@ import {
   selectedDevice,
   syncPairSsid,
   tickNotice,
+  wizardMissing,
   wizardNotice,
+  wizardNoticeKind,
   wizardPlan,
+  wizardSpaceChips,
+  wizardTextsAfterSetup,
 } from './model';
 
 function card(cards: ReturnType<typeof metricCards>, label: string) {
@@ -331,6 +335,16 @@ describe('notices', () => {
   ])('wizard notice %#', (pair, message, text) => {
     expect(wizardNotice(pair, 'X', 'h', message)).toBe(text);
   });
+
+  it.each([
+    [true, undefined, 'success'],
+    [true, true, 'success'],
+    [true, false, 'error'],
+    [false, undefined, 'error'],
+    [false, true, 'error'],
+  ] as const)('a wizard notice after pairing %p and provisioning %p is a %s', (pairOk, provisionOk, kind) => {
+    expect(wizardNoticeKind(pairOk, provisionOk)).toBe(kind);
+  });
 });
 
 describe('rule dialog', () => {
@@ -379,9 +393,17 @@ describe('rule dialog', () => {
   });
 });
 
+/** The form as a grower filled step 2, with nothing else typed. */
+const FILLED = { ...DEFAULT_WIZARD_TEXTS, controllerId: 'VDL-CTRL-AERO-02', name: 'Aero Herb Smart Controller' };
+
 describe('setup wizard plan', () => {
-  it('pairs the default controller as aero over "HomeWiFi" and never contacts the hotspot without a Wi-Fi name', () => {
-    expect(wizardPlan(DEFAULT_WIZARD_TEXTS, true)).toEqual({
+  it('starts with no id, no name and no space, so the untouched form pairs nothing', () => {
+    expect(DEFAULT_WIZARD_TEXTS).toMatchObject({ controllerId: '', name: '', spaceId: null, wifiSsid: '', wifiPassword: '', pairingCode: '' });
+    expect(wizardPlan(DEFAULT_WIZARD_TEXTS, true)).toBeNull();
+  });
+
+  it('pairs an aero controller over "HomeWiFi" and never contacts the hotspot without a Wi-Fi name', () => {
+    expect(wizardPlan(FILLED, true)).toEqual({
       pair: { controller_id: 'VDL-CTRL-AERO-02', name: 'Aero Herb Smart Controller', environment_mode: 'aero', wifi_ssid: 'HomeWiFi' },
       provisionSsid: null,
     });
@@ -397,10 +419,21 @@ describe('setup wizard plan', () => {
   });
 
   it.each([
-    [{ controllerId: '   ' }],
-    [{ name: '' }],
-  ])('does nothing for %j', (over) => {
-    expect(wizardPlan({ ...DEFAULT_WIZARD_TEXTS, ...over }, true)).toBeNull();
+    [{ controllerId: '   ' }, 'Enter the Controller ID from the back label.'],
+    [{ name: '' }, 'Enter a name for the controller.'],
+    [{ controllerId: '', name: ' ' }, 'Enter the Controller ID from the back label and a name for the controller.'],
+  ])('pairs nothing for %j and says what is missing', (over, missing) => {
+    expect(wizardPlan({ ...FILLED, ...over }, true)).toBeNull();
+    expect(wizardMissing({ ...FILLED, ...over })).toBe(missing);
+  });
+
+  it('finds nothing missing once the id and the name are typed', () => {
+    expect(wizardMissing({ controllerId: ' C-9 ', name: 'Shed' })).toBeNull();
+  });
+
+  it('empties the form for the next controller but keeps the home Wi-Fi name', () => {
+    const used = { ...FILLED, mode: 'soil' as const, spaceId: 2, wifiSsid: 'Barn', wifiPassword: 'pw', pairingCode: '123456' };
+    expect(wizardTextsAfterSetup(used)).toEqual({ ...DEFAULT_WIZARD_TEXTS, wifiSsid: 'Barn' });
   });
 });
 
@@ -507,7 +540,7 @@ describe('setup wizard texts and records', () => {
     expect(parts.filter((p) => p.bold).map((p) => p.text)).toEqual(['C-9', 'cloud.test']);
   });
 
-  const plan = (withHardware: boolean, wifiSsid = 'Barn') => wizardPlan({ ...DEFAULT_WIZARD_TEXTS, wifiSsid }, withHardware)!;
+  const plan = (withHardware: boolean, wifiSsid = 'Barn') => wizardPlan({ ...FILLED, wifiSsid }, withHardware)!;
   const pending = { controller_id: 'VDL-CTRL-AERO-02', cloud_token: 'pending_1', wifi_ssid: 'Barn', cloud_enabled: false, paired_at: '', sync_url: '' } as CloudLink;
 
   it.each([
@@ -519,10 +552,25 @@ describe('setup wizard texts and records', () => {
     expect(wizardProvisionInput(p, 'pw', l)).toEqual(expected);
   });
 
-  it('registers the controller in the first space, or in none', () => {
-    const expected = { device_uid: 'VDL-CTRL-AERO-02', name: 'Aero Herb Smart Controller', environment_mode: 'aero' };
-    expect(wizardDeviceInput(plan(false), [{ id: 7 }, { id: 3 }])).toEqual({ ...expected, space_id: 7 });
-    expect(wizardDeviceInput(plan(false), [])).toEqual({ ...expected, space_id: null });
-    expect(wizardDeviceInput(plan(false), null)).toEqual({ ...expected, space_id: null });
+  it.each([
+    ['no space picked', null, [{ id: 7 }, { id: 3 }], null],
+    ['the second space picked', 3, [{ id: 7 }, { id: 3 }], 3],
+    ['a picked space that is gone', 9, [{ id: 7 }], null],
+    ['no spaces at all', 7, null, null],
+  ])('registers the controller with %s in space %p', (_case, spaceId, spaces, placed) => {
+    expect(wizardDeviceInput(plan(false), spaceId, spaces)).toEqual({
+      device_uid: 'VDL-CTRL-AERO-02',
+      name: 'Aero Herb Smart Controller',
+      environment_mode: 'aero',
+      space_id: placed,
+    });
+  });
+
+  it('offers "No space" first and selects it until a space is picked', () => {
+    const spaces = [{ id: 1, name: 'Tent' }, { id: 2, name: 'Beds' }];
+    expect(wizardSpaceChips(spaces, null).map((c) => [c.label, c.selected])).toEqual([['No space', true], ['Tent', false], ['Beds', false]]);
+    expect(wizardSpaceChips(spaces, 2).map((c) => [c.label, c.spaceId, c.selected])).toEqual([['No space', null, false], ['Tent', 1, false], ['Beds', 2, true]]);
+    expect(wizardSpaceChips(spaces, 9).filter((c) => c.selected).map((c) => c.label)).toEqual(['No space']);
+    expect(wizardSpaceChips(null, null).map((c) => c.label)).toEqual(['No space']);
   });
 });

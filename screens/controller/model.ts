@@ -461,6 +461,17 @@ export function wizardNotice(pair: { ok: boolean; error?: string }, id: string, 
   return provisionMessage ? `${pairing} ${provisionMessage}` : pairing;
 }
 
+/** How a notice looks: a confirmation, or a failure the grower has to act on. */
+export type NoticeKind = 'success' | 'error';
+
+/**
+ * The wizard's notice is a failure when the cloud did not pair the controller (offline, or
+ * refused) or the hotspot did not take the Wi-Fi, even though the controller is registered.
+ */
+export function wizardNoticeKind(pairOk: boolean, provisionOk?: boolean): NoticeKind {
+  return pairOk && provisionOk !== false ? 'success' : 'error';
+}
+
 // ---------------------------------------------------------------------------------------------
 // Rule dialog
 
@@ -535,19 +546,54 @@ export interface WizardTexts {
   controllerId: string;
   name: string;
   mode: GrowMode;
+  /** The grow space the grower picked for the controller; null leaves it unassigned. */
+  spaceId: number | null;
   wifiSsid: string;
   wifiPassword: string;
   pairingCode: string;
 }
 
+/** The wizard starts empty: the id and name are the grower's to type, the space theirs to pick. */
 export const DEFAULT_WIZARD_TEXTS: WizardTexts = {
-  controllerId: 'VDL-CTRL-AERO-02',
-  name: 'Aero Herb Smart Controller',
+  controllerId: '',
+  name: '',
   mode: 'aero',
+  spaceId: null,
   wifiSsid: '',
   wifiPassword: '',
   pairingCode: '',
 };
+
+/**
+ * The form for the next controller once one is set up: empty again, except the home Wi-Fi
+ * name, which the next controller joins too.
+ */
+export function wizardTextsAfterSetup(t: WizardTexts): WizardTexts {
+  return { ...DEFAULT_WIZARD_TEXTS, wifiSsid: t.wifiSsid };
+}
+
+/** What step 2 still needs before the controller can be paired, or null when nothing. */
+export function wizardMissing(t: Pick<WizardTexts, 'controllerId' | 'name'>): string | null {
+  const id = String(t.controllerId ?? '').trim();
+  const name = String(t.name ?? '').trim();
+  if (!id && !name) return 'Enter the Controller ID from the back label and a name for the controller.';
+  if (!id) return 'Enter the Controller ID from the back label.';
+  if (!name) return 'Enter a name for the controller.';
+  return null;
+}
+
+/** The space chips of step 2: "No space" first, then every space; the picked one selected. */
+export function wizardSpaceChips(
+  spaces: readonly Pick<Space, 'id' | 'name'>[] | null | undefined,
+  spaceId: number | null,
+): { key: string; label: string; spaceId: number | null; selected: boolean }[] {
+  const list = Array.isArray(spaces) ? spaces : [];
+  const picked = list.some((s) => s.id === spaceId) ? spaceId : null;
+  return [
+    { key: 'none', label: 'No space', spaceId: null, selected: picked === null },
+    ...list.map((s) => ({ key: String(s.id), label: s.name, spaceId: s.id, selected: s.id === picked })),
+  ];
+}
 
 interface WizardPlan {
   pair: { controller_id: string; name: string; environment_mode: GrowMode; wifi_ssid: string; pairing_code?: string };
@@ -610,13 +656,20 @@ export function wizardProvisionInput(plan: WizardPlan, password: string, link: C
   return { ssid: plan.provisionSsid, password, controller_id: plan.pair.controller_id, cloud_token: link.cloud_token };
 }
 
-/** The new controller's record, placed in the first space when there is one. */
-export function wizardDeviceInput(plan: WizardPlan, spaces: readonly Pick<Space, 'id'>[] | null | undefined): DeviceInput {
-  const firstSpace = Array.isArray(spaces) && spaces.length > 0 ? spaces[0] : null;
+/**
+ * The new controller's record, in the space the grower picked while that space still exists;
+ * with none picked it stays unassigned.
+ */
+export function wizardDeviceInput(
+  plan: WizardPlan,
+  spaceId: number | null,
+  spaces: readonly Pick<Space, 'id'>[] | null | undefined,
+): DeviceInput {
+  const picked = spaceId !== null && Array.isArray(spaces) && spaces.some((s) => s.id === spaceId) ? spaceId : null;
   return {
     device_uid: plan.pair.controller_id,
     name: plan.pair.name,
-    space_id: firstSpace ? firstSpace.id : null,
+    space_id: picked,
     environment_mode: plan.pair.environment_mode,
   };
 }

@@ -3,7 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { SendResult } from '@/bridge';
 import { setBridgePlatform } from '@/bridge/platform';
 
-import { COPIED_LABEL, SHARE_LABEL, SendHarvestBridgeModal, sendDialogTitle } from './SendHarvestBridgeModal';
+import {
+  APP_MISSING_NOTICE,
+  APP_RETRY_LABEL,
+  COPIED_LABEL,
+  SHARE_FAILED_NOTICE,
+  SHARE_LABEL,
+  SendHarvestBridgeModal,
+  WEB_FAILED_NOTICE,
+  WEB_LABEL,
+  sendDialogTitle,
+} from './SendHarvestBridgeModal';
 
 const result = (over: Partial<SendResult> = {}): SendResult => ({
   opened: false,
@@ -18,10 +28,14 @@ const result = (over: Partial<SendResult> = {}): SendResult => ({
   ...over,
 });
 
-function platform(fail: Partial<Record<'open' | 'share', boolean>> = {}) {
+/**
+ * A URL opener like a browser's: web addresses open, an app scheme opens only when `app` says
+ * the app is installed, and opening an unknown scheme does not fail (nothing happens).
+ */
+function platform(fail: Partial<Record<'open' | 'share', boolean>> = {}, app = false) {
   const calls = { opened: [] as string[], shared: [] as string[] };
   setBridgePlatform({
-    canOpenURL: async () => true,
+    canOpenURL: async (url) => /^https?:/.test(url) || app,
     openURL: async (url) => {
       if (fail.open) throw new Error('no handler');
       calls.opened.push(url);
@@ -64,32 +78,52 @@ describe('SendHarvestBridgeModal', () => {
     const onClose = jest.fn(() => order.push('closed'));
     render(<SendHarvestBridgeModal result={result()} onClose={onClose} onSynced={onSynced} />);
     expect(screen.getByLabelText('Payload Preview (HarvestYieldIn)').props.value).toBe('{\n  "quantity_g": 453.6\n}');
-    fireEvent.press(screen.getByRole('button', { name: 'Open Nutrala Web PWA' }));
+    fireEvent.press(screen.getByRole('button', { name: WEB_LABEL }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(calls.opened).toEqual(['http://127.0.0.1:9/?harvest=e30']);
     expect(order).toEqual(['synced', 'closed']);
   });
 
-  it('stays open when neither the app nor the web app opens', async () => {
-    platform({ open: true });
-    const onClose = jest.fn();
-    const onSynced = jest.fn(async () => undefined);
-    render(<SendHarvestBridgeModal result={result()} onClose={onClose} onSynced={onSynced} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Open Nutrala App (APK Bridge)' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Open Nutrala Web PWA' }));
-    await act(async () => undefined);
-    expect(onClose).not.toHaveBeenCalled();
-    expect(onSynced).not.toHaveBeenCalled();
-    expect(screen.getByText('Send 1 Harvest Yield to Nutrala')).toBeTruthy();
-  });
-
-  it('opens the app link without asking first and closes', async () => {
+  it('leads with the web app and tells the grower when the app still cannot be opened', async () => {
     const calls = platform();
     const onClose = jest.fn();
     render(<SendHarvestBridgeModal result={result()} onClose={onClose} onSynced={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Open Nutrala App (APK Bridge)' }));
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.indexOf(WEB_LABEL)).toBeGreaterThanOrEqual(0);
+    expect(labels.indexOf(WEB_LABEL)).toBeLessThan(labels.indexOf(APP_RETRY_LABEL));
+    expect(screen.queryByRole('button', { name: 'Open Nutrala App (APK Bridge)' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: APP_RETRY_LABEL }));
+    expect(await screen.findByText(APP_MISSING_NOTICE)).toBeTruthy();
+    expect(calls.opened).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('Send 1 Harvest Yield to Nutrala')).toBeTruthy();
+  });
+
+  it.each([
+    ['the app', { open: true }, APP_RETRY_LABEL, APP_MISSING_NOTICE],
+    ['the web app', { open: true }, WEB_LABEL, WEB_FAILED_NOTICE],
+    ['the share sheet', { share: true }, SHARE_LABEL, SHARE_FAILED_NOTICE],
+  ] as const)('stays open and says so when %s fails', async (_case, fail, button, notice) => {
+    platform(fail, true);
+    const onClose = jest.fn();
+    const onSynced = jest.fn(async () => undefined);
+    render(<SendHarvestBridgeModal result={result()} onClose={onClose} onSynced={onSynced} />);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onSynced).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeTruthy();
+  });
+
+  it('opens the app once it can be opened, and closes', async () => {
+    const calls = platform({}, true);
+    const onClose = jest.fn();
+    render(<SendHarvestBridgeModal result={result()} onClose={onClose} onSynced={jest.fn()} />);
+    fireEvent.press(screen.getByRole('button', { name: APP_RETRY_LABEL }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(calls.opened).toEqual(['nutrala://harvest?payload=e30']);
+    expect(screen.queryByText(APP_MISSING_NOTICE)).toBeNull();
   });
 
   it('reads "Copied Harvest JSON!" for two seconds after sharing', async () => {
@@ -102,14 +136,6 @@ describe('SendHarvestBridgeModal', () => {
     act(() => jest.advanceTimersByTime(1999));
     expect(screen.getByRole('button', { name: COPIED_LABEL })).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeTruthy();
-  });
-
-  it('keeps the share label when the share sheet fails', async () => {
-    platform({ share: true });
-    render(<SendHarvestBridgeModal result={result()} onClose={jest.fn()} onSynced={jest.fn()} />);
-    fireEvent.press(screen.getByRole('button', { name: SHARE_LABEL }));
-    await act(async () => undefined);
     expect(screen.getByRole('button', { name: SHARE_LABEL })).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { getBridgePlatform } from '@/bridge/platform';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Dialog } from '@/ui/Dialog';
+import { NoticeLine } from '@/ui/NoticeLine';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 
@@ -18,6 +19,12 @@ interface SendHarvestBridgeModalProps {
 
 export const SHARE_LABEL = 'Share / Copy Harvest JSON';
 export const COPIED_LABEL = 'Copied Harvest JSON!';
+export const WEB_LABEL = 'Open Nutrala Web PWA';
+/** The app button once the hand-off found no Nutrala app: a second try, not the way forward. */
+export const APP_RETRY_LABEL = 'Try Nutrala App Again';
+export const APP_MISSING_NOTICE = 'The Nutrala app could not be opened on this device. Use the web app or share the harvest JSON.';
+export const WEB_FAILED_NOTICE = 'The Nutrala web app could not be opened. Share or copy the harvest JSON instead.';
+export const SHARE_FAILED_NOTICE = 'Sharing is not available here. Tap the payload below to select it and copy it.';
 const COPIED_MS = 2000;
 
 /** "Send {n} Harvest Yield(s) to Nutrala". */
@@ -28,6 +35,9 @@ export function sendDialogTitle(sentCount: number): string {
 /** The fallback ways to hand harvests to Nutrala when its app did not open. */
 export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarvestBridgeModalProps) {
   const [copied, setCopied] = useState(false);
+  // What the last tap failed to do; a tap that opens nothing says so and the dialog stays.
+  const [failure, setFailure] = useState<string | null>(null);
+  const [shownFor, setShownFor] = useState(result);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -37,18 +47,33 @@ export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarves
     [],
   );
 
+  if (result !== shownFor) {
+    setShownFor(result);
+    setFailure(null);
+  }
+
   if (!result || result.skipped) return null;
 
   const openApp = async () => {
+    setFailure(null);
+    // Asked first: a browser "opens" an unknown scheme without failing, and would leave the
+    // grower with a closed dialog and nothing opened. The phone builds declare the nutrala
+    // scheme as queried, so the answer there is the real one.
     try {
-      await getBridgePlatform().openURL(result.deepLinkUrl);
-      onClose();
+      const platform = getBridgePlatform();
+      if (await platform.canOpenURL(result.deepLinkUrl)) {
+        await platform.openURL(result.deepLinkUrl);
+        onClose();
+        return;
+      }
     } catch {
-      // Nutrala is not installed: the other ways stay on offer.
+      // Told below, like an app that is not there.
     }
+    setFailure(APP_MISSING_NOTICE);
   };
 
   const openWeb = async () => {
+    setFailure(null);
     if (await openNutralaWebHarvest(result)) {
       try {
         await onSynced();
@@ -56,11 +81,17 @@ export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarves
         // The harvests are handed over; the next reload shows them synced.
       }
       onClose();
+    } else {
+      setFailure(WEB_FAILED_NOTICE);
     }
   };
 
   const share = async () => {
-    if (!(await shareOrCopyHarvestJson(result.jsonText))) return;
+    setFailure(null);
+    if (!(await shareOrCopyHarvestJson(result.jsonText))) {
+      setFailure(SHARE_FAILED_NOTICE);
+      return;
+    }
     setCopied(true);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
@@ -79,8 +110,10 @@ export function SendHarvestBridgeModal({ result, onClose, onSynced }: SendHarves
       testID="send-harvest-dialog"
     >
       <Text style={styles.message}>{result.message}</Text>
-      <PrimaryButton label="Open Nutrala App (APK Bridge)" icon="phone-portrait-outline" onPress={() => void openApp()} />
-      <PrimaryButton label="Open Nutrala Web PWA" icon="globe-outline" color={colors.teal} onPress={() => void openWeb()} />
+      <NoticeLine text={failure} tone="error" testID="send-harvest-failure" />
+      {/* The dialog follows a hand-off that found no Nutrala app, so the web app leads. */}
+      <PrimaryButton label={WEB_LABEL} icon="globe-outline" color={colors.teal} onPress={() => void openWeb()} />
+      <NeutralButton label={APP_RETRY_LABEL} icon="phone-portrait-outline" onPress={() => void openApp()} />
       <NeutralButton
         label={copied ? COPIED_LABEL : SHARE_LABEL}
         icon="share-social-outline"

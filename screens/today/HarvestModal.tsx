@@ -30,13 +30,15 @@ interface HarvestModalProps {
   onClose: () => void;
   /** Logs the harvest; a rejection keeps the dialog open with its message. */
   onSubmit: (input: HarvestSubmission) => Promise<void>;
+  /** The household's "auto-push harvests to Nutrala" setting: off starts the push switch off. */
+  autoPush?: boolean;
 }
 
 export const FOOD_PUSH_HINT = 'Adds homegrown produce at $0 cost to Nutrala & updates money saved.';
 export const NON_FOOD_PUSH_HINT = 'Disabled for non-food specialty crops (e.g. cannabis).';
 
 /** Logs one harvest of a planting: weight in g, oz or lb, storage place, Nutrala push, notes. */
-export function HarvestModal({ planting, onClose, onSubmit }: HarvestModalProps) {
+export function HarvestModal({ planting, onClose, onSubmit, autoPush = true }: HarvestModalProps) {
   const [unit, setUnit] = useState<WeightUnit>('g');
   const [weightText, setWeightText] = useState('250');
   const [storage, setStorage] = useState<StoragePlace>('fridge');
@@ -50,7 +52,7 @@ export function HarvestModal({ planting, onClose, onSubmit }: HarvestModalProps)
   if (planting !== shownFor) {
     setShownFor(planting);
     if (planting) {
-      const d = harvestDefaults(planting);
+      const d = harvestDefaults(planting, autoPush);
       setStorage(d.storage);
       setPush(d.push);
       setWeightText(d.weightText);

@@ -9,13 +9,21 @@ import TodayScreen from './TodayScreen';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { OutdoorPrepReminder } from '@/types/science';
-import { api } from '@/service/api';
-import { GrowContext, type GrowState } from '@/state/GrowProvider';
+import { api, setConnectionPrefs } from '@/service/api';
+import { GrowContext, GrowProvider, type GrowState } from '@/state/GrowProvider';
 import type { Harvest } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
 import { makeDevice, makeHydratedPlanting } from '@/testing/todayFixtures';
 
 const NOW = new Date(2026, 1, 20, 12);
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
 
 function reminder(i: number): OutdoorPrepReminder {
   const climate = estimateClimateProfile(40.7, -74, NOW);
@@ -44,6 +52,7 @@ function renderToday(over: Partial<GrowState> = {}) {
     devices: [],
     onboarding: {},
     loading: false,
+    loaded: true,
     connectionMode: 'local_fallback',
     notifications: [],
     onboardingOpen: false,
@@ -94,6 +103,71 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Active Plantings (0)')).toBeTruthy();
     expect(screen.getByText('• Shed Controller: —')).toBeTruthy();
     expect(screen.queryByTestId('prep-reminders')).toBeNull();
+  });
+
+  it.each([
+    ['while the first load is under way', true, 'Loading…', '…', 'loading', 'Loading your plantings…', 'Loading controllers…'],
+    ['after the first load failed', false, '—', '—', 'not available', 'Your plantings could not be loaded. Pull down to try again.', 'Controllers could not be loaded.'],
+  ])('shows no zeros and no counts %s', (_case, loading, figure, tile, spoken, plantingsNote, hubNote) => {
+    renderToday({ loading, loaded: false });
+    expect(screen.getByTestId('hero-net-savings')).toHaveTextContent(figure);
+    expect(screen.getByLabelText(`Money saved so far: ${spoken}`)).toBeTruthy();
+    for (const name of ['Retail Value', 'Harvested', 'Synced']) expect(screen.getByLabelText(`${name}: ${spoken}`)).toHaveTextContent(new RegExp(`^${tile}`));
+    expect(screen.queryByText(/\$0\.00|0\.0 lb|0 lots/)).toBeNull();
+    expect(screen.getByText('Active Plantings')).toBeTruthy();
+    expect(screen.queryByText(/^Active Plantings \(/)).toBeNull();
+    expect(screen.getByTestId('plantings-placeholder')).toHaveTextContent(plantingsNote);
+    expect(screen.queryByText(/No active plantings yet/)).toBeNull();
+    expect(screen.getByText('Smart Controller Hub')).toBeTruthy();
+    expect(screen.getByText(hubNote)).toBeTruthy();
+  });
+
+  it('waits for a slow first load with a loading state, then keeps the stored figures through a slow reload', async () => {
+    await setConnectionPrefs({ offlineOnly: true });
+    const real = api.getSavingsSummary.bind(api);
+    let hold = deferred();
+    jest.spyOn(api, 'getSavingsSummary').mockImplementation(async () => {
+      await hold.promise;
+      return real();
+    });
+    renderRouter(
+      {
+        index: function Today() {
+          return (
+            <GrowProvider>
+              <TodayScreen />
+            </GrowProvider>
+          );
+        },
+      },
+      { initialUrl: '/' },
+    );
+    const net = () => String(screen.getByTestId('hero-net-savings').props.children);
+    expect(net()).toBe('Loading…');
+    expect(screen.getByText('Active Plantings')).toBeTruthy();
+    expect(screen.queryByText(/\$0\.00|Active Plantings \(0\)|No active plantings yet/)).toBeNull();
+
+    await act(async () => hold.resolve());
+    const header = await screen.findByText(/^Active Plantings \([1-9]\d*\)$/);
+    const shown = { net: net(), plantings: header.props.children as string };
+    expect(shown.net).toMatch(/^\$\d+\.\d\d$/);
+    expect(shown.net).not.toBe('$0.00');
+
+    hold = deferred();
+    const scroll = screen.getByTestId('today-screen');
+    let pulled!: Promise<void>;
+    act(() => {
+      pulled = scroll.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(true);
+    expect(net()).toBe(shown.net);
+    expect(screen.getByText(shown.plantings)).toBeTruthy();
+    await act(async () => {
+      hold.resolve();
+      await pulled;
+    });
+    expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
+    expect(net()).toBe(shown.net);
   });
 
   it('navigates from the hero pill, the hero buttons and the controller hub', () => {
@@ -232,6 +306,23 @@ describe('TodayScreen', () => {
     expect(await screen.findByText('Send 1 Harvest Yield to Nutrala')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByText('Send 1 Harvest Yield to Nutrala')).toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('starts the push switch as the auto-push setting %p says, and sends it so', async (autoPush, pushed) => {
+    const log = jest.spyOn(api, 'logHarvest').mockResolvedValue(harvest({ is_food: true, synced_to_nutrala: pushed }));
+    renderToday({
+      profile: { show_cannabis: true, auto_push_harvests_to_nutrala: autoPush } as GrowState['profile'],
+      plantings: [makeHydratedPlanting({ id: 21, is_food: true, expected_cycle_yield_g: 300 })],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Harvest' }));
+    const push = screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' });
+    if (autoPush) expect(push).toBeChecked();
+    else expect(push).not.toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Harvest' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(21, expect.objectContaining({ push_to_nutrala: pushed })));
   });
 
   it.each([

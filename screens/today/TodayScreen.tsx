@@ -29,14 +29,18 @@ import {
   PREP_REMINDERS_SHOWN,
   START_TYPES,
   buildPlantingInput,
+  controllerHubPlaceholder,
   controllerHubTitle,
   deviceLine,
   heroFigures,
   nutralaPillLabel,
   outdoorPaceText,
+  plantingsPlaceholder,
+  plantingsTitle,
   prepRemindersTitle,
   reconcileSelectedSpaceId,
   selectablePlants,
+  todayLoad,
   type StartType,
 } from './model';
 import type { OutdoorPrepGuide } from '@/types/science';
@@ -58,6 +62,7 @@ export default function TodayScreen() {
     prepReminders,
     refreshAll,
     loading,
+    loaded,
   } = useGrow();
   const toast = useToast();
   const showToast = toast.show;
@@ -150,7 +155,12 @@ export default function TodayScreen() {
     }
   };
 
-  const hero = heroFigures(savings);
+  // Until the first load lands the lists are empty and the figures zero: not the grower's data.
+  const load = todayLoad({ loading, loaded });
+  const hero = heroFigures(savings, load);
+  const plantingsNote = plantingsPlaceholder(plantings.length, load);
+  const hubNote = controllerHubPlaceholder(load);
+  const hubTitle = controllerHubTitle(devices, load);
   const plants = selectablePlants(profile);
   const todayDli = outdoorDli.todayDli;
 
@@ -159,6 +169,7 @@ export default function TodayScreen() {
       <HeroCard
         eyebrow="MONEY SAVED SO FAR"
         figure={hero.netSavings}
+        figureLabel={hero.spoken?.netSavings}
         figureTestID="hero-net-savings"
         testID="today-hero"
         aside={
@@ -178,9 +189,9 @@ export default function TodayScreen() {
         }
       >
         <View style={styles.heroStats}>
-          <StatTile label="Retail Value" value={hero.retailValue} tone="onDark" testID="hero-retail" />
-          <StatTile label="Harvested" value={hero.harvested} tone="onDark" testID="hero-harvested" />
-          <StatTile label="Synced" value={hero.synced} tone="onDark" testID="hero-synced" />
+          <StatTile label="Retail Value" value={hero.retailValue} accessibilityLabel={hero.spoken?.retailValue} tone="onDark" testID="hero-retail" />
+          <StatTile label="Harvested" value={hero.harvested} accessibilityLabel={hero.spoken?.harvested} tone="onDark" testID="hero-harvested" />
+          <StatTile label="Synced" value={hero.synced} accessibilityLabel={hero.spoken?.synced} tone="onDark" testID="hero-synced" />
         </View>
         <View style={styles.heroButtons}>
           <View style={styles.heroButton}>
@@ -227,17 +238,12 @@ export default function TodayScreen() {
       ) : null}
 
       <SectionHeader
-        title={`Active Plantings (${plantings.length})`}
+        title={plantingsTitle(plantings.length, load)}
         right={<PrimaryButton label="Plant Crop" icon="add" compact onPress={() => setAddOpen(true)} />}
       />
-      {plantings.length === 0 && loading ? (
-        // Until the first load lands, an empty list would claim there are no plantings.
-        <Card>
-          <Text style={styles.empty}>Loading…</Text>
-        </Card>
-      ) : plantings.length === 0 ? (
-        <Card>
-          <Text style={styles.empty}>No active plantings yet. Tap + Plant Crop to start tracking growth progress!</Text>
+      {plantingsNote ? (
+        <Card testID="plantings-placeholder">
+          <Text style={styles.empty}>{plantingsNote}</Text>
         </Card>
       ) : (
         plantings.map((p) => {
@@ -264,21 +270,25 @@ export default function TodayScreen() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[controllerHubTitle(devices), ...devices.map(deviceLine)].join('. ')}
+        accessibilityLabel={[hubTitle, ...(hubNote ? [hubNote] : devices.map(deviceLine))].join('. ')}
         onPress={() => router.navigate('/automation')}
         testID="controller-hub"
         style={({ pressed }) => [styles.hub, pressed ? styles.pressed : null]}
       >
         <View style={styles.hubHead}>
           <Ionicons name="hardware-chip-outline" size={18} color={colors.teal} />
-          <Text style={styles.hubTitle}>{controllerHubTitle(devices)}</Text>
+          <Text style={styles.hubTitle}>{hubTitle}</Text>
           <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
-        {devices.map((d) => (
-          <Text key={d.id} style={styles.hubLine}>
-            {deviceLine(d)}
-          </Text>
-        ))}
+        {hubNote ? (
+          <Text style={styles.hubLine}>{hubNote}</Text>
+        ) : (
+          devices.map((d) => (
+            <Text key={d.id} style={styles.hubLine}>
+              {deviceLine(d)}
+            </Text>
+          ))
+        )}
       </Pressable>
 
       <RipenessModal
@@ -289,7 +299,12 @@ export default function TodayScreen() {
         shelfLifeDays={ripenessPlanting?.shelf_life_days}
         onClose={() => setRipenessPlanting(null)}
       />
-      <HarvestModal planting={harvestPlanting} onClose={() => setHarvestPlanting(null)} onSubmit={submitHarvest} />
+      <HarvestModal
+        planting={harvestPlanting}
+        onClose={() => setHarvestPlanting(null)}
+        onSubmit={submitHarvest}
+        autoPush={profile?.auto_push_harvests_to_nutrala !== false}
+      />
       <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
       <OutdoorPrepGuideModal guide={prepGuide} onClose={() => setPrepGuide(null)} />
 

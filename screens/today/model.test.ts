@@ -6,18 +6,63 @@ import { makeDevice, makeReading } from '@/testing/todayFixtures';
 import { computeOutdoorGrowthRate } from '@/science/outdoorClimate';
 import {
   buildPlantingInput,
+  controllerHubPlaceholder,
   controllerHubTitle,
   deviceLine,
   heroFigures,
   nutralaPillLabel,
   outdoorPaceText,
   parsePlantCount,
+  plantingsPlaceholder,
+  plantingsTitle,
   reconcileSelectedSpaceId,
   selectablePlants,
+  todayLoad,
 } from './model';
 
+describe('loading', () => {
+  it.each([
+    [{ loading: true, loaded: false }, 'loading'],
+    [{ loading: false, loaded: false }, 'unavailable'],
+    [{ loading: false, loaded: true }, 'ready'],
+  ] as const)('%p is %p', (state, load) => {
+    expect(todayLoad(state)).toBe(load);
+  });
+
+  it.each([
+    ['loading', 'Loading…', '…', 'loading'],
+    ['unavailable', '—', '—', 'not available'],
+  ] as const)('the hero shows no zeros while %s, and says so', (load, figure, tile, spoken) => {
+    const h = heroFigures({ lifetime_net_savings_usd: 0 } as SavingsSummary, load);
+    expect([h.netSavings, h.retailValue, h.harvested, h.synced]).toEqual([figure, tile, tile, tile]);
+    expect(h.spoken).toEqual({
+      netSavings: `Money saved so far: ${spoken}`,
+      retailValue: `Retail Value: ${spoken}`,
+      harvested: `Harvested: ${spoken}`,
+      synced: `Synced: ${spoken}`,
+    });
+  });
+
+  it.each([
+    ['loading', 'Active Plantings', 'Loading your plantings…', 'Smart Controller Hub', 'Loading controllers…'],
+    ['unavailable', 'Active Plantings', 'Your plantings could not be loaded. Pull down to try again.', 'Smart Controller Hub', 'Controllers could not be loaded.'],
+    ['ready', 'Active Plantings (0)', 'No active plantings yet. Tap + Plant Crop to start tracking growth progress!', 'Smart Controller Hub (0 online)', null],
+  ] as const)('with no plantings or devices while %s: %p', (load, title, note, hub, hubNote) => {
+    expect(plantingsTitle(0, load)).toBe(title);
+    expect(plantingsPlaceholder(0, load)).toBe(note);
+    expect(controllerHubTitle([], load)).toBe(hub);
+    expect(controllerHubPlaceholder(load)).toBe(hubNote);
+  });
+
+  it('counts and lists the plantings once they are loaded', () => {
+    expect(plantingsTitle(3, 'ready')).toBe('Active Plantings (3)');
+    expect(plantingsPlaceholder(3, 'ready')).toBeNull();
+    expect(controllerHubTitle([{}, {}], 'ready')).toBe('Smart Controller Hub (2 online)');
+  });
+});
+
 describe('hero card', () => {
-  it('shows zeros without a savings summary', () => {
+  it('shows zeros for a loaded summary without figures', () => {
     expect(heroFigures(null)).toEqual({ netSavings: '$0.00', retailValue: '$0.00', harvested: '0.0 lb', synced: '0 lots' });
   });
 

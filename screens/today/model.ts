@@ -9,6 +9,26 @@ import type { Device, Profile, Space } from '@/types/records';
 
 import { computeOutdoorGrowthRate } from '@/science/outdoorClimate';
 
+// ───────────────────────────── Loading ─────────────────────────────
+
+/**
+ * What the screen can show: `ready` once the shared state holds stored data (later reloads
+ * keep it on screen), `loading` while the first load is under way, `unavailable` when that
+ * load failed and nothing is known yet.
+ */
+export type TodayLoad = 'ready' | 'loading' | 'unavailable';
+
+export function todayLoad(state: { loading: boolean; loaded: boolean }): TodayLoad {
+  if (state.loaded) return 'ready';
+  return state.loading ? 'loading' : 'unavailable';
+}
+
+/** Stands for a figure that is still on its way, and for one that could not be loaded. */
+const PENDING: Record<Exclude<TodayLoad, 'ready'>, { figure: string; tile: string; spoken: string }> = {
+  loading: { figure: 'Loading…', tile: '…', spoken: 'loading' },
+  unavailable: { figure: '—', tile: '—', spoken: 'not available' },
+};
+
 // ───────────────────────────── Hero card ─────────────────────────────
 
 interface HeroFigures {
@@ -16,14 +36,34 @@ interface HeroFigures {
   retailValue: string;
   harvested: string;
   synced: string;
+  /** What a screen reader says for each, where it differs from the text. */
+  spoken?: { netSavings: string; retailValue: string; harvested: string; synced: string };
 }
 
 function figure(x: unknown): number {
   return isFiniteNumber(x) ? x : 0;
 }
 
-/** The hero's four figures; a missing summary shows zeros. */
-export function heroFigures(savings: SavingsSummary | null | undefined): HeroFigures {
+/**
+ * The hero's four figures. Until stored data is there they are a loading mark (or a dash when
+ * the load failed), never zeros that would read as money and harvests the grower does not have.
+ */
+export function heroFigures(savings: SavingsSummary | null | undefined, load: TodayLoad = 'ready'): HeroFigures {
+  if (load !== 'ready') {
+    const p = PENDING[load];
+    return {
+      netSavings: p.figure,
+      retailValue: p.tile,
+      harvested: p.tile,
+      synced: p.tile,
+      spoken: {
+        netSavings: `Money saved so far: ${p.spoken}`,
+        retailValue: `Retail Value: ${p.spoken}`,
+        harvested: `Harvested: ${p.spoken}`,
+        synced: `Synced: ${p.spoken}`,
+      },
+    };
+  }
   return {
     netSavings: fmtMoney(figure(savings?.lifetime_net_savings_usd)),
     retailValue: fmtMoney(figure(savings?.lifetime_gross_value_usd)),
@@ -56,11 +96,30 @@ export function outdoorPaceText(
   return `Outdoor Solar Pace (${dli} DLI): ${pace.growthRatePct}% — ${pace.label}`;
 }
 
+/** "Active Plantings ({n})"; no count before the plantings are known. */
+export function plantingsTitle(count: number, load: TodayLoad = 'ready'): string {
+  return load === 'ready' ? `Active Plantings (${count})` : 'Active Plantings';
+}
+
+/** The card standing in for the planting list, or null when the list (or its cards) shows. */
+export function plantingsPlaceholder(count: number, load: TodayLoad): string | null {
+  if (load === 'loading') return 'Loading your plantings…';
+  if (load === 'unavailable') return 'Your plantings could not be loaded. Pull down to try again.';
+  return count === 0 ? 'No active plantings yet. Tap + Plant Crop to start tracking growth progress!' : null;
+}
+
+/** The hub's line in place of the device lines while they are not known. */
+export function controllerHubPlaceholder(load: TodayLoad): string | null {
+  if (load === 'loading') return 'Loading controllers…';
+  if (load === 'unavailable') return 'Controllers could not be loaded.';
+  return null;
+}
+
 // ───────────────────────────── Controller hub ─────────────────────────────
 
-/** "Smart Controller Hub ({n} online)": every device counts. */
-export function controllerHubTitle(devices: readonly unknown[]): string {
-  return `Smart Controller Hub (${devices.length} online)`;
+/** "Smart Controller Hub ({n} online)": every device counts; no count before the devices are known. */
+export function controllerHubTitle(devices: readonly unknown[], load: TodayLoad = 'ready'): string {
+  return load === 'ready' ? `Smart Controller Hub (${devices.length} online)` : 'Smart Controller Hub';
 }
 
 /** "• {name}: {W}W • pH … • EC … • Soil …%" from the latest reading. */

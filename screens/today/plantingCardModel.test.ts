@@ -94,12 +94,14 @@ describe('harvest dialog', () => {
   });
 
   it.each([
-    ['pantry', true, 'pantry', true],
-    ['', true, 'fridge', true],
-    ['freezer', false, 'freezer', false],
-    ['windowsill', true, 'fridge', true],
-  ])('storage %p and food %p start with %p and push %p', (storage_location, is_food, storage, push) => {
-    expect(harvestDefaults(makeHydratedPlanting({ storage_location, is_food }))).toMatchObject({ storage, push });
+    ['pantry', true, true, 'pantry', true],
+    ['', true, true, 'fridge', true],
+    ['freezer', false, true, 'freezer', false],
+    ['windowsill', true, true, 'fridge', true],
+    ['pantry', true, false, 'pantry', false],
+    ['', false, false, 'fridge', false],
+  ])('storage %p, food %p and auto-push %p start with %p and push %p', (storage_location, is_food, autoPush, storage, push) => {
+    expect(harvestDefaults(makeHydratedPlanting({ storage_location, is_food }), autoPush)).toMatchObject({ storage, push });
   });
 
   it.each([

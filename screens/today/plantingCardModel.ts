@@ -86,14 +86,16 @@ function storagePlace(value: unknown): StoragePlace {
 
 /**
  * What the dialog starts with for a planting: its storage place (fridge when empty), the push
- * switch on for food, and 35 percent of the expected yield, at most 500 g, in whole grams.
+ * switch on for food while the household's "auto-push harvests" setting is on, and 35 percent
+ * of the expected yield, at most 500 g, in whole grams.
  */
 export function harvestDefaults(
   p: Pick<HydratedPlanting, 'storage_location' | 'is_food' | 'expected_cycle_yield_g'>,
+  autoPush: boolean = true,
 ): HarvestDefaults {
   const expected = isFiniteNumber(p.expected_cycle_yield_g) ? Math.max(0, p.expected_cycle_yield_g) : 0;
   const grams = Math.min(500, round(expected * 0.35));
-  return { storage: storagePlace(p.storage_location), push: p.is_food === true, weightText: String(grams) };
+  return { storage: storagePlace(p.storage_location), push: p.is_food === true && autoPush, weightText: String(grams) };
 }
 
 /** The leading decimal number of a text ("1.5 kg" → 1.5), 0 when there is none, never below 0. */
