@@ -192,13 +192,18 @@ export default function AutomationScreen() {
     await reload();
   };
 
+  const refresh = async () => {
+    await reload();
+    if (deviceUid) await loadHistory(deviceUid);
+  };
+
   const wizardFinished = (outcome: WizardOutcome) => {
     if (outcome.link) setCloudLink(outcome.deviceUid, outcome.link);
     say(outcome.notice);
   };
 
   return (
-    <ScreenScroll testID="automation-screen">
+    <ScreenScroll testID="automation-screen" onRefresh={refresh}>
       <View style={styles.topRow}>
         <ControllerChips devices={devices} selected={device} onSelect={setSelectedUid} />
         <PrimaryButton compact icon="add" label="Controller" accessibilityLabel="Add Controller" color={colors.teal} onPress={() => setWizardOpen(true)} />
