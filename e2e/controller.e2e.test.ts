@@ -38,9 +38,9 @@ function button(page: Page, name: string): Locator {
   return visible(page.getByRole('button', { name, exact: true })).first();
 }
 
-/** The drawn switch inside a switch row (the web build leaves aria-checked off the row). */
+/** Whether a switch row is on, as a screen reader hears it. */
 async function isOn(row: Locator): Promise<boolean> {
-  return row.evaluate((el) => (el.querySelector('input[type="checkbox"]') as HTMLInputElement | null)?.checked === true);
+  return (await row.getAttribute('aria-checked')) === 'true';
 }
 
 /** The fill of a chip's pill; a selected controller chip is teal. */

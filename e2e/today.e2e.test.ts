@@ -113,7 +113,7 @@ describe('Today on the seeded demo', () => {
 
     await visible(page.getByText('NEW YORK, NY')).waitFor();
     await visible(page.getByText("TODAY'S OUTDOOR SOLAR DLI")).waitFor();
-    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('true');
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-pressed')).toBe('true');
 
     await visible(page.getByText('Active Plantings (4)')).waitFor();
     for (const nickname of ['Hydro Spinach Batch #2', 'Genovese Basil Tower', 'Northern Haze Auto', 'Backyard Roma Row']) {
@@ -237,8 +237,8 @@ describe('working with plantings', () => {
     const sheet = visible(page.getByTestId('add-planting-sheet'));
     await sheet.getByText('Add New Planting').waitFor();
     // The first space is chosen at first, spinach and "seed" too.
-    expect(await sheet.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-selected')).toBe('true');
-    expect(await sheet.getByRole('button', { name: 'seed', exact: true }).getAttribute('aria-selected')).toBe('true');
+    expect(await sheet.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await sheet.getByRole('button', { name: 'seed', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'dialog-add-planting');
 
     await sheet.getByRole('button', { name: 'Backyard Raised Beds' }).click();
@@ -262,7 +262,7 @@ describe('working with plantings', () => {
     const again = visible(page.getByTestId('add-planting-sheet'));
     expect(await again.getByRole('textbox', { name: 'Nickname' }).inputValue()).toBe('');
     expect(await again.getByRole('textbox', { name: 'Plant Count' }).inputValue()).toBe('3.7');
-    expect(await again.getByRole('button', { name: 'Backyard Raised Beds' }).getAttribute('aria-selected')).toBe('true');
+    expect(await again.getByRole('button', { name: 'Backyard Raised Beds' }).getAttribute('aria-pressed')).toBe('true');
     await again.getByRole('button', { name: 'Cancel' }).click();
     await again.waitFor({ state: 'detached' });
   });
@@ -291,7 +291,7 @@ describe('the harvest hand-off to Nutrala', () => {
     const weight = dialog.getByRole('textbox', { name: /^Harvest Weight/ });
     expect(Number(await weight.inputValue())).toBeGreaterThan(0);
     expect(await dialog.getByRole('switch', { name: 'Push Yield to Nutrala Pantry' }).getAttribute('aria-checked')).toBe('true');
-    expect(await dialog.getByRole('button', { name: 'FRIDGE' }).getAttribute('aria-selected')).toBe('true');
+    expect(await dialog.getByRole('button', { name: 'FRIDGE' }).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'dialog-harvest');
 
     await dialog.getByRole('button', { name: 'Unit LB' }).click();
@@ -410,8 +410,8 @@ describe('the weather simulation', () => {
     await badge.getByText('Rain Active — 1 Outdoor Watering Notice(s) Paused').waitFor();
     await visible(page.getByText('Steady Rain Showers • 64°F (H 67° / L 56°)')).waitFor();
     await visible(page.getByTestId('weather-icon-rain')).waitFor();
-    expect(await visible(page.getByRole('button', { name: 'Weather Rain' })).getAttribute('aria-selected')).toBe('true');
-    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('false');
+    expect(await visible(page.getByRole('button', { name: 'Weather Rain' })).getAttribute('aria-pressed')).toBe('true');
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-pressed')).toBe('false');
     await screenshot(page, 'weather-rain');
 
     await roma.getByTestId('tag-rain-paused').waitFor();
@@ -425,13 +425,13 @@ describe('the weather simulation', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await visible(page.getByRole('button', { name: 'Weather Heat + UV' })).click();
     await visible(page.getByTestId('weather-icon-sun')).waitFor();
-    expect(await visible(page.getByRole('button', { name: 'Weather Heat + UV' })).getAttribute('aria-selected')).toBe('true');
+    expect(await visible(page.getByRole('button', { name: 'Weather Heat + UV' })).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'weather-heat');
 
     await visible(page.getByRole('button', { name: 'Weather Live' })).click();
     await badge.waitFor({ state: 'detached' });
     await visible(page.getByTestId('weather-icon-partly_sunny')).waitFor();
-    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-selected')).toBe('true');
+    expect(await visible(page.getByRole('button', { name: 'Weather Live' })).getAttribute('aria-pressed')).toBe('true');
     await roma.getByRole('button', { name: 'Watered' }).waitFor();
   });
 });
@@ -453,7 +453,7 @@ describe('the add dialog when its space is gone', () => {
     // The backend lists one space the device's store no longer holds.
     const only = sheet.getByRole('button', { name: 'Balcony Pots' });
     await only.waitFor();
-    expect(await only.getAttribute('aria-selected')).toBe('true');
+    expect(await only.getAttribute('aria-pressed')).toBe('true');
     await sheet.getByRole('textbox', { name: 'Nickname' }).fill('Lost Pots');
     await sheet.getByRole('button', { name: 'Start Growing' }).click();
     await sheet.getByTestId('add-planting-failure').getByText('Space not found').waitFor();

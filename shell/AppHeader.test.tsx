@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { GrowContext, type GrowState } from '@/state/GrowProvider';
 import type { GrowNotification } from '@/state/notifications';
@@ -78,6 +78,47 @@ describe('AppHeader bell', () => {
     fireEvent.press(screen.getByTestId('alert-detail-action'));
     expect(router.getPathname()).toBe('/automation');
     expect(screen.getByText('page Smart Controller')).toBeTruthy();
+  });
+});
+
+describe('AppHeader as a screen reader meets it', () => {
+  const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+  it('lists each alert as a button named by its category and summary, in a panel named by its heading', () => {
+    renderWith([note(1, 'danger'), note(2, 'info')]);
+    fireEvent.press(button('Grow alerts, 2'));
+    expect(screen.getByRole('header', { name: 'Grow Alerts (2)' })).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)?.props['aria-label']).toBe('Grow Alerts (2)');
+    expect(screen.getAllByRole('button', { name: /^HARVEST READY: Summary \d\. Details$/ }).map((b) => b.props.testID)).toEqual(['alert-n1', 'alert-n2']);
+    // A tap inside the panel keeps it; the dimmed backdrop around it closes it.
+    fireEvent.press(screen.getByText('Grow Alerts (2)'));
+    expect(screen.getByText('Grow Alerts (2)')).toBeTruthy();
+    fireEvent.press(button('Close alerts panel'));
+    expect(screen.queryByText('Grow Alerts (2)')).toBeNull();
+  });
+
+  it('opens an alert into a dialog headed by its summary that "Close" and the backdrop both close', () => {
+    renderWith([note(1, 'danger')]);
+    for (const close of ['Close', 'Close dialog']) {
+      fireEvent.press(button('Grow alerts, 1'));
+      fireEvent.press(button(/^HARVEST READY: Summary 1/));
+      expect(screen.getByRole('header', { name: 'Summary 1' })).toBeTruthy();
+      expect(button('Open Smart Controller')).toBeTruthy();
+      fireEvent.press(screen.getByText('Full message 1'));
+      expect(screen.getByTestId('alert-detail')).toBeTruthy();
+      fireEvent.press(button(close));
+      expect(screen.queryByTestId('alert-detail')).toBeNull();
+    }
+  });
+
+  it('closes the page menu from its backdrop, not from a tap on its heading', () => {
+    renderWith([]);
+    fireEvent.press(button('Open page menu'));
+    expect(screen.getByRole('header', { name: 'Verdalo Pages' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Verdalo Pages'));
+    expect(screen.getByText('Verdalo Pages')).toBeTruthy();
+    fireEvent.press(button('Close page menu'));
+    expect(screen.queryByText('Verdalo Pages')).toBeNull();
   });
 });
 

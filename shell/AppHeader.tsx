@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname, useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGrow } from '@/state/GrowProvider';
@@ -11,6 +11,16 @@ import { badgeText, bellColor, isMenuRowActive, PAGE_MENU, severityTones, type P
 import { colors, spacing, tones } from '@/ui/theme';
 
 const LOGO = require('@/assets/verdalo-logo.png');
+
+/** On the web, the page menu's row of the page showing is marked as the current page. */
+function currentPageProps(active: boolean): object {
+  return Platform.OS === 'web' && active ? { 'aria-current': 'page' } : {};
+}
+
+/** What a screen reader says for an alert of the bell: its category, its summary, and where it leads. */
+function alertItemLabel(n: GrowNotification): string {
+  return `${n.category.toUpperCase()}: ${n.summary}. Details`;
+}
 
 function MenuIcon({ icon, color, size = 20 }: { icon: PageMenuEntry['icon']; color: string; size?: number }) {
   return <Ionicons name={icon as 'leaf-outline'} size={size} color={color} />;
@@ -82,10 +92,19 @@ export function AppHeader({ title }: { title: string }) {
         ) : null}
       </Pressable>
 
-      <Modal transparent animationType="fade" visible={menuOpen} onRequestClose={() => setMenuOpen(false)}>
-        <Pressable style={styles.panelBackdrop} onPress={() => setMenuOpen(false)} testID="menu-backdrop">
-          <Pressable style={[styles.menuPanel, { marginTop: Math.max(insets.top, 10) + 52 }]} onPress={() => undefined}>
-            <Text style={styles.menuHeading}>Verdalo Pages</Text>
+      <Modal transparent animationType="fade" visible={menuOpen} onRequestClose={() => setMenuOpen(false)} aria-label="Verdalo Pages">
+        <View style={styles.fill}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close page menu"
+            style={styles.panelBackdrop}
+            onPress={() => setMenuOpen(false)}
+            testID="menu-backdrop"
+          />
+          <View style={[styles.menuPanel, { marginTop: Math.max(insets.top, 10) + 52 }]}>
+            <Text accessibilityRole="header" style={styles.menuHeading}>
+              Verdalo Pages
+            </Text>
             {PAGE_MENU.map((entry) => {
               const active = isMenuRowActive(pathname, entry.route);
               return (
@@ -93,6 +112,7 @@ export function AppHeader({ title }: { title: string }) {
                   key={entry.route}
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: active }}
+                  {...currentPageProps(active)}
                   testID={`menu-row-${entry.route}`}
                   style={[styles.menuRow, active && styles.menuRowActive]}
                   onPress={() => {
@@ -125,16 +145,23 @@ export function AppHeader({ title }: { title: string }) {
                 <Text style={styles.menuSubtitle}>Goals, household size, spaces & yield plan</Text>
               </View>
             </Pressable>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
 
-      <Modal transparent animationType="fade" visible={panelOpen} onRequestClose={() => setPanelOpen(false)}>
-        <Pressable style={styles.panelBackdrop} onPress={() => setPanelOpen(false)} testID="alerts-backdrop">
-          <Pressable style={[styles.alertPanel, { marginTop: Math.max(insets.top, 10) + 52 }]} onPress={() => undefined}>
+      <Modal transparent animationType="fade" visible={panelOpen} onRequestClose={() => setPanelOpen(false)} aria-label={`Grow Alerts (${count})`}>
+        <View style={styles.fill}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close alerts panel"
+            style={styles.panelBackdrop}
+            onPress={() => setPanelOpen(false)}
+            testID="alerts-backdrop"
+          />
+          <View style={[styles.alertPanel, { marginTop: Math.max(insets.top, 10) + 52 }]}>
             <View style={styles.alertHeader}>
-              <Text style={styles.alertHeading}>{`Grow Alerts (${count})`}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="Close alerts" onPress={() => setPanelOpen(false)} hitSlop={10}>
+              <Text accessibilityRole="header" style={styles.alertHeading}>{`Grow Alerts (${count})`}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Close alerts" onPress={() => setPanelOpen(false)} style={styles.closeTarget}>
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>
@@ -147,6 +174,8 @@ export function AppHeader({ title }: { title: string }) {
                   return (
                     <Pressable
                       key={n.id}
+                      accessibilityRole="button"
+                      accessibilityLabel={alertItemLabel(n)}
                       testID={`alert-${n.id}`}
                       style={[styles.alertItem, { backgroundColor: t.bg, borderLeftColor: t.bar }]}
                       onPress={() => {
@@ -168,28 +197,38 @@ export function AppHeader({ title }: { title: string }) {
                 })}
               </ScrollView>
             )}
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
 
-      <Modal transparent animationType="slide" visible={detail !== null} onRequestClose={() => setDetail(null)}>
-        <Pressable style={styles.dialogBackdrop} onPress={() => setDetail(null)}>
+      <Modal transparent animationType="slide" visible={detail !== null} onRequestClose={() => setDetail(null)} aria-label={detail?.summary}>
+        <View style={styles.dialogFrame}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close dialog"
+            style={styles.dialogBackdrop}
+            onPress={() => setDetail(null)}
+            testID="alert-detail-backdrop"
+          />
           {detail ? (
-            <Pressable style={styles.dialog} onPress={() => undefined} testID="alert-detail">
+            <View style={styles.dialog} testID="alert-detail">
               <View style={styles.alertTop}>
                 <Text style={[styles.alertCategory, { color: detail.severity === 'danger' ? colors.danger : colors.primary }]}>
                   {detail.category.toUpperCase()}
                 </Text>
-                <Pressable accessibilityRole="button" onPress={() => setDetail(null)} hitSlop={10}>
+                <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => setDetail(null)} style={styles.closeTarget}>
                   <Text style={styles.closeText}>Close ✕</Text>
                 </Pressable>
               </View>
-              <Text style={styles.detailTitle}>{detail.summary}</Text>
+              <Text accessibilityRole="header" style={styles.detailTitle}>
+                {detail.summary}
+              </Text>
               <ScrollView style={{ maxHeight: 240 }}>
                 <Text style={styles.detailBody}>{detail.fullMessage}</Text>
               </ScrollView>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={detail.actionLabel}
                 testID="alert-detail-action"
                 style={styles.action}
                 onPress={() => {
@@ -200,9 +239,9 @@ export function AppHeader({ title }: { title: string }) {
               >
                 <Text style={styles.actionText}>{detail.actionLabel}</Text>
               </Pressable>
-            </Pressable>
+            </View>
           ) : null}
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -253,7 +292,8 @@ const styles = StyleSheet.create({
     borderColor: colors.card,
   },
   badgeText: { color: tones.onFilled, fontSize: 10, fontWeight: '800' },
-  panelBackdrop: { flex: 1, backgroundColor: tones.panelBackdrop },
+  fill: { flex: 1 },
+  panelBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: tones.panelBackdrop },
   menuPanel: {
     marginLeft: spacing.sm,
     marginRight: 60,
@@ -290,13 +330,16 @@ const styles = StyleSheet.create({
   alertHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.sm },
   alertHeading: { fontSize: 16, fontWeight: '800', color: colors.text },
   close: { fontSize: 18, color: colors.textMuted },
+  // 44 square to the touch, without pushing the rows it sits in apart.
+  closeTarget: { minWidth: 44, minHeight: 44, marginVertical: -12, marginRight: -10, alignItems: 'center', justifyContent: 'center' },
   allClear: { color: colors.textMuted, paddingVertical: spacing.sm },
   alertItem: { borderLeftWidth: 4, borderRadius: 10, padding: spacing.sm, marginBottom: spacing.xs },
   alertTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   alertCategory: { fontSize: 11, fontWeight: '800', letterSpacing: 0.5, flexShrink: 1 },
   details: { fontSize: 11, fontWeight: '700', color: colors.textMuted },
   alertSummary: { fontSize: 14, color: colors.text, marginTop: 3 },
-  dialogBackdrop: { flex: 1, backgroundColor: tones.dialogBackdrop, justifyContent: 'center', padding: spacing.lg },
+  dialogFrame: { flex: 1, justifyContent: 'center', padding: spacing.lg },
+  dialogBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: tones.dialogBackdrop },
   dialog: { backgroundColor: colors.card, borderRadius: 18, padding: spacing.lg, gap: spacing.sm, maxWidth: 520, width: '100%', alignSelf: 'center' },
   closeText: { fontSize: 13, fontWeight: '700', color: colors.textMuted },
   detailTitle: { fontSize: 18, fontWeight: '800', color: colors.text },

@@ -10,6 +10,7 @@ import { useGrow } from '@/state/GrowProvider';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { colors, spacing } from '@/ui/theme';
+import { useAnnounce } from '@/ui/announce';
 
 /** Card colours of the two outcomes. */
 export const BANNER_TONES = {
@@ -61,6 +62,8 @@ export function NutralaSyncBanner() {
     const subscription = Linking.addEventListener('url', ({ url }) => passOn(url));
     return () => subscription.remove();
   }, []);
+
+  useAnnounce(event ? `${event.action === 'error' ? BANNER_ERROR_TITLE : BANNER_SUCCESS_TITLE}. ${event.message}` : null);
 
   if (!event) return null;
 

@@ -13,6 +13,7 @@ import { retryStoredState } from '@/storage/localState';
 import { restartApp, takeOverStorage } from '@/storage/tabOwner';
 
 import { colors, spacing, tones } from '@/ui/theme';
+import { useAnnounce } from '@/ui/announce';
 
 type Action = { label: string; run: (refreshAll: () => Promise<void>) => void };
 
@@ -40,6 +41,7 @@ export function StorageNotice() {
   const problem = useSyncExternalStore(subscribeStorageProblem, currentStorageProblem, currentStorageProblem);
   const { refreshAll } = useGrow();
   const insets = useSafeAreaInsets();
+  useAnnounce(problem ? STORAGE_NOTICE_TEXT[problem] : null);
   if (!problem) return null;
   const action = ACTIONS[problem];
   const urgent = URGENT.has(problem);

@@ -26,7 +26,8 @@ interface BottomSheetProps {
 
 /**
  * A sheet anchored to the bottom edge, over a dimmed backdrop. The backdrop, the "X", the
- * system back action (and Escape on the web) all call `onClose`.
+ * system back action (and Escape on the web) all call `onClose`. Screen readers name it by its
+ * title (on the web the modal is the page's dialog).
  */
 export function BottomSheet({
   visible,
@@ -44,7 +45,7 @@ export function BottomSheet({
   // Read softly, so a sheet drawn outside a safe-area provider (a test) still opens.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <View style={styles.bottom}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onClose} style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined} />

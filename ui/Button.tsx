@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { chosenStateProps } from './chosenState';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
@@ -91,13 +92,13 @@ interface ChoiceButtonProps {
  */
 export function ChoiceButton({ label, selected, onPress, look = 'tile' }: ChoiceButtonProps) {
   const l = CHOICE_LOOKS[look];
+  const role = look === 'segment' ? 'tab' : 'button';
   return (
     <Pressable
-      accessibilityRole={look === 'segment' ? 'tab' : 'button'}
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      // react-native-web passes only the disabled part of accessibilityState on to the page.
-      aria-selected={selected}
+      {...chosenStateProps(role, selected)}
       onPress={onPress}
       style={({ pressed }) => [l.box, selected ? l.boxOn : null, pressed ? choice.pressed : null]}
     >

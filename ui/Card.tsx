@@ -44,14 +44,19 @@ interface HeroCardProps {
 }
 
 /**
- * The filled card at the top of a screen with its headline figure; white text on the fill.
+ * The filled card at the top of a screen with its headline figure; white text on the fill. The
+ * eyebrow is the card's heading.
  * Without an aside the eyebrow and the figure are blocks of the card like the ones after them;
  * with one they stack tight in a column beside it.
  */
 export function HeroCard({ children, color = colors.primaryDark, radius = 20, eyebrow, figure, figureLabel, figureTestID, aside, testID }: HeroCardProps) {
   const lines = (
     <>
-      {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
+      {eyebrow ? (
+        <Text accessibilityRole="header" style={styles.eyebrow}>
+          {eyebrow}
+        </Text>
+      ) : null}
       {figure !== undefined ? (
         <Text style={[styles.figure, aside ? styles.figureTight : null]} accessibilityLabel={figureLabel} testID={figureTestID}>
           {figure}

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenStateProps } from './chosenState';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
@@ -24,8 +25,7 @@ export function Chip({ label, selected = false, onPress, icon, color = colors.pr
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected, disabled }}
-      // react-native-web passes only the disabled part of accessibilityState on to the page.
-      aria-selected={selected}
+      {...chosenStateProps('button', selected)}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

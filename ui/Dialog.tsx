@@ -24,7 +24,8 @@ interface DialogProps {
 
 /**
  * A centred card over a dimmed backdrop. The backdrop, the "X", the system back action
- * (and Escape on the web) all call `onClose`.
+ * (and Escape on the web) all call `onClose`. Screen readers name it by its title (on the web
+ * the modal is the page's dialog).
  */
 export function Dialog({
   visible,
@@ -40,7 +41,7 @@ export function Dialog({
 }: DialogProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible={visible} animationType={animationType} onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
         <View style={styles.centre}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onClose} style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined} />

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAnnounce } from './announce';
 import type { IconName } from './iconName';
 import { colors, spacing, tones } from './theme';
 
@@ -21,8 +22,9 @@ interface NoticeLineProps {
   testID?: string;
 }
 
-/** A one-message band: failures, confirmations, cautions. Empty text draws nothing. */
+/** A one-message band: failures, confirmations, cautions, read out when it shows. Empty text draws nothing. */
 export function NoticeLine({ text, tone = 'info', onDismiss, testID }: NoticeLineProps) {
+  useAnnounce(text);
   if (!text) return null;
   const t = TONES[tone] ?? TONES.info;
   return (
@@ -32,9 +34,9 @@ export function NoticeLine({ text, tone = 'info', onDismiss, testID }: NoticeLin
     >
       <Ionicons name={t.icon} size={18} color={t.fg} />
       <Text
-        accessibilityRole={tone === 'error' ? 'alert' : undefined}
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
+        // A failure interrupts; anything else waits its turn.
+        role={tone === 'error' ? 'alert' : 'status'}
+        accessibilityLiveRegion={tone === 'error' ? 'assertive' : 'polite'}
         style={[styles.text, { color: t.fg }]}
       >
         {text}

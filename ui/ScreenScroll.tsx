@@ -1,13 +1,22 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { failureText } from '@/lib/failureText';
+
+import { NeutralButton } from './Button';
+import { NoticeLine } from './NoticeLine';
 import { colors, spacing } from './theme';
 
 interface ScreenScrollProps {
   children?: ReactNode;
+  /** Shows the refresh as running, beside the one this scroll area started itself. */
   refreshing?: boolean;
-  /** Turns on pull-to-refresh. */
-  onRefresh?: () => void;
+  /**
+   * Turns on refreshing: pull-to-refresh on phones, a "Refresh" button on the web (where a pull
+   * does nothing). While a returned promise runs the control shows it is busy and takes no second
+   * start; a rejection shows its message at the top of the screen.
+   */
+  onRefresh?: () => unknown;
   /** Drawn over the scroll area, not scrolled with it: the place for a `useToast` element. */
   overlay?: ReactNode;
   testID?: string;
@@ -15,15 +24,61 @@ interface ScreenScrollProps {
 
 /** The body of a tab screen: a vertical scroll area on the screen background. */
 export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID }: ScreenScrollProps) {
+  const [running, setRunning] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const busy = refreshing || running;
+  const refresh = useCallback(async () => {
+    if (!onRefresh || inFlight.current) return;
+    inFlight.current = true;
+    setRunning(true);
+    try {
+      await onRefresh();
+      if (mounted.current) setFailure(null);
+    } catch (e) {
+      if (mounted.current) setFailure(failureText(e));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setRunning(false);
+    }
+  }, [onRefresh]);
+
+  const web = Platform.OS === 'web';
   return (
     <View style={styles.root}>
       <ScrollView
         style={styles.root}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} /> : undefined}
+        refreshControl={
+          onRefresh && !web ? (
+            <RefreshControl refreshing={busy} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+          ) : undefined
+        }
         testID={testID}
       >
+        {onRefresh && web ? (
+          <View style={styles.refreshRow}>
+            <NeutralButton
+              compact
+              icon="refresh"
+              label="Refresh"
+              busy={busy}
+              color={colors.primary}
+              onPress={() => void refresh()}
+              testID={testID ? `${testID}-refresh` : undefined}
+            />
+          </View>
+        ) : null}
+        <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} testID={testID ? `${testID}-refresh-failure` : undefined} />
         {children}
       </ScrollView>
       {overlay}
@@ -34,4 +89,5 @@ export function ScreenScroll({ children, refreshing = false, onRefresh, overlay,
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
   content: { padding: spacing.md, paddingBottom: spacing.lg * 3 },
+  refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -spacing.xs, marginBottom: spacing.xs },
 });

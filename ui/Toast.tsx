@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAnnounce } from './announce';
 import { colors, spacing, tones } from './theme';
 
 const TOAST_MS = 2500;
@@ -41,7 +42,7 @@ export function ToastLayer({ children }: { children?: ReactNode }) {
   );
 }
 
-/** A short-lived message floating above the bottom of the screen. */
+/** A short-lived message floating above the bottom of the screen, read out when it shows. */
 export function useToast(options: ToastOptions = {}): ToastHandle {
   const [text, setText] = useState<string | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -66,6 +67,7 @@ export function useToast(options: ToastOptions = {}): ToastHandle {
   );
 
   useEffect(() => clear, []);
+  useAnnounce(text);
 
   const item = useMemo(() => {
     if (!text) return null;

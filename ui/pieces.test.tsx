@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Modal, Platform, Pressable, ScrollView, Switch, Text } from 'react-native';
+
+import { focusStopCount } from '@/testing/a11yTree';
 
 import { BottomSheet } from './BottomSheet';
 import { ChoiceButton, NeutralButton, PrimaryButton } from './Button';
@@ -56,6 +58,24 @@ describe('Chip', () => {
     expect(pill).toHaveStyle({ backgroundColor: colors.teal });
     expect(screen.getByText('Basil')).toHaveStyle({ color: '#FFF' });
     expect(screen.getByRole('button', { name: 'Plant Basil' })).toBeTruthy();
+  });
+});
+
+describe('the chosen state on the page', () => {
+  // react-native-web hands only the disabled part of accessibilityState to the page, and
+  // aria-selected means nothing on a button. (A segment is a tab, where aria-selected is right.)
+  it.each([
+    ['a chip', () => <Chip label="FRIDGE" selected onPress={() => undefined} />],
+    ['a choice tile', () => <ChoiceButton label="Area → Yield & Cost" selected onPress={() => undefined} />],
+  ])('%s is a pressed button on the web, a selected one on a phone', (_what, draw) => {
+    const restore = jest.replaceProperty(Platform, 'OS', 'web');
+    const { unmount } = render(draw());
+    expect(screen.getByRole('button').props['aria-pressed']).toBe(true);
+    unmount();
+    restore.restore();
+    render(draw());
+    const phone = screen.getByRole('button', { selected: true });
+    expect(phone.props['aria-pressed']).toBeUndefined();
   });
 });
 
@@ -202,6 +222,7 @@ describe('LabeledSwitch', () => {
         hint="Adds homegrown produce"
         value={on}
         disabled={disabled}
+        testID="push"
         onValueChange={(v) => {
           setOn(v);
           onChange(v);
@@ -219,6 +240,15 @@ describe('LabeledSwitch', () => {
     expect(screen.getByRole('switch', { name: 'Push Yield to Nutrala Pantry', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByText('Adds homegrown produce'));
     expect(onChange).toHaveBeenLastCalledWith(true);
+  });
+
+  it('draws its switch instead of a platform one, so the row is the only control to land on', () => {
+    render(<Push onChange={() => undefined} />);
+    expect(screen.UNSAFE_queryAllByType(Switch)).toHaveLength(0);
+    expect(focusStopCount(screen.UNSAFE_root)).toBe(1);
+    expect(screen.getByTestId('push-track', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: colors.primary });
+    fireEvent.press(screen.getByRole('switch'));
+    expect(screen.getByTestId('push-track', { includeHiddenElements: true })).toHaveStyle({ backgroundColor: colors.border });
   });
 
   it('does not flip while disabled', () => {
@@ -290,6 +320,8 @@ describe.each([
       </Frame>,
     );
     expect(screen.getByRole('header', { name: 'Add New Planting' })).toBeTruthy();
+    // The modal carries the name: on the web it is the page's dialog.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Add New Planting');
     fireEvent.press(screen.getByText('Grow Space'));
     fireEvent.press(screen.getByRole('button', { name: 'Start Growing' }));
     expect(inside).toHaveBeenCalledTimes(2);
@@ -327,6 +359,26 @@ describe('NoticeLine', () => {
     expect(screen.getByText('Space not found')).toHaveStyle({ color: fg });
     expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: bg });
     expect(screen.queryAllByRole('alert')).toHaveLength(tone === 'error' ? 1 : 0);
+    expect(screen.queryAllByRole('status')).toHaveLength(tone === 'error' ? 0 : 1);
+    expect(screen.getByText('Space not found').props.accessibilityLiveRegion).toBe(tone === 'error' ? 'assertive' : 'polite');
+  });
+
+  it.each([
+    ['ios', [['Space not found'], ['Saved']]],
+    // Android and the web read the live region themselves.
+    ['android', []],
+    ['web', []],
+  ] as const)('on %s has the screen reader told each new text once', (os, told) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    const { rerender } = render(<NoticeLine text="Space not found" tone="error" />);
+    rerender(<NoticeLine text="Space not found" tone="error" />);
+    rerender(<NoticeLine text="" tone="error" />);
+    rerender(<NoticeLine text="Saved" tone="success" />);
+    expect(announce.mock.calls).toEqual(told);
+    announce.mockRestore();
+    jest.restoreAllMocks();
   });
 
   it('offers a dismiss button when asked', () => {
@@ -365,6 +417,16 @@ describe('useToast', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Planted Kale');
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('has VoiceOver read each toast out as it shows', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    render(<Screen />);
+    fireEvent.press(screen.getByRole('button', { name: 'first' }));
+    fireEvent.press(screen.getByRole('button', { name: 'second' }));
+    expect(announce.mock.calls).toEqual([['Planted Basil'], ['Planted Kale']]);
+    announce.mockRestore();
   });
 
   it('clears its timer when the screen goes away', () => {

@@ -51,7 +51,7 @@ function PlantCard({
     <Card testID={`plant-card-${plant.slug}`}>
       <View style={styles.cardBody}>
         <View style={styles.titleRow}>
-          <Text style={styles.name}>{plant.name}</Text>
+          <Text accessibilityRole="header" style={styles.name}>{plant.name}</Text>
           <View style={[styles.badge, { backgroundColor: cannabis ? colors.purpleLight : colors.primaryLight }]}>
             <Text style={[styles.badgeText, { color: cannabis ? colors.purple : colors.primaryDark }]}>{text.badge}</Text>
           </View>
@@ -94,7 +94,7 @@ function MethodCard({ method }: { method: GrowingMethod }) {
   return (
     <Card testID={`method-card-${method.key}`}>
       <View style={styles.cardBody}>
-        <Text style={styles.name}>{method.name}</Text>
+        <Text accessibilityRole="header" style={styles.name}>{method.name}</Text>
         <Text style={styles.methodSubtitle}>{text.subtitle}</Text>
         <View style={[styles.badge, styles.methodBadge]}>
           <Text style={[styles.badgeText, { color: colors.teal }]}>{text.badge}</Text>
@@ -162,6 +162,7 @@ export function CatalogScreen() {
   return (
     <>
       <ScreenScroll
+        onRefresh={refreshAll}
         overlay={
           toast.item || failure ? (
             // Floats above the list, so the outcome shows wherever the plant's card was scrolled to.

@@ -198,6 +198,11 @@ export default function AutomationScreen() {
     await reload(device.device_uid);
   };
 
+  const refresh = async () => {
+    await reload();
+    if (deviceUid) await loadHistory(deviceUid);
+  };
+
   const wizardFinished = (outcome: WizardOutcome) => {
     if (outcome.link) setCloudLink(outcome.deviceUid, outcome.link);
     // About the new controller, which the wizard selects once the shared state has it.
@@ -205,7 +210,7 @@ export default function AutomationScreen() {
   };
 
   return (
-    <ScreenScroll testID="automation-screen">
+    <ScreenScroll testID="automation-screen" onRefresh={refresh}>
       <View style={styles.topRow}>
         <ControllerChips devices={devices} selected={device} onSelect={setSelectedUid} />
         <PrimaryButton compact icon="add" label="Controller" accessibilityLabel="Add Controller" color={colors.teal} onPress={() => setWizardOpen(true)} />

@@ -24,7 +24,7 @@ export function AreaStep({ form, dispatch }: StepProps) {
         <CheckRow key={row.key} row={row} onPress={() => dispatch({ type: 'tapArea', key: row.key })} />
       ))}
       <Card>
-        <Text style={wizardStyles.cardTitle}>{view.dimensionsTitle}</Text>
+        <Text accessibilityRole="header" style={wizardStyles.cardTitle}>{view.dimensionsTitle}</Text>
         <View style={wizardStyles.pair}>
           {SIZE_FIELDS.map(({ field, label, keyboard }) => (
             <TextField

@@ -35,7 +35,7 @@ export function FoodsStep({ form, dispatch, weather }: StepProps & { weather: We
         <Card accentColor={colors.accent} style={styles.frost}>
           <View style={styles.frostHead}>
             <Ionicons name="warning-outline" size={18} color={tones.amberText} />
-            <Text style={[wizardStyles.cardTitle, wizardStyles.grow, { color: tones.amberText }]}>{frost.title}</Text>
+            <Text accessibilityRole="header" style={[wizardStyles.cardTitle, wizardStyles.grow, { color: tones.amberText }]}>{frost.title}</Text>
           </View>
           {frost.warnings.map((w) => (
             <Text key={w.key} style={styles.frostLine}>
@@ -54,7 +54,7 @@ export function FoodsStep({ form, dispatch, weather }: StepProps & { weather: We
       {view.estimates.map((e) => (
         <Card key={e.slug} style={styles.estimate}>
           <View style={styles.estimateHead}>
-            <Text style={[wizardStyles.cardTitle, wizardStyles.grow]}>{e.name}</Text>
+            <Text accessibilityRole="header" style={[wizardStyles.cardTitle, wizardStyles.grow]}>{e.name}</Text>
             <Text style={styles.badge}>{e.badge}</Text>
           </View>
           <Text style={wizardStyles.hint}>{e.yieldLine}</Text>

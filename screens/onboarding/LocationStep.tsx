@@ -50,7 +50,7 @@ export function LocationStep({ form, dispatch, weather }: StepProps & { weather:
         />
       </View>
       <Card style={styles.climate} accessibilityLabel="Local climate">
-        <Text style={styles.climateLine}>{view.climateLine}</Text>
+        <Text accessibilityRole="header" style={styles.climateLine}>{view.climateLine}</Text>
         <Text style={styles.climateMuted}>{view.frostLine}</Text>
         {view.winterNote ? (
           <View style={styles.winter}>

@@ -98,7 +98,7 @@ export function OnboardingWizardModal() {
   })();
 
   return (
-    <Modal visible={onboardingOpen} animationType="slide" onRequestClose={handleSkip} presentationStyle="fullScreen">
+    <Modal visible={onboardingOpen} animationType="slide" onRequestClose={handleSkip} presentationStyle="fullScreen" aria-label="Setup & Goals Wizard">
       <View style={[styles.root, { paddingTop: Math.max(insets.top, spacing.sm), paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
         <View style={styles.top}>
           <View style={wizardStyles.grow}>

@@ -21,6 +21,7 @@ export function CheckRow({ row, onPress }: { row: CheckRowModel; onPress: () => 
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={({ pressed }) => [styles.checkRow, checked ? styles.checkRowOn : null, pressed ? styles.pressed : null]}
     >

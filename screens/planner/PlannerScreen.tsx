@@ -59,7 +59,7 @@ function overridesOf(onboardingTargets: unknown): Record<string, number> {
 
 /** What-if calculator: an area's capacity, yields and savings, or a plan for weekly food goals. */
 export default function PlannerScreen() {
-  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, climate, outdoorDli, onboarding, saveOnboarding } = useGrow();
+  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, climate, outdoorDli, onboarding, saveOnboarding, refreshAll } = useGrow();
 
   const [mode, setMode] = useState<PlannerMode>('area');
   const [prepGuide, setPrepGuide] = useState<OutdoorPrepGuide | null>(null);
@@ -212,7 +212,7 @@ export default function PlannerScreen() {
   const badge = pricingSourceText(nutralaStatus);
 
   return (
-    <ScreenScroll>
+    <ScreenScroll onRefresh={refreshAll}>
       <View style={styles.modes}>
         <ChoiceButton label="Area → Yield & Cost" selected={mode === 'area'} onPress={() => setMode('area')} />
         <ChoiceButton label="Food Goals → Recs" selected={mode === 'goals'} onPress={() => setMode('goals')} />

@@ -227,7 +227,7 @@ export default function SpacesScreen() {
       {current && shown && hero ? (
         <>
           <HeroCard color={colors.teal} radius={18} testID="space-hero">
-            <Text style={styles.heroTitle}>{hero.title}</Text>
+            <Text accessibilityRole="header" style={styles.heroTitle}>{hero.title}</Text>
             <View style={styles.heroFigures}>
               {hero.figures.map((f) => (
                 <HeroFigure key={f.label} label={f.label} value={f.value} unit={f.unit} />

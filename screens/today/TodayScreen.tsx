@@ -210,7 +210,7 @@ export default function TodayScreen() {
           <Card testID="prep-reminders">
             <View style={styles.prepHead}>
               <Ionicons name="calendar-outline" size={18} color={colors.primary} />
-              <Text style={styles.prepTitle}>{prepRemindersTitle(prepReminders.length)}</Text>
+              <Text accessibilityRole="header" style={styles.prepTitle}>{prepRemindersTitle(prepReminders.length)}</Text>
             </View>
             {prepReminders.slice(0, PREP_REMINDERS_SHOWN).map((r) => {
               const warning = r.severity === 'warning';

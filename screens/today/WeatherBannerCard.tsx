@@ -75,7 +75,7 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
       <View>
       <View style={styles.top}>
         <View style={styles.topTexts}>
-          <Text style={styles.location}>{String(w.location_name ?? '').toUpperCase()}</Text>
+          <Text accessibilityRole="header" style={styles.location}>{String(w.location_name ?? '').toUpperCase()}</Text>
           <Text style={styles.condition}>{conditionLine(w)}</Text>
           <Text style={styles.muted}>{uvLine(w)}</Text>
         </View>
