@@ -111,7 +111,16 @@ const PAGES: [name: string, Page: ComponentType, stages: Stage[]][] = [
     [
       ['step 1', 'Smart Controller Setup • Step 1/4', press('Add Controller')],
       ['step 2', 'Smart Controller Setup • Step 2/4', press('LED Blinking — Next →')],
-      ['step 3', 'Smart Controller Setup • Step 3/4', press('Next: Home Wi-Fi →')],
+      [
+        'step 3',
+        'Smart Controller Setup • Step 3/4',
+        async () => {
+          // The wizard starts empty and goes on only with an id and a name.
+          fireEvent.changeText(screen.getByLabelText('Controller ID'), 'VDL-CTRL-TEST-01');
+          fireEvent.changeText(screen.getByLabelText('Controller Name'), 'Test Tent');
+          await press('Next: Home Wi-Fi →')();
+        },
+      ],
       ['step 4', 'Smart Controller Setup • Step 4/4', press('Next: Cloud Pair →')],
     ],
   ],

@@ -199,7 +199,7 @@ export default function AutomationScreen() {
   };
 
   const refresh = async () => {
-    await reload();
+    await reload(deviceUid);
     if (deviceUid) await loadHistory(deviceUid);
   };
 
