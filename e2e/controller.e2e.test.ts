@@ -187,12 +187,12 @@ describe('the Smart Controller screen', () => {
     // The form starts empty and places the controller in no space until one is picked.
     expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe('');
     expect(await wizard.getByRole('textbox', { name: 'Controller Name' }).inputValue()).toBe('');
-    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
+    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-pressed')).toBe('true');
     await wizard.getByRole('textbox', { name: 'Controller ID' }).fill(' VDL-CTRL-SHED-03 ');
     await wizard.getByRole('textbox', { name: 'Controller Name' }).fill('Shed Hydro Controller');
     await wizard.getByRole('button', { name: 'HYDRO', exact: true }).click();
     await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).click();
-    expect(await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-selected')).toBe('true');
+    expect(await wizard.getByRole('button', { name: '4x4 Indoor Hydro Tent' }).getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'wizard-step-2');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
 
@@ -254,7 +254,7 @@ describe('the Smart Controller screen', () => {
     await wizard.getByRole('button', { name: 'LED Blinking — Next →' }).click();
     expect(await wizard.getByRole('textbox', { name: 'Controller ID' }).inputValue()).toBe('');
     expect(await wizard.getByRole('textbox', { name: 'Controller Name' }).inputValue()).toBe('');
-    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-selected')).toBe('true');
+    expect(await wizard.getByRole('button', { name: 'No space' }).getAttribute('aria-pressed')).toBe('true');
     await wizard.getByRole('button', { name: 'Next: Home Wi-Fi →' }).click();
     await wizard.getByTestId('controller-wizard-failure').getByText('Enter the Controller ID from the back label and a name for the controller.').waitFor();
     await screenshot(page, 'wizard-step-2-missing');
