@@ -35,12 +35,10 @@ export function emptyDocument(): LocalState {
 }
 
 export interface AppOptions {
-  config: Pick<ServerConfig, 'corsOrigins' | 'trustProxy' | 'maxHeld' | 'openSignup'>;
+  config: Pick<ServerConfig, 'corsOrigins' | 'trustProxy' | 'maxHeld' | 'openSignup' | 'authFailuresPerMinute'>;
   database: Database;
   /** One line per request; never given a token or a body. */
   log?: (line: string) => void;
-  /** Failed authentications per address and minute before 429. */
-  maxAuthFailures?: number;
 }
 
 type Env = { Variables: { caller: Caller } };
@@ -78,7 +76,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
   const { db } = database;
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const host = createHost(database, { maxHeld: config.maxHeld });
-  const limiter = createFailureLimiter({ maxFailures: options.maxAuthFailures ?? 20, windowMs: 60_000, maxClients: 10_000 });
+  const limiter = createFailureLimiter({ maxFailures: config.authFailuresPerMinute, windowMs: 60_000, maxClients: 10_000 });
   const app = new Hono<Env>();
 
   const clientAddress = (c: Context): string => {
@@ -110,7 +108,14 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
   );
   app.use(
     '*',
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => detail(c, 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`) }),
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => {
+        // The rest of the body is not read, so the connection cannot carry another request.
+        c.header('Connection', 'close');
+        return detail(c, 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+      },
+    }),
   );
   app.onError((e, c) => {
     if (e instanceof RequestError) return detail(c, e.status, e.message);

@@ -18,6 +18,8 @@ export interface ServerConfig {
   maxHeld: number;
   /** Whether anyone may create a household (POST /api/households). */
   openSignup: boolean;
+  /** Failed authentications per client address and minute before it is refused (429). */
+  authFailuresPerMinute: number;
   /** Milliseconds given to requests in flight at SIGTERM. */
   shutdownGraceMs: number;
 }
@@ -40,6 +42,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     maxHeld: int(env.MAX_HOUSEHOLDS_IN_MEMORY, 1000, 'MAX_HOUSEHOLDS_IN_MEMORY'),
     openSignup: env.OPEN_SIGNUP !== '0' && env.OPEN_SIGNUP !== 'false',
+    authFailuresPerMinute: int(env.AUTH_FAILURES_PER_MINUTE, 20, 'AUTH_FAILURES_PER_MINUTE'),
     shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10000, 'SHUTDOWN_GRACE_MS'),
   };
 }

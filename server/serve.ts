@@ -10,6 +10,8 @@ export interface RunningServer {
   url: string;
   port: number;
   database: Database;
+  /** The listening HTTP server. */
+  http: ServerType;
   /** Stops taking connections, lets requests in flight finish (up to the grace time), closes the database. */
   close(): Promise<void>;
 }
@@ -33,6 +35,7 @@ export async function startServer(config: ServerConfig, log?: (line: string) => 
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
     port,
     database,
+    http: server,
     close() {
       closing ??= (async () => {
         clearInterval(prune);
