@@ -24,7 +24,8 @@ describe('access', () => {
   ])('%s is refused with 401 and changes nothing', async (_, bad) => {
     const { token } = await newHousehold(backend.api);
     const before = await spaces(token);
-    for (const route of <Route[]>[ENDPOINTS.listSpaces(), ENDPOINTS.createSpace({ name: 'Shed', environment: 'indoor' }), ENDPOINTS.deleteSpace(1)]) {
+    const routes = [ENDPOINTS.listSpaces(), ENDPOINTS.createSpace({ name: "Shed" }), ENDPOINTS.deleteSpace(1)] as Route[];
+    for (const route of routes) {
       const r = await call(backend.api, route.method ?? 'GET', route.path, { token: bad, body: route.body });
       expect(r.status).toBe(401);
       expect(typeof (r.body as { detail: unknown }).detail).toBe('string');

@@ -1,5 +1,4 @@
-import { startBackend } from '@/testing/backend';
-import { call } from '@/testing/backend';
+import { call, startBackend } from '@/testing/backend';
 
 import { createFailureLimiter } from './limiter';
 
