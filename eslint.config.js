@@ -10,7 +10,7 @@ const APP_FOLDERS = LAYERS.map((l) => l.folder);
 const UI_LIBRARIES = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'];
 
 /** The import rules of one layer: no app folder it may not use, no climbing out by a relative path. */
-function layerRules({ folder, may, pure }) {
+function layerRules({ folder, may, pure, only = {} }) {
   const allowed = folder === 'types' ? [] : [...may, 'types'];
   const forbidden = APP_FOLDERS.filter((f) => f !== folder && !allowed.includes(f));
   const patterns = [
@@ -20,6 +20,12 @@ function layerRules({ folder, may, pure }) {
     },
     { group: ['../*'], message: 'Import other folders through the @/ alias.' },
   ];
+  for (const [dep, modules] of Object.entries(only)) {
+    patterns.push({
+      group: [`@/${dep}/*`, ...modules.map((m) => `!@/${dep}/${m}`)],
+      message: `${folder}/ may import only ${modules.join(', ')} of ${dep}/ (see layers.js).`,
+    });
+  }
   if (pure) patterns.push({ group: UI_LIBRARIES, message: `${folder}/ is pure: no React, React Native or Expo modules.` });
   return {
     files: [`${folder}/**/*.{ts,tsx}`],

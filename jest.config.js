@@ -3,7 +3,7 @@
 const path = require('path');
 
 const alias = { '^@/(.*)$': '<rootDir>/$1', '^expo/virtual/env$': '<rootDir>/testing/expoEnv.js' };
-const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts', 'lib'];
+const nodeFolders = ['storage', 'service', 'engine', 'science', 'bridge', 'controller', 'catalog', 'scripts', 'lib', 'server'];
 
 module.exports = {
   // Whole screens render slowly under jest-expo, more so on a loaded machine (Jest takes this

@@ -1,6 +1,7 @@
 // Which app folders each folder may import: data flows one way, from the bottom of this table up.
 // ESLint enforces it (eslint.config.js); the README's Layout shows the same table.
-// Every folder may also import `types/`, which imports nothing but itself.
+// Every folder may also import `types/`, which imports nothing but itself. `only` narrows a folder
+// a layer may import to the named modules of it.
 const LAYERS = [
   { folder: 'types', may: [], holds: 'every stored and exchanged record, declared once (types only)' },
   { folder: 'lib', may: [], holds: 'rounding, number and money formatting, units, defaults, peer addresses, outside-input readers, failure text' },
@@ -15,6 +16,7 @@ const LAYERS = [
   { folder: 'ui', may: ['lib'], holds: 'the kit of shared pieces and the theme' },
   { folder: 'screens', may: ['lib', 'catalog', 'science', 'bridge', 'controller', 'service', 'state', 'ui'], holds: 'one folder per screen: component, its dialogs and sections, its view model (`model.ts`), tests; `shared/` for pieces two screens use' },
   { folder: 'shell', may: ['lib', 'catalog', 'storage', 'science', 'bridge', 'service', 'state', 'ui', 'screens'], holds: 'root and tab layouts, header, bell, sync banner, storage notice (reads the storage status), deep-link landings, lazy tab loading' },
+  { folder: 'server', may: ['lib', 'catalog', 'storage', 'science', 'engine', 'service'], only: { service: ['endpoints'] }, pure: true, holds: 'the backend: households and tokens, the HTTP routes made from the facade\'s endpoint table, the database binding of the document store' },
   { folder: 'routes', may: ['screens', 'shell'], holds: 'one-line re-exports: the screens by path (Expo Router)' },
 ];
 

@@ -34,6 +34,9 @@ describe('layer rules', () => {
     ['screens/shared/planted.tsx', "import { heroFigures } from '@/screens/today/model';"],
     ['types/planted.ts', "import type { Plant } from '@/catalog';"],
     ['storage/planted.ts', "import { round } from '../lib/numbers';"],
+    ['server/planted.ts', "import { api } from '@/service/api';"],
+    ['server/planted.ts', "import { useGrow } from '@/state/GrowProvider';"],
+    ['server/planted.ts', "import { useState } from 'react';"],
   ])('%s may not %s', async (file, code) => {
     expect(await restricted(file, code)).toHaveLength(1);
   });
@@ -44,6 +47,7 @@ describe('layer rules', () => {
     ['screens/today/allowed.tsx', "import { api } from '@/service/api';\nimport { Button } from '@/ui/Button';\nimport { RipenessModal } from '@/screens/shared/RipenessModal';\nimport { heroFigures } from '@/screens/today/model';"],
     ['shell/allowed.tsx', "import TodayScreen from '@/screens/today/TodayScreen';\nimport { retryStoredState } from '@/storage/localState';"],
     ['routes/allowed.tsx', "export { default } from '@/screens/today/TodayScreen';"],
+    ['server/allowed.ts', "import { ENDPOINTS } from '@/service/endpoints';\nimport { createLocalApi } from '@/engine/localApi';\nimport { Hono } from 'hono';"],
     ['screens/today/allowed.test.tsx', "import { getState } from '@/storage/localState';"],
   ])('%s may import what its layer allows', async (file, code) => {
     expect(await restricted(file, code)).toEqual([]);

@@ -72,5 +72,5 @@ export function warmUpApi(): void {
   warmUpLocalEngine();
 }
 
-export { getConnectionPrefs, getLastConnectionMode, setConnectionPrefs, withFallback } from './connection';
+export { getAccessToken, getConnectionPrefs, getLastConnectionMode, setAccessToken, setConnectionPrefs, withFallback } from './connection';
 export { ENV_API_BASE_URL } from '@/lib/config';

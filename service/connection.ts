@@ -1,5 +1,6 @@
 import { cacheGet, cacheSet } from '@/storage/kvCache';
 
+import { readSecret, writeSecret } from '@/controller/secureStore';
 import { ENV_API_BASE_URL } from '@/lib/config';
 
 export const CONN_PREFS_KEY = 'verdalo_conn_prefs';
@@ -67,6 +68,29 @@ export async function setConnectionPrefs(changes: Partial<ConnectionPrefs>): Pro
   prefs = next;
   await cacheSet(CONN_PREFS_KEY, next);
   return next;
+}
+
+/** Where the household's backend access token is kept: the platform's secure store, never the cache. */
+export const ACCESS_TOKEN_SECRET = 'verdalo_backend_token_v1';
+let token: string | null | undefined;
+let tokenLoading: Promise<string | null> | null = null;
+
+/** The backend access token, loaded once from the secure store; null when none is set. */
+export async function getAccessToken(): Promise<string | null> {
+  if (token !== undefined) return token;
+  tokenLoading ??= readSecret(ACCESS_TOKEN_SECRET).then(
+    (v) => (token = v ? v : null),
+    () => (token = null),
+  );
+  return tokenLoading;
+}
+
+/** Sets (or with null, clears) the token sent as `Authorization: Bearer` with every request. */
+export async function setAccessToken(next: string | null): Promise<void> {
+  const value = next && next.trim() ? next.trim() : null;
+  await writeSecret(ACCESS_TOKEN_SECRET, value ?? '');
+  token = value;
+  tokenLoading = null;
 }
 
 /** Which path served the most recent facade call: the backend or the device. */
@@ -153,6 +177,7 @@ export async function withFallback<T>(
     mode = 'local_fallback';
     return local();
   }
+  const bearer = await getAccessToken();
   const controller = new AbortController();
   let expire!: (reason: Error) => void;
   const stop = new Promise<never>((_, reject) => {
@@ -163,9 +188,11 @@ export async function withFallback<T>(
   let remote: { ok: true; value: T } | { ok: false; reason: string };
   try {
     const url = backendUrl.replace(/\/+$/, '') + path;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const res = await fetch(url, {
       method: options.method ?? 'GET',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: options.body,
       signal: controller.signal,
     });
