@@ -466,11 +466,9 @@ describe('getSpaceLightingEnergy', () => {
     const after = await engine.local.getSpaceLightingEnergy(1, 'spinach');
     expect(after.estimated_ppfd).toBeGreaterThan(before.estimated_ppfd);
     expect(after.total_light_watts).toBe(before.total_light_watts);
-    expect(line(after, 'lighting')).toMatchObject({
-      watts_installed: 480,
-      daily_kwh: line(before, 'lighting').daily_kwh,
-      monthly_cost_usd: line(before, 'lighting').monthly_cost_usd,
-    });
+    const lit = line(before, 'lighting');
+    expect(line(after, 'lighting')).toMatchObject({ watts_installed: 480, daily_kwh: lit?.daily_kwh, monthly_cost_usd: lit?.monthly_cost_usd });
+    expect(lit?.monthly_cost_usd).toBe(35.25);
     expect(after.total_monthly_electric_cost_usd).toBe(before.total_monthly_electric_cost_usd);
     expect((await engine.local.getSavingsSummary()).estimated_monthly_electric_cost_usd).toBe(electricBefore);
     expect(allFinite(after)).toBe(true);
