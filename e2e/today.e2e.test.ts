@@ -176,7 +176,10 @@ describe('working with plantings', () => {
     await roma.scrollIntoViewIfNeeded();
     await screenshot(page, 'card-water-due');
     await roma.getByRole('button', { name: 'Watered' }).click();
+    // The tap says what happened.
+    await visible(page.getByTestId('toast').getByText('✓ Watered Backyard Roma Row — logged just now.')).waitFor();
     await roma.getByTestId('tag-water-due').waitFor({ state: 'detached' });
+    await screenshot(page, 'card-watered-toast');
     // A reload reads the stored truth: still watered.
     await page.reload();
     await card(page, 'Backyard Roma Row').waitFor();
