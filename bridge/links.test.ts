@@ -968,16 +968,22 @@ describe('the Nutrala web app hand-off', () => {
     await web?.close();
   });
 
-  it('loads the web app with the harvest JSON in the harvest parameter and marks the harvests', async () => {
+  it('loads the web app with the harvest JSON in the harvest parameter and notes the harvests as waiting, never synced', async () => {
     web = await startNutralaWeb();
     const app = startProcess(); // the Node binding: Nutrala's app is absent, the page loads for real
     app.bridge.setNutralaWebUrl(`${web.url}/`);
-    const calls: [number[], string][] = [];
+    const synced: [number[], string][] = [];
+    const sent: [number[], string][] = [];
     app.bridge.registerHarvestSyncedCallback(async (ids, message) => {
-      calls.push([ids, message]);
+      synced.push([ids, message]);
+    });
+    app.bridge.registerHarvestSentCallback(async (ids, message) => {
+      sent.push([ids, message]);
     });
     const result = await app.bridge.sendHarvestsToNutrala([makeHarvest({ id: 3 }), makeHarvest({ id: 4, quantity_g: 120.25 })]);
     expect(result.method).toBe('fallback');
+    // Nothing reached Nutrala yet: the fallback notes nothing.
+    expect(sent).toEqual([]);
 
     expect(await app.bridge.openNutralaWebHarvest(result)).toBe(true);
     expect(web.loads).toHaveLength(1);
@@ -985,34 +991,50 @@ describe('the Nutrala web app hand-off', () => {
     expect(loaded.pathname).toBe('/');
     const carried = Buffer.from(loaded.searchParams.get('harvest')!, 'base64url').toString('utf8');
     expect(carried).toBe(JSON.stringify(JSON.parse(result.jsonText)));
-    expect(calls).toEqual([[[3, 4], 'Opened in Nutrala Web PWA.']]);
-    // the pending list is left to the confirmation link
+    // A page that opened tells nothing of what Nutrala stocked: only its confirmation link does.
+    expect(synced).toEqual([]);
+    expect(sent).toEqual([[[3, 4], 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm']]);
     expect(await app.bridge.loadPendingBridgeHarvestIds()).toEqual([3, 4]);
+
+    expect(await app.bridge.handleIncomingNutralaLink('verdalo://harvest-synced')).toMatchObject({ syncedHarvestIds: [3, 4] });
+    expect(synced).toEqual([[[3, 4], 'Synced via Nutrala APK bridge']]);
   });
 
-  it('opens without a registered callback', async () => {
+  it('notes the harvests as waiting once Nutrala\'s app opened', async () => {
+    const app = startProcess();
+    app.setPlatform(makePhone({ nutralaInstalled: true }).platform);
+    const sent: [number[], string][] = [];
+    app.bridge.registerHarvestSentCallback((ids, message) => {
+      sent.push([ids, message]);
+    });
+    await app.bridge.sendHarvestsToNutrala([makeHarvest({ id: 8 }), cannabis(9)]);
+    expect(sent).toEqual([[[8], 'Sent to the Nutrala app • waiting for Nutrala to confirm']]);
+  });
+
+  it.each([
+    ['without a registered callback', null],
+    ['when the note cannot be stored', () => Promise.reject(new Error('save failed'))],
+  ])('opens and answers true %s', async (_label, callback) => {
     web = await startNutralaWeb();
     const app = startProcess();
     app.bridge.setNutralaWebUrl(web.url);
+    app.bridge.registerHarvestSentCallback(callback);
     const result = await app.bridge.sendHarvestsToNutrala([makeHarvest({ id: 3 })]);
     expect(await app.bridge.openNutralaWebHarvest(result)).toBe(true);
     expect(web.loads).toHaveLength(1);
   });
 
-  it.each([
-    ['the page fails to load', 500, false],
-    ['the callback fails', 200, true],
-  ])('answers false when %s', async (_label, status, callbackFails) => {
-    web = await startNutralaWeb(status);
+  it('answers false, noting nothing, when the page fails to load', async () => {
+    web = await startNutralaWeb(500);
     const app = startProcess();
     app.bridge.setNutralaWebUrl(web.url);
-    if (callbackFails) {
-      app.bridge.registerHarvestSyncedCallback(() => {
-        throw new Error('save failed');
-      });
-    }
+    const sent: number[][] = [];
+    app.bridge.registerHarvestSentCallback((ids) => {
+      sent.push(ids);
+    });
     const result = await app.bridge.sendHarvestsToNutrala([makeHarvest({ id: 3 })]);
     expect(await app.bridge.openNutralaWebHarvest(result)).toBe(false);
+    expect(sent).toEqual([]);
   });
 
   it('answers false for a result without a web link, opening nothing', async () => {

@@ -15,6 +15,7 @@ import type {
   BridgeListener,
   ConsumptionImportedEvent,
   HarvestHandOffPayload,
+  HarvestSentCallback,
   HarvestSyncedCallback,
   HarvestYieldIn,
   IgnoredLinkResult,
@@ -37,7 +38,9 @@ export const HARVEST_SYNCED_LINK = `${APP_SCHEME}://harvest-synced`;
 export const MISSING_LINK_PAYLOAD_MESSAGE = 'Missing consumption payload in Nutrala deep link.';
 export const EMPTY_PASTE_MESSAGE = 'Paste Nutrala JSON or deep-link payload first.';
 export const BRIDGE_SYNC_MESSAGE = 'Synced via Nutrala APK bridge';
-export const WEB_SYNC_MESSAGE = 'Opened in Nutrala Web PWA.';
+/** The ledger's note on harvests handed over, until Nutrala's confirmation link arrives. */
+export const APP_SENT_MESSAGE = 'Sent to the Nutrala app • waiting for Nutrala to confirm';
+export const WEB_SENT_MESSAGE = 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm';
 export const SHARE_TITLE = 'Verdalo Harvest Yield (Nutrala JSON)';
 const IMPORT_ERROR_PREFIX = 'Could not import Nutrala data: ';
 const DEFAULT_HOUSEHOLD = 'Nutrala Household';
@@ -57,6 +60,7 @@ let importGeneration = 0;
 const handledLinks = new Map<string, true>();
 const listeners = new Set<BridgeListener>();
 let harvestSyncedCallback: HarvestSyncedCallback | null = null;
+let harvestSentCallback: HarvestSentCallback | null = null;
 let webUrlOverride: string | null = null;
 
 // ---------------------------------------------------------------------------------------
@@ -97,6 +101,28 @@ export function subscribeNutralaEvents(listener: BridgeListener): () => void {
 /** Fills the harvest-synced callback slot, replacing any earlier callback (null empties it). */
 export function registerHarvestSyncedCallback(callback: HarvestSyncedCallback | null): void {
   harvestSyncedCallback = callback;
+}
+
+/**
+ * Fills the harvest-sent callback slot (null empties it): told the harvests of a hand-off that
+ * reached Nutrala's app or web app, which stay unsynced until the confirmation link arrives.
+ */
+export function registerHarvestSentCallback(callback: HarvestSentCallback | null): void {
+  harvestSentCallback = callback;
+}
+
+/**
+ * Notes the harvests as waiting for Nutrala. The hand-off itself has happened, so a note that
+ * could not be stored only leaves them as they were ("Ready to send"); nothing is reported.
+ */
+async function noteSent(ids: readonly number[], message: string): Promise<void> {
+  const callback = harvestSentCallback;
+  if (ids.length === 0 || !callback) return;
+  try {
+    await callback([...ids], message);
+  } catch {
+    // see above
+  }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -420,7 +446,8 @@ export async function requestConsumptionFromNutrala(
 
 /**
  * Hands harvests to Nutrala's pantry. Non-food and cannabis harvests are left out; the rest
- * are remembered as pending before the Nutrala link is opened. Nothing is marked synced here.
+ * are remembered as pending before the Nutrala link is opened. Nothing is marked synced here:
+ * once Nutrala's app opened they are noted as waiting for its confirmation link.
  */
 export async function sendHarvestsToNutrala(
   harvests: readonly Harvest[],
@@ -457,6 +484,7 @@ export async function sendHarvestsToNutrala(
   await cacheSet(PENDING_BRIDGE_HARVESTS_KEY, harvestIds);
   const links = { deepLinkUrl, webUrl, jsonText, sentCount, harvestIds };
   if (await openIfPossible(deepLinkUrl)) {
+    await noteSent(harvestIds, APP_SENT_MESSAGE);
     return {
       opened: true,
       skipped: false,
@@ -474,18 +502,20 @@ export async function sendHarvestsToNutrala(
   };
 }
 
-/** Opens a send result's web-app link and marks its harvests synced; true when it opened. */
+/**
+ * Opens a send result's web-app link; true when it opened. Whether the page loaded, and
+ * whether Nutrala stocked anything, this app cannot see: the harvests are noted as waiting,
+ * and only Nutrala's confirmation link (or a backend's push) marks them synced.
+ */
 export async function openNutralaWebHarvest(sendResult: SendResult | null | undefined): Promise<boolean> {
   if (!sendResult || !sendResult.webUrl) return false;
   try {
     await getBridgePlatform().openURL(sendResult.webUrl);
-    const callback = harvestSyncedCallback;
-    const ids = Array.isArray(sendResult.harvestIds) ? sendResult.harvestIds : [];
-    if (ids.length > 0 && callback) await callback(ids, WEB_SYNC_MESSAGE);
-    return true;
   } catch {
     return false;
   }
+  await noteSent(Array.isArray(sendResult.harvestIds) ? sendResult.harvestIds : [], WEB_SENT_MESSAGE);
+  return true;
 }
 
 /** Offers the harvest JSON through the share sheet; true once the sheet was shown. */

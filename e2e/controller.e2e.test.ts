@@ -376,6 +376,28 @@ describe('the Smart Controller screen', () => {
     // The dialog keeps its texts for the next rule.
     await button(page, 'Add Rule').click();
     expect(await dialog.getByRole('textbox', { name: 'Rule name' }).inputValue()).toBe('EC Night Guard');
+
+    // A rule on a reading this controller does not take is still saved, with a warning.
+    await dialog.getByRole('textbox', { name: 'Rule name' }).fill('Dry Soil Guard');
+    await dialog.getByRole('textbox', { name: 'Metric' }).fill('soil_moisture_pct');
+    await visible(dialog.getByText(/^This controller has no reading “soil_moisture_pct”, so the rule never acts\./)).waitFor();
+    await screenshot(page, 'rule-dialog-warning');
+    await dialog.getByRole('button', { name: 'Save Rule' }).click();
+    await page.getByTestId('rule-dialog').waitFor({ state: 'detached' });
+    await visible(page.getByTestId('controller-notice').getByText(/^Saved “Dry Soil Guard”, but it will not act yet\./)).waitFor();
+    await visible(page.getByRole('switch', { name: 'Dry Soil Guard' })).waitFor();
+    const warned = visible(page.getByTestId(/^rule-warning-/));
+    await warned.scrollIntoViewIfNeeded();
+    await screenshot(page, 'controller-rule-warning');
+
+    // Rules can be deleted, after a question.
+    await button(page, 'Delete rule Dry Soil Guard').click();
+    const ask = visible(page.getByTestId('delete-rule-dialog'));
+    await ask.getByText('Delete rule “Dry Soil Guard”?').waitFor();
+    await screenshot(page, 'rule-delete-dialog');
+    await ask.getByRole('button', { name: 'Delete Rule' }).click();
+    await page.getByRole('switch', { name: 'Dry Soil Guard' }).waitFor({ state: 'detached' });
+    await visible(page.getByRole('switch', { name: 'EC Night Guard' })).waitFor();
   });
 });
 

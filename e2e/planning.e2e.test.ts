@@ -102,6 +102,10 @@ describe('Spaces', () => {
 
     await button(page, 'New Space').click();
     await text(page, 'Create Grow Space').waitFor();
+    // Without a name nothing is created, and the field says why.
+    await button(page, 'Create Space').click();
+    await text(page, 'Give the space a name, such as “Basement 2x4”.').waitFor();
+    await screenshot(page, 'spaces-create-dialog-no-name');
     await fill(page, 'Space Name', 'Test Tent 4x4');
     await button(page, 'indoor').click();
     await screenshot(page, 'spaces-create-dialog');
@@ -139,6 +143,14 @@ describe('Spaces', () => {
     await screenshot(page, 'spaces-lit-tent');
 
     await button(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)').click();
+    // Asked first, like deleting a space: Cancel keeps the light.
+    await text(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)?').waitFor();
+    await screenshot(page, 'spaces-remove-light-dialog');
+    await button(page, 'Cancel').click();
+    await text(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)?').waitFor({ state: 'hidden' });
+    await text(page, '1× Custom 480W LED (6500K • CRI 95)').waitFor();
+    await button(page, 'Remove 1× Custom 480W LED (6500K • CRI 95)').click();
+    await button(page, 'Remove Light').click();
     await text(page, 'No grow lights attached (using natural sunlight outdoors).').waitFor();
     expect(await waitUntil(async () => (await heroFigure(page, 'Est. PPFD')) === 'Est. PPFD: 0 μmol/m²/s')).toBe(true);
     expect(await heroFigure(page, 'Est. DLI')).toBe('Est. DLI: 0.0 mol/m²/day');
@@ -198,6 +210,20 @@ describe('Spaces', () => {
     expect(await heroFigure(page, 'Est. PPFD')).toBe(`Est. PPFD: ${round(engine.estimated_ppfd)} μmol/m²/s`);
     expect(await heroFigure(page, 'Est. DLI')).toBe(`Est. DLI: ${fmtFixed(engine.estimated_dli, 1)} mol/m²/day`);
     await screenshot(page, 'spaces-measured-light');
+
+    // Sunlight measured through a window adds light, and no electricity.
+    const electric = await heroFigure(page, 'Electric/Mo');
+    const ppfd = await heroFigure(page, 'Est. PPFD');
+    await button(page, 'Phone Meter').click();
+    await text(page, 'Space Light Test & Height Lab').waitFor();
+    await button(page, 'Natural Sunlight').click();
+    await button(page, 'Apply Measured Light to Meter Shelf').click();
+    await text(page, 'Space Light Test & Height Lab').waitFor({ state: 'hidden' });
+    await text(page, /^1× Measured Natural Sunlight \(\d+ PPF\)$/).waitFor();
+    await text(page, /^0W @ \d+% • 16h\/d • \d+ PPF • Hang \d+ in$/).waitFor();
+    await waitUntil(async () => (await heroFigure(page, 'Est. PPFD')) !== ppfd);
+    expect(await heroFigure(page, 'Electric/Mo')).toBe(electric);
+    await screenshot(page, 'spaces-measured-sunlight');
   });
 });
 

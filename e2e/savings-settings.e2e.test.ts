@@ -302,15 +302,32 @@ describe('Savings: import, expense and hand-off', () => {
     await page.getByRole('button', { name: 'seeds', exact: true }).filter({ visible: true }).click();
     await page.getByRole('textbox', { name: 'Amount ($)' }).filter({ visible: true }).fill('abc');
     await button(page, 'Save Expense').click();
-    await page.waitForTimeout(300);
+    // Not a silent tap: the field says what to fix, and the dialog stays.
+    await visible(page, 'Enter an amount above $0, such as 12.50.').waitFor();
     expect(await visible(page, 'Log Grow Expense').isVisible()).toBe(true);
+    await screenshot(page, 'savings-expense-amount-error');
     await page.getByRole('textbox', { name: 'Amount ($)' }).filter({ visible: true }).fill('12.5');
+    await page.getByText('Enter an amount above $0, such as 12.50.').waitFor({ state: 'hidden' });
     await screenshot(page, 'savings-expense-dialog');
     await button(page, 'Save Expense').click();
     await page.getByText('Log Grow Expense').waitFor({ state: 'hidden' });
     const dollars = (label: string | null) => Number(/\$(-?[\d.]+)/.exec(label ?? '')?.[1]);
     await waitUntil(async () => (await costs.getAttribute('aria-label')) !== costsBefore);
     expect(dollars(await costs.getAttribute('aria-label'))).toBeCloseTo(dollars(costsBefore) + 12.5, 2);
+
+    // The expense is listed with its date, and can be taken back.
+    const list = page.getByTestId('expense-list').filter({ visible: true });
+    await list.getByText('seeds purchase').waitFor();
+    await list.getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} • seeds$/).waitFor();
+    await list.scrollIntoViewIfNeeded();
+    await screenshot(page, 'savings-expense-list');
+    await button(page, 'Delete expense seeds purchase ($12.50)').click();
+    await visible(page, 'Delete this expense?').waitFor();
+    await screenshot(page, 'savings-expense-delete-dialog');
+    await button(page, 'Delete Expense').click();
+    await list.getByText('seeds purchase').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await costs.getAttribute('aria-label')) === costsBefore);
+    expect(await costs.getAttribute('aria-label')).toBe(costsBefore);
   });
 
   it('hands two unsynced harvests off together, and one on its own, through the send dialog', async () => {

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { sendJson, startPeer, type PeerHandler, type PeerOptions } from '@/testing/httpPeer';
 
-import { SHOTS, openApp, screenshot, type App } from './harness';
+import { SHOTS, openApp, screenshot, waitUntil, type App } from './harness';
 
 const { PEER_PORTS } = require('./peers') as { PEER_PORTS: Record<string, number> };
 
@@ -223,7 +223,10 @@ describe('working with plantings', () => {
     await roma.scrollIntoViewIfNeeded();
     await screenshot(page, 'card-water-due');
     await roma.getByRole('button', { name: 'Watered' }).click();
+    // The tap says what happened.
+    await visible(page.getByTestId('toast').getByText('✓ Watered Backyard Roma Row — logged just now.')).waitFor();
     await roma.getByTestId('tag-water-due').waitFor({ state: 'detached' });
+    await screenshot(page, 'card-watered-toast');
     // A reload reads the stored truth: still watered.
     await page.reload();
     await card(page, 'Backyard Roma Row').waitFor();
@@ -277,7 +280,7 @@ describe('the harvest hand-off to Nutrala', () => {
     await nutrala?.close();
   });
 
-  it('logs a harvest, offers the web app and the share action, and counts the synced lot', async () => {
+  it('logs a harvest, offers the web app and the share action, and counts it synced only once Nutrala confirms', async () => {
     app = await openApp();
     const { page, url } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
@@ -338,7 +341,14 @@ describe('the harvest hand-off to Nutrala', () => {
     expect(after.retail).not.toBe(before.retail);
     const lb = (s: string) => Number(s.split(' ')[0]);
     expect(lb(after.harvested)).toBeCloseTo(lb(before.harvested) + 1, 1);
-    expect(lb(after.synced)).toBe(lb(before.synced) + 1);
+    // The page opened, but nothing says Nutrala stocked the harvest: it is not synced yet.
+    expect(lb(after.synced)).toBe(lb(before.synced));
+
+    await page.goto(`${url}/savings`);
+    const waiting = visible(page.getByText('Opened in Nutrala Web PWA • waiting for Nutrala to confirm'));
+    await waiting.waitFor();
+    await waiting.scrollIntoViewIfNeeded();
+    await screenshot(page, 'savings-ledger-waiting');
 
     // Nutrala's confirmation link lands on its route, which confirms the pending hand-off.
     await page.goto(`${url}/harvest-synced`);
@@ -348,8 +358,10 @@ describe('the harvest hand-off to Nutrala', () => {
     await screenshot(page, 'harvest-synced-banner');
     await page.goto(url);
     await visible(page.getByTestId('today-hero')).waitFor();
-    await visible(page.getByTestId('hero-synced').getByText(after.synced.split(' Synced')[0])).waitFor();
-    expect(await heroFigures(page)).toEqual(after);
+    await waitUntil(async () => lb((await heroFigures(page)).synced) === lb(before.synced) + 1);
+    const final = await heroFigures(page);
+    expect(lb(final.synced)).toBe(lb(before.synced) + 1);
+    expect({ ...final, synced: after.synced }).toEqual(after);
   });
 
   it('starts the push switch off once Settings turned auto-push off', async () => {

@@ -123,6 +123,31 @@ describe('savings summary', () => {
     });
   });
 
+  it('deletes one expense: the costs go back, the others and their ids stay, across a restart', async () => {
+    const engine = openEngine();
+    const { local } = engine;
+    const kept = await local.addExpense({ category: 'seeds', amount_usd: 3.5, description: 'Kale seeds' });
+    const gone = await local.addExpense({ category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio' });
+    expect((await local.getSavingsSummary()).lifetime_running_costs_usd).toBe(31.69);
+
+    await expect(local.deleteExpense(gone.id)).resolves.toBeUndefined();
+    const after = engine.restart().local;
+    const s = await after.getSavingsSummary();
+    expect(s.recent_expenses).toEqual([kept]);
+    expect(s.lifetime_running_costs_usd).toBe(6.7);
+    // Ids are never reused: the next record gets a new one.
+    expect((await after.addExpense({ category: 'water', amount_usd: 1, description: '' })).id).toBeGreaterThan(gone.id);
+  });
+
+  it.each([999, -1, NaN, '201x', null])('ignores a delete of expense %p and changes nothing', async (id) => {
+    const { local, store } = openEngine();
+    await local.addExpense({ category: 'seeds', amount_usd: 3.5, description: 'Kale seeds' });
+    const held = await store.getState();
+    await expect(local.deleteExpense(id as number)).resolves.toBeUndefined();
+    // The held document is replaced by every change, so the same one means none was made.
+    expect(await store.getState()).toBe(held);
+  });
+
   it.each([0, -3, NaN, Infinity, '12'])('refuses an expense of %p and stores nothing', async (amount) => {
     const { local, store } = openEngine();
     const before = JSON.stringify(await store.getState());

@@ -4,6 +4,7 @@ import {
   printableText,
   type ConsumptionItem,
 } from '@/bridge';
+import { readFiniteNumber } from '@/lib/input';
 import { round } from '@/lib/numbers';
 import { GRAMS_PER_LB } from '@/lib/units';
 import { nowIso, todayIso } from '@/storage/dates';
@@ -217,6 +218,16 @@ export function consumptionOps({ store, consumption }: EngineContext) {
         };
         d.set('expenses', [record, ...d.doc.expenses]);
         return record;
+      });
+    },
+
+    /** Removes the expense with that id; an id that names none is ignored. */
+    async deleteExpense(expenseId: number): Promise<void> {
+      const n = readFiniteNumber(expenseId);
+      await store.edit((d) => {
+        if (n !== null && d.doc.expenses.some((e) => e.id === n)) {
+          d.set('expenses', d.doc.expenses.filter((e) => e.id !== n));
+        }
       });
     },
   };

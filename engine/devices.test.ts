@@ -12,7 +12,7 @@ const op =
   <K extends keyof LocalApi>(name: K) =>
   (...args: Parameters<LocalApi[K]>): ReturnType<LocalApi[K]> =>
     (engine.local[name] as (...a: unknown[]) => ReturnType<LocalApi[K]>)(...args);
-const [listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetryHistory, toggleRule, createRule] = [
+const [listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetryHistory, toggleRule, createRule, deleteRule] = [
   op('listDevices'),
   op('registerDevice'),
   op('sendCommand'),
@@ -20,6 +20,7 @@ const [listDevices, registerDevice, sendCommand, simulateDeviceTick, getTelemetr
   op('getTelemetryHistory'),
   op('toggleRule'),
   op('createRule'),
+  op('deleteRule'),
 ] as const;
 const getState = () => engine.store.getState();
 
@@ -520,6 +521,29 @@ describe('toggleRule and createRule', () => {
   });
 });
 
+describe('deleteRule', () => {
+  it('drops the rule, so later ticks no longer fire it, and keeps the change across a restart', async () => {
+    await ticks(TENT, 2);
+    await expect(deleteRule(TENT, 111)).resolves.toBeUndefined();
+    expect(device(await getState(), TENT).rules.map((r) => r.id)).toEqual([112]);
+    const [third] = await ticks(TENT, 1);
+    // Only the EC rule is left to fire on the third tick.
+    expect(third.triggered_commands.map((c) => c.channel_key)).toEqual(['nutrient_a']);
+    expect(device(await engine.restart().store.getState(), TENT).rules.map((r) => r.id)).toEqual([112]);
+  });
+
+  it.each([
+    ['an unknown device', 'VDL-NOPE', 111],
+    ['a rule of another device', TENT, 131],
+    ['an unknown rule id', TENT, 9999],
+    ['an id that is not a number', TENT, 'abc'],
+  ])('ignores %s and changes nothing', async (_label, uid, id) => {
+    const held = await getState();
+    await expect(deleteRule(uid, id as number)).resolves.toBeUndefined();
+    expect(await getState()).toBe(held);
+  });
+});
+
 describe('through the facade, offline', () => {
   // The facade runs the app's own engine, over the app's store.
   beforeEach(() => saveState(createInitialState()));
@@ -544,6 +568,8 @@ describe('through the facade, offline', () => {
     expect(cmd.status).toBe('acked');
     const rule = await api.createRule('VDL-CTRL-AERO-02', makeRule());
     expect((await api.toggleRule('VDL-CTRL-AERO-02', rule.id, false)).enabled).toBe(false);
+    await api.deleteRule('VDL-CTRL-AERO-02', rule.id);
+    expect((await api.listDevices()).find((x) => x.device_uid === 'VDL-CTRL-AERO-02')?.rules).toEqual([]);
 
     await expect(api.simulateDeviceTick('VDL-NOPE')).rejects.toThrow('Device not found');
     await expect(api.toggleRule(TENT, 424242, true)).rejects.toThrow('Rule not found');

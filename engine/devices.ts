@@ -371,6 +371,15 @@ function toggleRule(d: DocumentDraft, deviceUid: string, ruleId: number, enabled
   return next;
 }
 
+/** Drops the rule from its device; a device or rule that is not there is ignored. */
+function deleteRule(d: DocumentDraft, deviceUid: string, ruleId: number): void {
+  const device = findDevice(d.doc, deviceUid);
+  const id = readFiniteNumber(ruleId);
+  const rules = device && Array.isArray(device.rules) ? device.rules : [];
+  if (!device || id === null || !rules.some((r) => r?.id === id)) return;
+  d.replace('devices', device, { ...device, rules: rules.filter((r) => r?.id !== id) });
+}
+
 function createRule(d: DocumentDraft, deviceUid: string, input: RuleInput): Rule {
   const device = findDevice(d.doc, deviceUid);
   if (!device) throw new Error('Device not found');
@@ -400,5 +409,8 @@ export function devicesOps({ store }: EngineContext) {
     toggleRule: (deviceUid: string, ruleId: number, enabled: boolean): Promise<Rule> =>
       store.edit((d) => toggleRule(d, deviceUid, ruleId, enabled)),
     createRule: (deviceUid: string, input: RuleInput): Promise<Rule> => store.edit((d) => createRule(d, deviceUid, input)),
+    async deleteRule(deviceUid: string, ruleId: number): Promise<void> {
+      await store.edit((d) => deleteRule(d, deviceUid, ruleId));
+    },
   };
 }

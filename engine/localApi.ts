@@ -1,4 +1,4 @@
-import { registerHarvestSyncedCallback, type ImportedConsumption } from '@/bridge';
+import { registerHarvestSentCallback, registerHarvestSyncedCallback, type ImportedConsumption } from '@/bridge';
 import type { DocumentStore } from '@/storage/documentStore';
 import { appDocumentStore } from '@/storage/localState';
 
@@ -79,8 +79,9 @@ export type LocalOperation = keyof LocalApi;
 /** The app's engine, over the app's document store. */
 export const localApi: LocalApi = createLocalApi(appDocumentStore());
 
-// The bridge confirms hand-offs through the app's engine.
+// The bridge notes hand-offs, and confirms them, through the app's engine.
 registerHarvestSyncedCallback((ids, message) => localApi.markHarvestsSyncedByBridge(ids, message));
+registerHarvestSentCallback((ids, message) => localApi.markHarvestsSentToNutrala(ids, message));
 
 /** Starts loading the state document (and so the cache database) ahead of the first operation. */
 export function warmUpLocalEngine(): void {

@@ -235,6 +235,24 @@ describe('seeded plantings', () => {
     });
   });
 
+  it('notes food harvests sent but unconfirmed as waiting, and leaves them unsynced', async () => {
+    const { local, store } = openEngine();
+    const hemp = await local.logHarvest(33, { quantity_g: 50 });
+    const basil = await local.logHarvest(32, { quantity_g: 20 });
+    const waiting = 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm';
+    // 41 is a seeded harvest Nutrala already confirmed: its note stays.
+    await local.markHarvestsSentToNutrala([hemp.id, basil.id, 41, 9999], waiting);
+    const byId = (id: number) => store.getState().then((d) => d.harvests.find((h) => h.id === id));
+    expect(await byId(basil.id)).toMatchObject({ synced_to_nutrala: false, sync_message: waiting });
+    expect(await byId(hemp.id)).toMatchObject({ synced_to_nutrala: false, sync_message: 'Skipped Nutrala push for non-food crop.' });
+    expect((await byId(41))?.sync_message).not.toBe(waiting);
+    expect((await local.getSavingsSummary()).food_harvests_synced_count).toBe(2);
+
+    // Noting them again changes nothing.
+    const held = await store.getState();
+    await local.markHarvestsSentToNutrala([basil.id], waiting);
+    expect(await store.getState()).toBe(held);
+  });
 });
 
 describe('the app’s engine', () => {
@@ -249,6 +267,36 @@ describe('the app’s engine', () => {
     const event = await bridge.handleIncomingNutralaLink('verdalo://harvest-synced');
     expect(event).toMatchObject({ action: 'harvest_synced', syncedHarvestIds: [h.id] });
     expect((await state.getState()).harvests[0]).toMatchObject({ id: h.id, synced_to_nutrala: true });
+  });
+
+  it('is told the harvests the web app was opened with, which wait for Nutrala to confirm them', async () => {
+    await resetStore();
+    const { api, conn, bridge, bridgePlatform } = bootEngine();
+    await conn.setConnectionPrefs({ offlineOnly: true });
+    const h = await api.logHarvest(31, { quantity_g: 300 });
+    const opened: string[] = [];
+    // A phone without Nutrala's app whose browser opens any web address, loaded or not.
+    bridgePlatform.setBridgePlatform({
+      canOpenURL: async (url) => !url.startsWith('nutrala:'),
+      openURL: async (url) => void opened.push(url),
+      share: async () => undefined,
+    });
+    const result = await bridge.sendHarvestsToNutrala([h]);
+    expect(result.method).toBe('fallback');
+    expect(await bridge.openNutralaWebHarvest(result)).toBe(true);
+    expect(opened).toEqual([result.webUrl]);
+    const summary = await api.getSavingsSummary();
+    expect(summary.recent_harvests[0]).toMatchObject({
+      id: h.id,
+      synced_to_nutrala: false,
+      sync_message: 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm',
+    });
+    expect(summary.food_harvests_synced_count).toBe(2);
+
+    await bridge.handleIncomingNutralaLink('verdalo://harvest-synced');
+    const confirmed = await api.getSavingsSummary();
+    expect(confirmed.recent_harvests[0]).toMatchObject({ id: h.id, synced_to_nutrala: true, sync_message: 'Synced via Nutrala APK bridge' });
+    expect(confirmed.food_harvests_synced_count).toBe(3);
   });
 });
 

@@ -12,6 +12,7 @@ import type { HarvestInput, HydratedPlanting, LiveStage, Milestone, PlantingInpu
 
 
 export const DEFAULT_SYNC_MESSAGE = 'Synced via Nutrala APK bridge';
+export const DEFAULT_SENT_MESSAGE = 'Sent to Nutrala • waiting for Nutrala to confirm';
 const START_TYPES = new Set(['seed', 'transplant', 'clone']);
 const STORAGE_PLACES = new Set(['fridge', 'pantry', 'freezer']);
 
@@ -244,6 +245,25 @@ export function plantingsOps({ store, consumption }: EngineContext) {
           if (h.is_food !== true || !ids.some((id) => sameId(h.id, id))) return h;
           changed = true;
           return { ...h, synced_to_nutrala: true, sync_message: text };
+        });
+        if (changed) d.set('harvests', harvests);
+      });
+    },
+
+    /**
+     * Notes on each listed food harvest not yet synced that it went to Nutrala and waits for
+     * its confirmation: only `sync_message` changes, so it stays unsynced until Nutrala answers.
+     */
+    async markHarvestsSentToNutrala(harvestIds: number[], message: string): Promise<void> {
+      const ids = Array.isArray(harvestIds) ? harvestIds : [];
+      const text = typeof message === 'string' && message ? message : DEFAULT_SENT_MESSAGE;
+      await store.edit((d) => {
+        let changed = false;
+        const harvests = d.doc.harvests.map((h) => {
+          if (h.is_food !== true || h.synced_to_nutrala === true || h.sync_message === text) return h;
+          if (!ids.some((id) => sameId(h.id, id))) return h;
+          changed = true;
+          return { ...h, sync_message: text };
         });
         if (changed) d.set('harvests', harvests);
       });

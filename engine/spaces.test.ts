@@ -423,6 +423,12 @@ describe('evalLightAndEnergy: energy categories', () => {
 
 // ─── the operations ───
 
+/** Every number anywhere in the value is finite (no NaN or Infinity from a division by 0 W). */
+function allFinite(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  return v !== null && typeof v === 'object' ? Object.values(v).every(allFinite) : true;
+}
+
 describe('getSpaceLightingEnergy', () => {
   it('evaluates the seeded 4 × 4 tent and its 480 W bar light as worked out by hand', async () => {
     const tent = (await getState()).spaces[0];
@@ -441,6 +447,42 @@ describe('getSpaceLightingEnergy', () => {
     });
     expect(line(evaluation, 'lighting')).toMatchObject({ daily_kwh: 7.344, monthly_kwh: 220.32, monthly_cost_usd: 35.25, annual_cost_usd: 428.89 });
     expect(crop(evaluation, 'roma_tomato')).toMatchObject({ status: 'excessive', yield_factor: 0.92 });
+  });
+
+  it('counts sunlight measured through the meter as light that draws no power', async () => {
+    const before = await engine.local.getSpaceLightingEnergy(1, 'spinach');
+    const electricBefore = (await engine.local.getSavingsSummary()).estimated_monthly_electric_cost_usd;
+    await engine.local.addLightToSpace(1, {
+      preset_key: 'custom_light',
+      name: 'Measured Natural Sunlight (400 PPF)',
+      watts: 0,
+      ppe_umol_per_j: 0,
+      ppf_umol_s: 400,
+      quantity: 1,
+      dimming_pct: 100,
+      photoperiod_hours: 10,
+      hang_height_in: 16,
+    });
+    const after = await engine.local.getSpaceLightingEnergy(1, 'spinach');
+    expect(after.estimated_ppfd).toBeGreaterThan(before.estimated_ppfd);
+    expect(after.total_light_watts).toBe(before.total_light_watts);
+    const lit = line(before, 'lighting');
+    expect(line(after, 'lighting')).toMatchObject({ watts_installed: 480, daily_kwh: lit?.daily_kwh, monthly_cost_usd: lit?.monthly_cost_usd });
+    expect(lit?.monthly_cost_usd).toBe(35.25);
+    expect(after.total_monthly_electric_cost_usd).toBe(before.total_monthly_electric_cost_usd);
+    expect((await engine.local.getSavingsSummary()).estimated_monthly_electric_cost_usd).toBe(electricBefore);
+    expect(allFinite(after)).toBe(true);
+  });
+
+  it('stays defined for a space whose only light draws no power', async () => {
+    for (const l of (await getState()).spaces[0].lights) await engine.local.removeLightFromSpace(1, l.id);
+    await engine.local.addLightToSpace(1, { watts: 0, ppe_umol_per_j: 0, ppf_umol_s: 250, photoperiod_hours: 12 });
+    const e = await engine.local.getSpaceLightingEnergy(1, 'spinach');
+    expect(e).toMatchObject({ total_light_watts: 0, effective_light_watts: 0, avg_photoperiod_hours: 12 });
+    // The tent's pump and fan still run; its lighting costs nothing.
+    expect(line(e, 'lighting')).toMatchObject({ watts_installed: 0, effective_avg_watts: 0, daily_kwh: 0, monthly_cost_usd: 0 });
+    expect(e.estimated_ppfd).toBeGreaterThan(0);
+    expect(allFinite(e)).toBe(true);
   });
 
   it('evaluates just the named slugs as extra crops, blanks and empty pieces dropped', async () => {

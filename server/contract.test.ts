@@ -26,13 +26,20 @@ afterEach(() => jest.useRealTimers());
 async function closingCalls(local: Engine): Promise<Call[]> {
   const spaces = (await local.listSpaces()) as { id: number; lights: { id: number }[]; accessories: { id: number }[] }[];
   const plantings = (await local.listPlantings()) as { id: number }[];
+  const expenses = ((await local.getSavingsSummary()) as { recent_expenses?: { id: number }[] }).recent_expenses ?? [];
+  const devices = (await local.listDevices()) as { device_uid: string; rules: { id: number }[] }[];
   const tent = spaces[0];
+  const ruled = devices.find((d) => d.rules.length > 0);
   return [
     ['removeLightFromSpace', [tent.id, tent.lights[tent.lights.length - 1].id]],
     ['removeAccessoryFromSpace', [tent.id, tent.accessories[tent.accessories.length - 1].id]],
     ['deletePlanting', [plantings[plantings.length - 1].id]],
     ['deleteSpace', [spaces[spaces.length - 1].id]],
     ['deleteSpace', [999_999]],
+    ...(expenses.length > 0 ? ([['deleteExpense', [expenses[expenses.length - 1].id]]] as Call[]) : []),
+    ['deleteExpense', [999_999]],
+    ...(ruled ? ([['deleteRule', [ruled.device_uid, ruled.rules[ruled.rules.length - 1].id]]] as Call[]) : []),
+    ['deleteRule', ['VDL-CTRL-TENT-01', 999_999]],
     ['removeLightFromSpace', [tent.id, 999_999]],
     ['logHarvest', [999_999, { quantity_g: 10 }]],
     ['pushHarvestToNutrala', [999_999]],

@@ -47,12 +47,14 @@ export const OPERATION_ARGS: Record<RemoteOperation, ArgSource[]> = {
   getNutralaConsumption: [],
   getSavingsSummary: [],
   addExpense: [body],
+  deleteExpense: [id('expense_id')],
   listDevices: [],
   registerDevice: [body],
   sendCommand: [uid, body],
   simulateDeviceTick: [uid],
   getTelemetryHistory: [uid],
   toggleRule: [uid, id('rule_id'), { from: 'field', field: 'enabled', type: 'boolean' }],
+  deleteRule: [uid, id('rule_id')],
   createRule: [uid, body],
 };
 

@@ -71,6 +71,7 @@ export const ANSWERS: { [K in RemoteOperation]: Check<Answer<K>> } = {
   getNutralaConsumption: z.array(consumptionItemSchema),
   getSavingsSummary: savingsSummarySchema,
   addExpense: expenseSchema,
+  deleteExpense: nothing,
   listDevices: z.array(deviceSchema),
   registerDevice: deviceSchema,
   sendCommand: commandSchema,
@@ -78,6 +79,7 @@ export const ANSWERS: { [K in RemoteOperation]: Check<Answer<K>> } = {
   getTelemetryHistory: z.array(readingSchema),
   toggleRule: ruleSchema,
   createRule: ruleSchema,
+  deleteRule: nothing,
 };
 
 function where(path: readonly (string | number)[]): string {

@@ -61,6 +61,7 @@ const ROUTES: [RemoteOperation, unknown[], string, string, unknown][] = [
   ['getNutralaConsumption', [], 'GET', '/nutrala/consumption', undefined],
   ['getSavingsSummary', [], 'GET', '/nutrala/savings', undefined],
   ['addExpense', [{ amount_usd: 5 }], 'POST', '/nutrala/expenses', { amount_usd: 5 }],
+  ['deleteExpense', [51], 'DELETE', '/expenses/51', undefined],
   ['listDevices', [], 'GET', '/iot/devices', undefined],
   ['registerDevice', [{ device_uid: 'X' }], 'POST', '/iot/devices', { device_uid: 'X' }],
   ['sendCommand', ['VDL/A B?#', { command_type: 'switch_on' }], 'POST', '/iot/devices/VDL%2FA%20B%3F%23/commands', { command_type: 'switch_on' }],
@@ -68,6 +69,7 @@ const ROUTES: [RemoteOperation, unknown[], string, string, unknown][] = [
   ['getTelemetryHistory', ['VDL-CTRL-TENT-01'], 'GET', '/iot/devices/VDL-CTRL-TENT-01/telemetry/history', undefined],
   ['toggleRule', ['VDL-CTRL-TENT-01', 111, false], 'PATCH', '/iot/devices/VDL-CTRL-TENT-01/rules/111', { enabled: false }],
   ['createRule', ['VDL-CTRL-TENT-01', { name: 'r' }], 'POST', '/iot/devices/VDL-CTRL-TENT-01/rules', { name: 'r' }],
+  ['deleteRule', ['VDL/A B', 111], 'DELETE', '/iot/devices/VDL%2FA%20B/rules/111', undefined],
 ];
 
 /** The device's own answer to each operation, marked so that a backend copy can be told apart. */
@@ -82,10 +84,11 @@ beforeAll(async () => {
 });
 
 describe('endpoint table, through the facade, against a real backend on 127.0.0.1', () => {
-  it('covers the 35 remote operations and leaves the bridge confirmation local', () => {
+  it('covers the 37 remote operations and leaves the bridge’s records of hand-offs local', () => {
     expect(new Set(ROUTES.map((r) => r[0])).size).toBe(Object.keys(ENDPOINTS).length);
-    expect(Object.keys(ENDPOINTS)).toHaveLength(35);
+    expect(Object.keys(ENDPOINTS)).toHaveLength(37);
     expect(ENDPOINTS).not.toHaveProperty('markHarvestsSyncedByBridge');
+    expect(ENDPOINTS).not.toHaveProperty('markHarvestsSentToNutrala');
   });
 
   it.each(ROUTES)('%s %j sends the right request and returns the answer', async (name, args, method, path, body) => {

@@ -13,7 +13,8 @@ type RouteBuilder = (...args: any[]) => Route;
 
 /**
  * The backend's endpoint for every facade operation, built from the operation's own
- * arguments. `markHarvestsSyncedByBridge` has none: it always runs on the device.
+ * arguments. `markHarvestsSyncedByBridge` and `markHarvestsSentToNutrala` have none: they
+ * record what the Nutrala bridge did on this phone, and always run on the device.
  */
 export const ENDPOINTS = {
   getProfile: () => ({ method: 'GET', path: '/profile' }),
@@ -79,6 +80,7 @@ export const ENDPOINTS = {
   getNutralaConsumption: () => ({ method: 'GET', path: '/nutrala/consumption' }),
   getSavingsSummary: () => ({ method: 'GET', path: '/nutrala/savings' }),
   addExpense: (input: unknown) => ({ method: 'POST', path: '/nutrala/expenses', body: json(input) }),
+  deleteExpense: (expenseId: number) => ({ method: 'DELETE', path: `/expenses/${id(expenseId)}` }),
   listDevices: () => ({ method: 'GET', path: '/iot/devices' }),
   registerDevice: (input: unknown) => ({ method: 'POST', path: '/iot/devices', body: json(input) }),
   sendCommand: (deviceUid: string, input: unknown) => ({
@@ -101,8 +103,12 @@ export const ENDPOINTS = {
     path: `/iot/devices/${uid(deviceUid)}/rules`,
     body: json(input),
   }),
+  deleteRule: (deviceUid: string, ruleId: number) => ({
+    method: 'DELETE',
+    path: `/iot/devices/${uid(deviceUid)}/rules/${id(ruleId)}`,
+  }),
 } satisfies Record<string, RouteBuilder>;
 
 export type RemoteOperation = keyof typeof ENDPOINTS;
 /** Operations that never leave the device. */
-export const LOCAL_ONLY_OPERATIONS = ['markHarvestsSyncedByBridge'] as const;
+export const LOCAL_ONLY_OPERATIONS = ['markHarvestsSyncedByBridge', 'markHarvestsSentToNutrala'] as const;

@@ -112,6 +112,10 @@ const CHANGES: { [K in ChangingOperation]: [weight: number, call: (p: Pick) => C
     const space = one(doc.spaces)?.id;
     return (l) => l.addExpense({ category: 'seeds', amount_usd: 1 + (n % 50), description: `Seeds ${n}`, space_id: space });
   }],
+  deleteExpense: [1, ({ doc, one }) => {
+    const id = one(doc.expenses)?.id ?? 999_999;
+    return (l) => l.deleteExpense(id);
+  }],
   createPlanting: [4, ({ n, doc, one }) => {
     const slug = one(['spinach', 'sweet_basil', 'roma_tomato'])!;
     const space = one(doc.spaces)?.id ?? 999_999;
@@ -132,6 +136,11 @@ const CHANGES: { [K in ChangingOperation]: [weight: number, call: (p: Pick) => C
   markHarvestsSyncedByBridge: [2, ({ n, doc, one }) => {
     const ids = [one(doc.harvests)?.id ?? 999_999, one(doc.harvests)?.id ?? 999_999];
     return (l) => l.markHarvestsSyncedByBridge(ids, `Synced ${n}`);
+  }],
+  markHarvestsSentToNutrala: [1, ({ n, doc, one }) => {
+    // Mostly harvests still waiting to be sent, whose note it changes.
+    const ids = [one(doc.harvests.filter((h) => !h.synced_to_nutrala))?.id ?? one(doc.harvests)?.id ?? 999_999];
+    return (l) => l.markHarvestsSentToNutrala(ids, `Sent ${n}`);
   }],
   createSpace: [1, ({ n }) => (l) => l.createSpace({ name: `Tent ${n}`, environment: 'indoor', method_key: 'dwc_rdwc', length_ft: 2, width_ft: 2, height_ft: 5, lights: n % 2 ? [{ preset_key: 'bar_led_480w' }] : [] })],
   deleteSpace: [1, ({ doc, one }) => {
@@ -201,6 +210,11 @@ const CHANGES: { [K in ChangingOperation]: [weight: number, call: (p: Pick) => C
         schedule_start_hhmm: null,
         schedule_end_hhmm: null,
       });
+  }],
+  deleteRule: [1, ({ doc, one }) => {
+    const device = one(doc.devices.filter((d) => d.rules.length > 0));
+    const rule = device ? one(device.rules)?.id : undefined;
+    return (l) => l.deleteRule(device?.device_uid ?? TENT, rule ?? 999_999);
   }],
 };
 

@@ -19,6 +19,8 @@ export const VOID_OPERATIONS: readonly RemoteOperation[] = [
   'removeLightFromSpace',
   'removeAccessoryFromSpace',
   'deletePlanting',
+  'deleteExpense',
+  'deleteRule',
 ];
 
 /**

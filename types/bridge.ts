@@ -93,8 +93,11 @@ export type ConsumptionImportedEvent = Extract<BridgeEvent, { action: 'consumpti
 
 export type BridgeListener = (event: BridgeEvent) => unknown;
 
-/** The grow engine's marker for harvests Nutrala confirmed or was handed. */
+/** The grow engine's marker for harvests Nutrala confirmed. */
 export type HarvestSyncedCallback = (harvestIds: number[], message: string) => unknown;
+
+/** The grow engine's note on harvests handed to Nutrala that wait for its confirmation. */
+export type HarvestSentCallback = (harvestIds: number[], message: string) => unknown;
 
 /** What a harvest hand-off returns; the send dialog shows it. */
 export interface SendResult {

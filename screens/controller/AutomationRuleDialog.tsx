@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DEFAULT_RULE_TEXTS, operatorChip, ruleFromDialog, type RuleDialogTexts } from './model';
+import { DEFAULT_RULE_TEXTS, operatorChip, ruleFromDialog, ruleWarnings, savedRuleNotice, type RuleDialogTexts } from './model';
 import { api } from '@/service/api';
+import type { Device } from '@/types/records';
 
 import { PrimaryButton } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
@@ -17,16 +18,19 @@ interface AutomationRuleDialogProps {
   visible: boolean;
   onClose: () => void;
   /** The controller the rule is for; without one "Save Rule" does nothing. */
-  deviceUid: string | null;
-  /** Runs after the rule is stored and the dialog has closed. */
-  onSaved: () => Promise<void> | void;
+  device: Device | null;
+  /**
+   * Runs after the rule is stored and the dialog has closed, with a warning when the rule names
+   * a reading or a channel the controller does not have (it is stored all the same).
+   */
+  onSaved: (warning: string | null) => Promise<void> | void;
 }
 
 /**
  * "Add Automation Rule": a threshold rule on one reading that sends a command to a channel.
  * The fields keep their texts between openings, ready for the next rule.
  */
-export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: AutomationRuleDialogProps) {
+export function AutomationRuleDialog({ visible, onClose, device, onSaved }: AutomationRuleDialogProps) {
   const [texts, setTexts] = useState<RuleDialogTexts>(DEFAULT_RULE_TEXTS);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -37,12 +41,16 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
     onClose();
   };
 
+  const input = ruleFromDialog(texts);
+  // What the rule names that the controller lacks, shown beside the fields as they are typed.
+  const warnings = device ? ruleWarnings(device, input) : { metric: null, channel: null };
+
   const save = async () => {
-    if (!deviceUid || saving) return;
+    if (!device || saving) return;
     setSaving(true);
     setFailure(null);
     try {
-      await api.createRule(deviceUid, ruleFromDialog(texts));
+      await api.createRule(device.device_uid, input);
     } catch (e) {
       setFailure(failureText(e));
       setSaving(false);
@@ -50,7 +58,7 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
     }
     setSaving(false);
     close();
-    await onSaved();
+    await onSaved(savedRuleNotice(input.name, warnings));
   };
 
   const operator = operatorChip(texts.operator);
@@ -86,6 +94,7 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
         </View>
         <TextField style={styles.narrow} label="Threshold" keyboard="decimal" value={texts.threshold} onChangeText={(threshold) => set({ threshold })} />
       </View>
+      <NoticeLine text={warnings.metric} tone="warning" testID="rule-metric-warning" />
       <View style={styles.row}>
         <TextField
           style={styles.wide}
@@ -105,6 +114,7 @@ export function AutomationRuleDialog({ visible, onClose, deviceUid, onSaved }: A
         />
         <TextField style={styles.narrow} label="Value" keyboard="decimal" value={texts.actionValue} onChangeText={(actionValue) => set({ actionValue })} />
       </View>
+      <NoticeLine text={warnings.channel} tone="warning" testID="rule-channel-warning" />
       <LabeledSwitch label="Pause when outdoor rain active" value={texts.pauseInRain} onValueChange={(pauseInRain) => set({ pauseInRain })} />
       <NoticeLine text={failure} tone="error" />
     </Dialog>

@@ -1,19 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AutomationRuleDialog } from './AutomationRuleDialog';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
+import { Dialog } from '@/ui/Dialog';
 import { ControllerSetupWizard, type WizardOutcome } from './ControllerSetupWizard';
 import { LabeledSwitch } from '@/ui/LabeledSwitch';
 import { MetricSparkCard } from './MetricSparkCard';
 import { NoticeLine, type NoticeTone } from '@/ui/NoticeLine';
 import { ScreenScroll } from '@/ui/ScreenScroll';
 import { SectionHeader } from '@/ui/SectionHeader';
-import { colors, spacing } from '@/ui/theme';
+import { colors, spacing, tones } from '@/ui/theme';
 import {
   cloudApiBase,
   cloudHost,
@@ -29,6 +30,7 @@ import {
   channelCommand,
   cloudStatusFailureNotice,
   cloudStatusNotice,
+  deleteRuleTexts,
   deviceChipLabel,
   deviceView,
   heldFor,
@@ -64,6 +66,8 @@ export default function AutomationScreen() {
   const [linked, setLinked] = useState<HeldForDevice<CloudLink | null>>({ uid: null, value: null });
   const [syncing, setSyncing] = useState(false);
   const [ruleOpen, setRuleOpen] = useState(false);
+  const [deletingRule, setDeletingRule] = useState<Rule | null>(null);
+  const [ruleBusy, setRuleBusy] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
 
   // A selection that names no device moves to the first one once the list has devices.
@@ -203,6 +207,27 @@ export default function AutomationScreen() {
     if (deviceUid) await loadHistory(deviceUid);
   };
 
+  const ruleSaved = async (warning: string | null) => {
+    if (warning && deviceUid) say(deviceUid, warning, 'warning');
+    await reload(deviceUid);
+  };
+
+  const deleteRule = async () => {
+    if (!device || !deletingRule || ruleBusy) return;
+    setRuleBusy(true);
+    try {
+      await api.deleteRule(device.device_uid, deletingRule.id);
+      setDeletingRule(null);
+    } catch (e) {
+      setDeletingRule(null);
+      fail(device.device_uid, e);
+      return;
+    } finally {
+      setRuleBusy(false);
+    }
+    await reload(device.device_uid);
+  };
+
   const wizardFinished = (outcome: WizardOutcome) => {
     if (outcome.link) setCloudLink(outcome.deviceUid, outcome.link);
     // About the new controller, which the wizard selects once the shared state has it.
@@ -225,13 +250,30 @@ export default function AutomationScreen() {
           onSync={() => void syncCloud()}
           onCommand={(c, b) => void sendCommand(c, b)}
           onToggleRule={(r, v) => void toggleRule(r, v)}
+          onDeleteRule={setDeletingRule}
           onAddRule={() => setRuleOpen(true)}
         />
       ) : (
         <NoticeLine text={shownNotice?.text} tone={shownNotice?.tone} testID="controller-notice" />
       )}
 
-      <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} deviceUid={deviceUid} onSaved={() => reload(deviceUid)} />
+      <AutomationRuleDialog visible={ruleOpen} onClose={() => setRuleOpen(false)} device={device} onSaved={ruleSaved} />
+      <Dialog
+        visible={deletingRule !== null && device !== null}
+        title={deletingRule && device ? deleteRuleTexts(deletingRule, device).title : ''}
+        onClose={() => setDeletingRule(null)}
+        icon="trash-outline"
+        iconColor={colors.danger}
+        testID="delete-rule-dialog"
+        footer={
+          <>
+            <NeutralButton label="Cancel" onPress={() => setDeletingRule(null)} />
+            <PrimaryButton label="Delete Rule" color={colors.danger} busy={ruleBusy} onPress={() => void deleteRule()} />
+          </>
+        }
+      >
+        <Text style={styles.body}>{deletingRule && device ? deleteRuleTexts(deletingRule, device).body : ''}</Text>
+      </Dialog>
       <ControllerSetupWizard visible={wizardOpen} onClose={() => setWizardOpen(false)} onFinished={wizardFinished} onSelect={setSelectedUid} />
     </ScreenScroll>
   );
@@ -265,10 +307,11 @@ interface DeviceSectionsProps {
   onSync: () => void;
   onCommand: (channel: Channel, button: ChannelButtonModel) => void;
   onToggleRule: (rule: Rule, enabled: boolean) => void;
+  onDeleteRule: (rule: Rule) => void;
   onAddRule: () => void;
 }
 
-function DeviceSections({ view, syncing, notice, onTick, onSync, onCommand, onToggleRule, onAddRule }: DeviceSectionsProps) {
+function DeviceSections({ view, syncing, notice, onTick, onSync, onCommand, onToggleRule, onDeleteRule, onAddRule }: DeviceSectionsProps) {
   const { cloud } = view;
   return (
     <>
@@ -360,7 +403,26 @@ function DeviceSections({ view, syncing, notice, onTick, onSync, onCommand, onTo
         />
         {view.rules.map((r, i) => (
           <View key={r.key} style={i > 0 ? styles.divider : null}>
-            <LabeledSwitch label={r.name} hint={r.line} value={r.enabled} onValueChange={(v) => onToggleRule(r.rule, v)} />
+            <View style={styles.ruleRow}>
+              <View style={styles.ruleSwitch}>
+                <LabeledSwitch label={r.name} hint={r.line} value={r.enabled} onValueChange={(v) => onToggleRule(r.rule, v)} />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={r.deleteLabel}
+                onPress={() => onDeleteRule(r.rule)}
+                hitSlop={6}
+                style={({ pressed }) => [styles.bin, pressed ? styles.pressed : null]}
+              >
+                <Ionicons name="trash-outline" size={20} color={colors.danger} />
+              </Pressable>
+            </View>
+            {r.warning ? (
+              <View style={styles.ruleWarning} testID={`rule-warning-${r.rule.id}`}>
+                <Ionicons name="warning" size={16} color={tones.amberText} />
+                <Text style={styles.ruleWarningText}>{r.warning}</Text>
+              </View>
+            ) : null}
           </View>
         ))}
       </Card>
@@ -426,5 +488,12 @@ const styles = StyleSheet.create({
   channelLabel: { fontSize: 15, fontWeight: '800', color: colors.text },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: 4 },
   endpoint: { fontSize: 12, color: colors.textMuted },
+  ruleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  ruleSwitch: { flex: 1, minWidth: 0 },
+  ruleWarning: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, backgroundColor: colors.accentLight, borderRadius: 10, padding: spacing.xs },
+  ruleWarningText: { flex: 1, fontSize: 12, fontWeight: '600', color: tones.amberText },
+  bin: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  body: { fontSize: 14, color: colors.text },
   command: { fontSize: 12, color: colors.text, lineHeight: 18 },
 });

@@ -5,6 +5,10 @@ import type { CloudLink } from '@/types/controller';
 import type { Command, Reading } from '@/types/records';
 
 import {
+  controllerMetrics,
+  deleteRuleTexts,
+  ruleWarnings,
+  savedRuleNotice,
   DEFAULT_RULE_TEXTS,
   DEFAULT_WIZARD_TEXTS,
   barHeights,
@@ -476,6 +480,21 @@ describe('controller sections', () => {
     expect(v.rules.map((r) => [r.key, r.name, r.line, r.enabled])).toEqual([['111-0', 'Auto pH Down Buffer (> 6.2)', 'When ph gt 6.2 → ph_down (2.5)', true]]);
   });
 
+  it('marks a rule that names a reading or a channel the controller lacks, and names its delete button', () => {
+    const v = view({
+      device: makeDevice({
+        channels: [makeChannel()],
+        rules: [makeRule(), makeRule({ id: 112, name: 'Odd', sensor_metric: 'soil_moisture_pct', target_channel_key: 'grow_light' })],
+      }),
+    });
+    // The fixture's one channel is the grow light, so the seeded pH rule's "ph_down" is missing too.
+    expect(v.rules.map((r) => r.warning?.match(/no (reading|channel) “[^”]+”/g))).toEqual([
+      ['no channel “ph_down”'],
+      ['no reading “soil_moisture_pct”'],
+    ]);
+    expect(v.rules.map((r) => r.deleteLabel)).toEqual(['Delete rule Auto pH Down Buffer (> 6.2)', 'Delete rule Odd']);
+  });
+
   it('keys repeated records by place, and shows none for lists that are not lists', () => {
     const twice = view({ device: makeDevice({ channels: [makeChannel(), makeChannel()], rules: [makeRule(), makeRule({ enabled: undefined as unknown as boolean })] }) });
     expect(twice.channels.map((c) => c.key)).toEqual(['101-0', '101-1']);
@@ -572,5 +591,38 @@ describe('setup wizard texts and records', () => {
     expect(wizardSpaceChips(spaces, 2).map((c) => [c.label, c.spaceId, c.selected])).toEqual([['No space', null, false], ['Tent', 1, false], ['Beds', 2, true]]);
     expect(wizardSpaceChips(spaces, 9).filter((c) => c.selected).map((c) => c.label)).toEqual(['No space']);
     expect(wizardSpaceChips(null, null).map((c) => c.label)).toEqual(['No space']);
+  });
+});
+
+describe('what a rule can name', () => {
+  it.each([
+    ['the numbers of the latest reading', makeDevice({ latest_reading: makeReading({ co2_ppm: null }) }), ['ph', 'ec_ms_cm', 'ppfd_measured'], ['co2_ppm', 'soil_moisture_pct', 'id', 'recorded_at']],
+    ['a soil controller without a reading', makeDevice({ environment_mode: 'soil', latest_reading: null }), ['soil_moisture_pct', 'soil_temp_c', 'vpd_kpa'], ['ph', 'ec_ms_cm']],
+    ['a fluid controller without a reading', makeDevice({ environment_mode: 'aero', latest_reading: null }), ['ph', 'ec_ms_cm', 'co2_ppm'], ['soil_moisture_pct']],
+  ])('reads %s', (_label, device, has, lacks) => {
+    const metrics = controllerMetrics(device);
+    for (const m of has) expect(metrics).toContain(m);
+    for (const m of lacks) expect(metrics).not.toContain(m);
+  });
+
+  it.each([
+    ['a rule it can run', 'ph', 'grow_light', null, null],
+    ['a misspelt reading', 'phh', 'grow_light', 'phh', null],
+    ['a channel it lacks', 'ph', 'ph_dwn', null, 'ph_dwn'],
+    ['both, with blanks around', ' ec ', ' ', 'ec', ''],
+  ])('warns about %s', (_label, metric, channel, badMetric, badChannel) => {
+    const device = makeDevice({ channels: [makeChannel()], latest_reading: makeReading() });
+    const w = ruleWarnings(device, { sensor_metric: metric, target_channel_key: channel });
+    expect(w.metric === null ? null : /no reading “([^”]*)”/.exec(w.metric)?.[1]).toBe(badMetric);
+    expect(w.channel === null ? null : /no channel “([^”]*)”/.exec(w.channel)?.[1]).toBe(badChannel);
+    if (w.channel) expect(w.channel.endsWith('Its channels: grow_light.')).toBe(true);
+    expect(savedRuleNotice('R', w) === null).toBe(badMetric === null && badChannel === null);
+  });
+
+  it('asks before a rule is deleted', () => {
+    expect(deleteRuleTexts({ name: 'EC Night Guard' }, { name: 'Tent Controller' })).toEqual({
+      title: 'Delete rule “EC Night Guard”?',
+      body: 'Tent Controller stops running it. To have it back, add it again with + Rule.',
+    });
   });
 });

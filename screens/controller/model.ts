@@ -363,6 +363,92 @@ export interface RuleRow {
   name: string;
   line: string;
   enabled: boolean;
+  /** Why the rule can never act on this controller, or null. */
+  warning: string | null;
+  /** Spoken name of its delete button. */
+  deleteLabel: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a rule can name
+
+/** The readings a controller of each kind takes, in the order its reading lists them. */
+const POWER_METRICS = ['power_watts', 'voltage_v', 'current_a', 'energy_kwh_total'];
+const SOIL_METRICS = [...POWER_METRICS, 'soil_moisture_pct', 'soil_temp_c', 'air_temp_c', 'air_humidity_pct', 'vpd_kpa'];
+const FLUID_METRICS = [
+  ...POWER_METRICS,
+  'ph',
+  'ec_ms_cm',
+  'ppm_500',
+  'fluid_temp_c',
+  'reservoir_level_pct',
+  'air_temp_c',
+  'air_humidity_pct',
+  'vpd_kpa',
+  'ppfd_measured',
+  'co2_ppm',
+];
+const NOT_METRICS = new Set(['id', 'device_id', 'recorded_at']);
+
+/**
+ * The readings a rule on this controller can test: the numbers of its latest reading when it
+ * has one (a field it leaves empty never triggers anything), else those of its kind.
+ */
+export function controllerMetrics(device: Pick<Device, 'environment_mode' | 'latest_reading'>): string[] {
+  const reading = device.latest_reading as Record<string, unknown> | null | undefined;
+  if (reading && typeof reading === 'object') {
+    return Object.keys(reading).filter((k) => !NOT_METRICS.has(k) && isFiniteNumber(reading[k]));
+  }
+  return device.environment_mode === 'soil' ? [...SOIL_METRICS] : [...FLUID_METRICS];
+}
+
+/** The channel keys a rule on this controller can drive. */
+export function controllerChannels(device: Pick<Device, 'channels'>): string[] {
+  return (Array.isArray(device.channels) ? device.channels : []).map((c) => String(c.channel_key));
+}
+
+/** What a rule names that this controller does not have; each null when it does. */
+export interface RuleWarnings {
+  metric: string | null;
+  channel: string | null;
+}
+
+export function ruleWarnings(
+  device: Pick<Device, 'environment_mode' | 'latest_reading' | 'channels'>,
+  rule: Pick<Rule, 'sensor_metric' | 'target_channel_key'>,
+): RuleWarnings {
+  const metrics = controllerMetrics(device);
+  const channels = controllerChannels(device);
+  const metric = String(rule.sensor_metric ?? '').trim();
+  const channel = String(rule.target_channel_key ?? '').trim();
+  return {
+    metric: metrics.includes(metric)
+      ? null
+      : `This controller has no reading “${metric}”, so the rule never acts. It reads: ${metrics.join(', ') || 'nothing yet'}.`,
+    channel: channels.includes(channel)
+      ? null
+      : `This controller has no channel “${channel}”, so the rule never acts. Its channels: ${channels.join(', ') || 'none'}.`,
+  };
+}
+
+/** Both warnings as one text, or null when the rule can act. */
+export function ruleWarningText(w: RuleWarnings): string | null {
+  const parts = [w.metric, w.channel].filter((t): t is string => t !== null);
+  return parts.length ? parts.join(' ') : null;
+}
+
+/** The notice after saving a rule: what it lacks, or null when it can act. */
+export function savedRuleNotice(name: string, w: RuleWarnings): string | null {
+  const text = ruleWarningText(w);
+  return text ? `Saved “${name}”, but it will not act yet. ${text}` : null;
+}
+
+/** The question asked before a rule is deleted. */
+export function deleteRuleTexts(rule: Pick<Rule, 'name'>, device: Pick<Device, 'name'>): { title: string; body: string } {
+  return {
+    title: `Delete rule “${rule.name}”?`,
+    body: `${device.name} stops running it. To have it back, add it again with + Rule.`,
+  };
 }
 
 /** Everything the selected controller's sections show, in screen order. */
@@ -405,7 +491,15 @@ export function deviceView({ device, history, cloudLink, host, apiBase, weather 
       line: channelLine(ch),
       buttons: channelButtons(ch).map((b) => ({ ...b, accessibilityLabel: `${ch.label}: ${b.label}` })),
     })),
-    rules: rules.map((r, i) => ({ key: `${r.id}-${i}`, rule: r, name: r.name, line: ruleLine(r), enabled: r.enabled === true })),
+    rules: rules.map((r, i) => ({
+      key: `${r.id}-${i}`,
+      rule: r,
+      name: r.name,
+      line: ruleLine(r),
+      enabled: r.enabled === true,
+      warning: ruleWarningText(ruleWarnings(device, r)),
+      deleteLabel: `Delete rule ${r.name}`,
+    })),
     endpointLine: cloudEndpointLine(apiBase, device.device_uid),
     commandLines: commandLines(device.recent_commands),
   };

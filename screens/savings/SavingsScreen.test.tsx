@@ -1,16 +1,26 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { RefreshControl } from 'react-native';
 
 import SavingsScreen from './SavingsScreen';
+import { handleIncomingNutralaLink } from '@/bridge';
+import { setBridgePlatform } from '@/bridge/platform';
 import { api, setConnectionPrefs } from '@/service/api';
 import { getState } from '@/storage/localState';
 import { renderWithGrow } from '@/testing/renderWithGrow';
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeAll(async () => {
   await setConnectionPrefs({ offlineOnly: true });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setBridgePlatform(null);
+});
+
+/** The date a grower reads for a stored time, worked out by the platform's own calendar. */
+const shownDate = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 async function openExpense() {
   await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
@@ -27,14 +37,86 @@ describe('SavingsScreen', () => {
     expect(screen.getByText(/^Fresh Spinach → /)).toBeTruthy();
   });
 
-  it.each(['abc', '0', '-3'])('ignores an expense amount of %p: nothing stored, the dialog stays', async (amount) => {
+  it.each(['abc', '0', '-3', ''])('says what to fix beside an expense amount of %p, storing nothing', async (amount) => {
     const add = jest.spyOn(api, 'addExpense');
     await openExpense();
     fireEvent.changeText(screen.getByLabelText('Amount ($)'), amount);
     press('Save Expense');
-    await new Promise((r) => setTimeout(r, 50));
+    await screen.findByText('Enter an amount above $0, such as 12.50.');
+    expect(screen.getByLabelText('Amount ($)').props.accessibilityHint).toBe('Enter an amount above $0, such as 12.50.');
     expect(add).not.toHaveBeenCalled();
     expect(screen.getByText('Log Grow Expense')).toBeTruthy();
+    // Typing again clears the message until the next save.
+    fireEvent.changeText(screen.getByLabelText('Amount ($)'), '7');
+    expect(screen.queryByText('Enter an amount above $0, such as 12.50.')).toBeNull();
+  });
+
+  it('lists each expense with its date, and deletes one only once the grower confirms', async () => {
+    const kept = await api.addExpense({ category: 'water', amount_usd: 4.2, description: 'Rain barrel tap' });
+    const gone = await api.addExpense({ category: 'nutrients', amount_usd: 19.99, description: 'Cal-Mag' });
+    await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
+    const list = within(screen.getByTestId('expense-list'));
+    expect(list.getByText('Cal-Mag')).toBeTruthy();
+    expect(list.getByText(`${shownDate(`${gone.incurred_on}T12:00:00`)} • nutrients`)).toBeTruthy();
+    expect(list.getByText('$19.99')).toBeTruthy();
+    const costs = (await api.getSavingsSummary()).lifetime_running_costs_usd;
+
+    press('Delete expense Cal-Mag ($19.99)');
+    await screen.findByText('Delete this expense?');
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Delete this expense?')).toBeNull());
+    expect((await getState()).expenses.map((e) => e.id)).toContain(gone.id);
+
+    press('Delete expense Cal-Mag ($19.99)');
+    await screen.findByText(/^Cal-Mag • \$19\.99 .*Running costs drop by \$19\.99\.$/);
+    await act(async () => press('Delete Expense'));
+    await waitFor(() => expect(screen.queryByText('Cal-Mag')).toBeNull());
+    expect((await getState()).expenses.map((e) => e.id)).not.toContain(gone.id);
+    expect((await getState()).expenses.map((e) => e.id)).toContain(kept.id);
+    await screen.findByLabelText(`Running Costs: $${(costs - 19.99).toFixed(2)}`);
+  });
+
+  it('dates every ledger row', async () => {
+    await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
+    for (const h of (await api.getSavingsSummary()).recent_harvests) {
+      expect(screen.getAllByText(`Harvested ${shownDate(h.harvested_at)}`).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('shows a harvest opened in Nutrala’s web app as waiting, not synced, and counts it only once Nutrala confirms', async () => {
+    const harvest = await api.logHarvest(31, { quantity_g: 120 });
+    const opened: string[] = [];
+    // A phone without Nutrala's app: its browser opens the web app, whether the page loads or not.
+    setBridgePlatform({
+      canOpenURL: async (url) => url.startsWith('https:'),
+      openURL: async (url) => void opened.push(url),
+      share: async () => undefined,
+    });
+    await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
+    const summary = await api.getSavingsSummary();
+    const pushed = `(${summary.food_harvests_synced_count}/${summary.total_harvest_count} pushed)`;
+    expect(screen.getByText(new RegExp(`${pushed.replace(/[()/]/g, '\\$&')}$`))).toBeTruthy();
+
+    await act(async () => press(/^Send to Nutrala: Fresh Spinach • 120g/));
+    await screen.findByText('Send 1 Harvest Yield to Nutrala');
+    await act(async () => press('Open Nutrala Web PWA'));
+    await waitFor(() => expect(screen.queryByText('Send 1 Harvest Yield to Nutrala')).toBeNull());
+    expect(opened).toHaveLength(1);
+
+    await screen.findByText('Opened in Nutrala Web PWA • waiting for Nutrala to confirm');
+    expect(screen.getAllByText('✓ Synced to Nutrala Pantry')).toHaveLength(summary.food_harvests_synced_count);
+    expect(screen.getByText(new RegExp(`${pushed.replace(/[()/]/g, '\\$&')}$`))).toBeTruthy();
+    const stored = (await getState()).harvests.find((h) => h.id === harvest.id);
+    expect(stored).toMatchObject({ synced_to_nutrala: false, sync_message: 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm' });
+    // Still offered again: the grower may hand it over once more.
+    expect(screen.getByRole('button', { name: /^Send to Nutrala: Fresh Spinach • 120g/ })).toBeTruthy();
+
+    // Nutrala's return link confirms it; a reload then shows it synced and counted.
+    await handleIncomingNutralaLink('verdalo://harvest-synced');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(screen.getAllByText('✓ Synced to Nutrala Pantry')).toHaveLength(summary.food_harvests_synced_count + 1));
+    expect(screen.queryByText('Opened in Nutrala Web PWA • waiting for Nutrala to confirm')).toBeNull();
+    expect(screen.getByText(new RegExp(`\\(${summary.food_harvests_synced_count + 1}/${summary.total_harvest_count} pushed\\)$`))).toBeTruthy();
   });
 
   it('stores 12.5 in "seeds" as "seeds purchase", closes the dialog and shows the new running costs', async () => {

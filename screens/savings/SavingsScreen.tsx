@@ -1,5 +1,6 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   importManualConsumptionText,
@@ -12,6 +13,7 @@ import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card, HeroCard } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
+import { Dialog } from '@/ui/Dialog';
 import { NoticeLine } from '@/ui/NoticeLine';
 import { ScreenScroll } from '@/ui/ScreenScroll';
 import { SendHarvestBridgeModal } from '@/screens/shared/SendHarvestBridgeModal';
@@ -24,8 +26,11 @@ import {
   consumptionSubtitle,
   DEFAULT_EXPENSE_AMOUNT_TEXT,
   EXPENSE_CATEGORIES,
+  deleteExpenseTexts,
   expenseAmount,
+  expenseAmountError,
   expenseDescription,
+  expenseRow,
   harvestRow,
   heroBoxes,
   heroFooter,
@@ -34,7 +39,7 @@ import {
 } from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
-import type { Harvest } from '@/types/records';
+import type { Expense, Harvest } from '@/types/records';
 
 const PASTE_PLACEHOLDER = '{"schema_version":1,"items":[{"food_name":"Fresh Spinach",...}]}';
 const PARSE_FALLBACK = 'Could not parse Nutrala JSON or payload.';
@@ -52,7 +57,11 @@ export default function SavingsScreen() {
   const [amountText, setAmountText] = useState(DEFAULT_EXPENSE_AMOUNT_TEXT);
   const [description, setDescription] = useState('');
   const [expenseError, setExpenseError] = useState<string | null>(null);
+  const [amountError, setAmountError] = useState<string | null>(null);
   const [expenseBusy, setExpenseBusy] = useState(false);
+  const [deletingExpense, setDeletingExpense] = useState<Expense | null>(null);
+  const [deleteBusy, setDeleteBusy] = useState(false);
+  const [deleteError, setDeleteError] = useState<string | null>(null);
   const [pushingId, setPushingId] = useState<number | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -127,6 +136,8 @@ export default function SavingsScreen() {
       const result = await sendHarvestsToNutrala([harvest]);
       if (result.opened) {
         setNotice(result.message);
+        // The row now reads as waiting for Nutrala's confirmation.
+        await refreshAll();
         return;
       }
       const record = await api.pushHarvestToNutrala(harvest.id);
@@ -148,8 +159,10 @@ export default function SavingsScreen() {
     setFailure(null);
     try {
       const result = await sendHarvestsToNutrala(unsynced);
-      if (result.opened) setNotice(result.message);
-      else if (!result.skipped) setSendResult(result);
+      if (result.opened) {
+        setNotice(result.message);
+        await refreshAll();
+      } else if (!result.skipped) setSendResult(result);
     } catch (e) {
       setFailure(messageOf(e));
     }
@@ -157,6 +170,7 @@ export default function SavingsScreen() {
 
   const handleSaveExpense = async () => {
     const amount = expenseAmount(amountText);
+    setAmountError(expenseAmountError(amountText));
     if (amount === null) return;
     setExpenseError(null);
     setExpenseBusy(true);
@@ -175,6 +189,27 @@ export default function SavingsScreen() {
       setExpenseBusy(false);
     }
   };
+
+  const handleDeleteExpense = async () => {
+    if (!deletingExpense) return;
+    setDeleteError(null);
+    setDeleteBusy(true);
+    try {
+      await api.deleteExpense(deletingExpense.id);
+      setDeletingExpense(null);
+      try {
+        await refreshAll();
+      } catch (e) {
+        setFailure(messageOf(e));
+      }
+    } catch (e) {
+      setDeleteError(messageOf(e));
+    } finally {
+      setDeleteBusy(false);
+    }
+  };
+
+  const expenses = savings?.recent_expenses ?? [];
 
   return (
     <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
@@ -242,12 +277,14 @@ export default function SavingsScreen() {
         {(savings?.recent_harvests ?? []).map((h) => {
           const row = harvestRow(h);
           const pushing = pushingId === h.id;
+          const noteColor = row.synced ? colors.primary : row.waiting ? colors.info : row.canSend ? tones.amberText : colors.textMuted;
           return (
             <View key={h.id} style={styles.listRow}>
               <View style={styles.grow}>
                 <Text style={styles.rowTitle}>{row.title}</Text>
+                {row.date ? <Text style={styles.rowDetail}>{row.date}</Text> : null}
                 <Text style={styles.rowDetail}>{row.value}</Text>
-                <Text style={[styles.syncNote, { color: row.synced ? colors.primary : row.canSend ? tones.amberText : colors.textMuted }]}>{row.syncNote}</Text>
+                <Text style={[styles.syncNote, { color: noteColor }]}>{row.syncNote}</Text>
               </View>
               {row.canSend ? (
                 <NeutralButton
@@ -264,6 +301,55 @@ export default function SavingsScreen() {
         })}
         {savings && savings.recent_harvests.length === 0 ? <Text style={styles.muted}>No harvests logged yet.</Text> : null}
       </Card>
+
+      {savings ? (
+        <Card testID="expense-list">
+          <SectionHeader title={`Grow Expenses (${expenses.length})`} icon="receipt-outline" />
+          {expenses.map((e) => {
+            const row = expenseRow(e);
+            return (
+              <View key={row.id} style={styles.listRow}>
+                <View style={styles.grow}>
+                  <Text style={styles.rowTitle}>{row.title}</Text>
+                  <Text style={styles.rowDetail}>{row.detail}</Text>
+                </View>
+                <Text style={styles.expenseAmount}>{row.amount}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={row.deleteLabel}
+                  onPress={() => {
+                    setDeleteError(null);
+                    setDeletingExpense(e);
+                  }}
+                  hitSlop={6}
+                  style={({ pressed }) => [styles.bin, pressed ? styles.pressed : null]}
+                >
+                  <Ionicons name="trash-outline" size={20} color={colors.danger} />
+                </Pressable>
+              </View>
+            );
+          })}
+          {expenses.length === 0 ? <Text style={styles.muted}>No expenses logged yet. Use “+ Expense” to add one.</Text> : null}
+        </Card>
+      ) : null}
+
+      <Dialog
+        visible={deletingExpense !== null}
+        title={deletingExpense ? deleteExpenseTexts(deletingExpense).title : ''}
+        onClose={() => setDeletingExpense(null)}
+        icon="trash-outline"
+        iconColor={colors.danger}
+        footer={
+          <>
+            <NeutralButton label="Cancel" onPress={() => setDeletingExpense(null)} />
+            <PrimaryButton label="Delete Expense" color={colors.danger} onPress={handleDeleteExpense} busy={deleteBusy} />
+          </>
+        }
+        testID="delete-expense-dialog"
+      >
+        <Text style={styles.body}>{deletingExpense ? deleteExpenseTexts(deletingExpense).body : ''}</Text>
+        <NoticeLine text={deleteError} tone="error" />
+      </Dialog>
 
       <BottomSheet
         visible={pasteOpen}
@@ -307,7 +393,17 @@ export default function SavingsScreen() {
             <Chip key={c} label={c} selected={c === category} onPress={() => setCategory(c)} />
           ))}
         </ChipRow>
-        <TextField label="Amount ($)" placeholder="Amount ($)" value={amountText} onChangeText={setAmountText} keyboard="decimal" />
+        <TextField
+          label="Amount ($)"
+          placeholder="Amount ($)"
+          value={amountText}
+          onChangeText={(text) => {
+            setAmountText(text);
+            setAmountError(null);
+          }}
+          keyboard="decimal"
+          error={amountError ?? undefined}
+        />
         <TextField
           label="Description"
           placeholder="Description (e.g. FloraSeries nutrients)"
@@ -345,6 +441,9 @@ const styles = StyleSheet.create({
   rowDetail: { fontSize: 12, color: colors.textMuted },
   potential: { fontSize: 14, fontWeight: '800', color: colors.primary },
   syncNote: { fontSize: 12, fontWeight: '600' },
+  expenseAmount: { fontSize: 14, fontWeight: '800', color: colors.text },
+  bin: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   body: { fontSize: 14, color: colors.text },
   flush: { marginBottom: 0 },
   danger: { color: colors.danger, fontWeight: '600' },

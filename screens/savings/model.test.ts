@@ -6,10 +6,14 @@ import type { Harvest } from '@/types/records';
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
 import {
   bridgeTitle,
+  calendarDateText,
   consumptionRows,
   consumptionSubtitle,
+  deleteExpenseTexts,
   expenseAmount,
+  expenseAmountError,
   expenseDescription,
+  expenseRow,
   fixedAway,
   harvestRow,
   heroBoxes,
@@ -141,10 +145,32 @@ describe('harvest ledger', () => {
     ['unsynced food without a message', {}, 'Ready to send to Nutrala', true],
     ['unsynced food with a message', { sync_message: 'Nutrala app not detected' }, 'Nutrala app not detected', true],
     ['non-food', { is_food: false, plant_name: 'Autoflower' }, 'Non-food crop (Nutrala push skipped)', false],
+    [
+      'opened in the web app, not confirmed',
+      { sync_message: 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm' },
+      'Opened in Nutrala Web PWA • waiting for Nutrala to confirm',
+      true,
+    ],
   ])('%s', (_n, over, note, canSend) => {
     const row = harvestRow(harvest(over));
     expect(row.syncNote).toBe(note);
     expect(row.canSend).toBe(canSend);
+  });
+
+  it.each<[string, Partial<Harvest>, boolean]>([
+    ['sent to the app', { sync_message: 'Sent to the Nutrala app • waiting for Nutrala to confirm' }, true],
+    ['opened in the web app', { sync_message: 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm' }, true],
+    ['ready to send', { sync_message: 'Ready to send via Nutrala APK bridge.' }, false],
+    ['confirmed', { synced_to_nutrala: true, sync_message: 'Opened in Nutrala Web PWA • waiting for Nutrala to confirm' }, false],
+    ['non-food', { is_food: false, sync_message: 'Sent to the Nutrala app • waiting for Nutrala to confirm' }, false],
+  ])('counts a harvest %s as waiting: %p', (_n, over, waiting) => {
+    expect(harvestRow(harvest(over)).waiting).toBe(waiting);
+  });
+
+  it('dates a row by the phone’s calendar, and leaves the date out when the time is unreadable', () => {
+    const localNoon = new Date(2026, 4, 1, 12).toISOString();
+    expect(harvestRow(harvest({ harvested_at: localNoon })).date).toBe('Harvested May 1, 2026');
+    expect(harvestRow(harvest({ harvested_at: 'soon' })).date).toBe('');
   });
 
   it('writes the row texts with whole grams and cents', () => {
@@ -160,7 +186,50 @@ describe('harvest ledger', () => {
   });
 });
 
+describe('dates', () => {
+  it.each([
+    ['a calendar day as it stands', '2026-01-31', 'Jan 31, 2026'],
+    ['a calendar day in December', '2025-12-05', 'Dec 5, 2025'],
+    ['no month 13', '2026-13-01', ''],
+    ['an unreadable text', 'yesterday', ''],
+    ['no text', null, ''],
+  ])('reads %s', (_label, value, text) => expect(calendarDateText(value)).toBe(text));
+
+  it('reads a timestamp on the phone’s own calendar', () => {
+    const lateEvening = new Date(2026, 6, 4, 23, 30);
+    expect(calendarDateText(lateEvening.toISOString())).toBe('Jul 4, 2026');
+  });
+});
+
+describe('expense list', () => {
+  const expense = { id: 7, space_id: null, category: 'nutrients', amount_usd: 24.99, description: 'GH Flora trio', incurred_on: '2026-03-02', created_at: '2026-03-02T10:00:00.000Z' };
+
+  it('writes a row with its date, category and amount, and names its delete button', () => {
+    expect(expenseRow(expense)).toEqual({
+      id: 7,
+      title: 'GH Flora trio',
+      detail: 'Mar 2, 2026 • nutrients',
+      amount: '$24.99',
+      deleteLabel: 'Delete expense GH Flora trio ($24.99)',
+    });
+    expect(expenseRow({ ...expense, description: '', incurred_on: '' }).title).toBe('nutrients purchase');
+  });
+
+  it('asks before deleting, saying what the running costs lose', () => {
+    expect(deleteExpenseTexts(expense)).toEqual({
+      title: 'Delete this expense?',
+      body: 'GH Flora trio • $24.99 (Mar 2, 2026 • nutrients). Running costs drop by $24.99.',
+    });
+  });
+});
+
 describe('expense input', () => {
+  it.each([
+    ['abc', 'Enter an amount above $0, such as 12.50.'],
+    ['0', 'Enter an amount above $0, such as 12.50.'],
+    ['12.5', null],
+  ])('amount %p needs fixing: %p', (text, error) => expect(expenseAmountError(text)).toBe(error));
+
   it.each([
     ['abc', null],
     ['0', null],

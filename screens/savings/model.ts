@@ -2,9 +2,9 @@
  * The texts and selections of the savings screen, from the bridge status, the consumption
  * items and the savings summary the engine returns. Figures are only formatted here.
  */
-import type { ConsumptionItem } from '@/bridge';
+import { APP_SENT_MESSAGE, WEB_SENT_MESSAGE, type ConsumptionItem } from '@/bridge';
 import { fmtFixedAway, fmtMoney, isFiniteNumber } from '@/lib/numbers';
-import type { Harvest } from '@/types/records';
+import type { Expense, Harvest } from '@/types/records';
 
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
 
@@ -80,19 +80,50 @@ export function unsyncedFoodHarvests(s: SavingsSummary | null | undefined): Harv
   return (s?.recent_harvests ?? []).filter(isUnsyncedFood);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * "May 1, 2026". A calendar day (YYYY-MM-DD, as expenses store it) is shown as it stands; a
+ * timestamp (as harvests store it) on the phone's own calendar. "" for anything else.
+ */
+export function calendarDateText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const day = CALENDAR_DAY.exec(value);
+  if (day) {
+    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    return m >= 1 && m <= 12 && d >= 1 && d <= 31 ? `${MONTHS[m - 1]} ${d}, ${y}` : '';
+  }
+  const t = Date.parse(value);
+  if (!Number.isFinite(t)) return '';
+  const at = new Date(t);
+  return `${MONTHS[at.getMonth()]} ${at.getDate()}, ${at.getFullYear()}`;
+}
+
+/** Handed to Nutrala's app or web app, and not yet confirmed by its return link. */
+export function isWaitingForNutrala(h: Pick<Harvest, 'synced_to_nutrala' | 'sync_message'>): boolean {
+  return h.synced_to_nutrala !== true && (h.sync_message === APP_SENT_MESSAGE || h.sync_message === WEB_SENT_MESSAGE);
+}
+
 interface HarvestRowText {
   title: string;
+  /** "Harvested May 1, 2026"; empty when the record has no readable time. */
+  date: string;
   value: string;
   syncNote: string;
   synced: boolean;
+  /** Sent, and waiting for Nutrala to confirm. */
+  waiting: boolean;
   canSend: boolean;
 }
 
 export function harvestRow(h: Harvest): HarvestRowText {
   const synced = h.synced_to_nutrala === true;
   const unsyncedFood = isUnsyncedFood(h);
+  const date = calendarDateText(h.harvested_at);
   return {
     title: `${h.plant_name} • ${fixedAway(h.quantity_g, 0)}g (${h.storage_location})`,
+    date: date ? `Harvested ${date}` : '',
     value:
       `Value $${fixedAway(h.gross_retail_value_usd, 2)} − Cost $${fixedAway(h.allocated_running_cost_usd, 2)} = ` +
       `Net $${fixedAway(h.net_savings_usd, 2)}`,
@@ -102,6 +133,7 @@ export function harvestRow(h: Harvest): HarvestRowText {
         ? h.sync_message || 'Ready to send to Nutrala'
         : 'Non-food crop (Nutrala push skipped)',
     synced,
+    waiting: unsyncedFood && isWaitingForNutrala(h),
     canSend: unsyncedFood,
   };
 }
@@ -110,6 +142,45 @@ export function harvestRow(h: Harvest): HarvestRowText {
 export function expenseAmount(text: string): number | null {
   const n = Number.parseFloat(text);
   return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export const EXPENSE_AMOUNT_HINT = 'Enter an amount above $0, such as 12.50.';
+
+/** What to fix in the amount field before the expense can be saved, or null when it reads. */
+export function expenseAmountError(text: string): string | null {
+  return expenseAmount(text) === null ? EXPENSE_AMOUNT_HINT : null;
+}
+
+interface ExpenseRowText {
+  id: number;
+  title: string;
+  /** "May 1, 2026 • nutrients". */
+  detail: string;
+  amount: string;
+  /** Spoken name of its delete button. */
+  deleteLabel: string;
+}
+
+export function expenseRow(e: Expense): ExpenseRowText {
+  const title = String(e.description ?? '') || `${e.category} purchase`;
+  const date = calendarDateText(e.incurred_on) || calendarDateText(e.created_at);
+  const amount = money(e.amount_usd);
+  return {
+    id: e.id,
+    title,
+    detail: [date, e.category].filter(Boolean).join(' • '),
+    amount,
+    deleteLabel: `Delete expense ${title} (${amount})`,
+  };
+}
+
+/** The delete dialog's question and what it will do. */
+export function deleteExpenseTexts(e: Expense): { title: string; body: string } {
+  const row = expenseRow(e);
+  return {
+    title: 'Delete this expense?',
+    body: `${row.title} • ${row.amount}${row.detail ? ` (${row.detail})` : ''}. Running costs drop by ${row.amount}.`,
+  };
 }
 
 export function expenseDescription(category: string, text: string): string {

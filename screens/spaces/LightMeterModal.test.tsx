@@ -57,7 +57,7 @@ describe('LightMeterModal', () => {
     expect(screen.queryByRole('button', { name: '3500K' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'CRI 95+' })).toBeNull();
     await act(async () => press('Apply Measured Light to Tent'));
-    expect(apply).toHaveBeenCalledWith(expect.objectContaining({ estimatedTotalPpf: expect.any(Number) }), 'Natural Sunlight');
+    expect(apply).toHaveBeenCalledWith(expect.objectContaining({ estimatedTotalPpf: expect.any(Number) }), 'Natural Sunlight', 'sunlight');
     expect(close).toHaveBeenCalledTimes(1);
   });
 

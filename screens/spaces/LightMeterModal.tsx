@@ -33,7 +33,8 @@ export interface LightMeterModalProps {
   initialCctK?: number;
   initialCri?: number;
   onClose: () => void;
-  onApplyMeasuredLight?: (result: TwoDistanceResult, lightLabel: string) => Promise<void>;
+  /** Adds the measured light; `lightType` tells sunlight, which draws no power, from fixtures. */
+  onApplyMeasuredLight?: (result: TwoDistanceResult, lightLabel: string, lightType: LightSpectrumKey) => Promise<void>;
 }
 
 const SPEEDS: readonly { key: GrowthSpeed; label: string }[] = [
@@ -81,7 +82,7 @@ export function LightMeterModal({
     setBusy(true);
     setFailure(null);
     try {
-      await onApplyMeasuredLight(result, measuredLightLabel(lightType, cctK, cri));
+      await onApplyMeasuredLight(result, measuredLightLabel(lightType, cctK, cri), lightType);
       onClose();
     } catch (e) {
       setFailure(failureText(e));

@@ -28,6 +28,7 @@ const ENVIRONMENTS: readonly NewSpaceEnvironment[] = ['indoor', 'outdoor', 'gree
 export function CreateSpaceSheet({
   visible,
   fields,
+  nameError,
   onChange,
   onClose,
   onCreate,
@@ -36,6 +37,8 @@ export function CreateSpaceSheet({
 }: {
   visible: boolean;
   fields: CreateFields;
+  /** What to fix in the name, shown beside it. */
+  nameError?: string | null;
   onChange: (next: CreateFields) => void;
   onClose: () => void;
   onCreate: (withLightMeter: boolean) => void;
@@ -45,7 +48,13 @@ export function CreateSpaceSheet({
   const set = (patch: Partial<CreateFields>) => onChange({ ...fields, ...patch });
   return (
     <BottomSheet visible={visible} title="Create Grow Space" onClose={onClose} testID="create-space">
-      <TextField label="Space Name" value={fields.name} onChangeText={(name) => set({ name })} placeholder="Space Name (e.g. Basement 2x4)" />
+      <TextField
+        label="Space Name"
+        value={fields.name}
+        onChangeText={(name) => set({ name })}
+        placeholder="Space Name (e.g. Basement 2x4)"
+        error={nameError ?? undefined}
+      />
       <View style={styles.equalRow}>
         {ENVIRONMENTS.map((env) => (
           <View key={env} style={styles.equal}>

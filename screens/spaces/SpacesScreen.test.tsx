@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import SpacesScreen from './SpacesScreen';
 import { api, setConnectionPrefs } from '@/service/api';
+import { getState } from '@/storage/localState';
 import { GrowProvider } from '@/state/GrowProvider';
 
 beforeAll(async () => {
@@ -41,13 +42,19 @@ describe('SpacesScreen', () => {
     expect(screen.getByLabelText('Height in').props.value).toBe('20');
   });
 
-  it('creates nothing without a name, and an outdoor space never opens the light meter', async () => {
+  it.each(['', '   '])('asks for a name beside the field when it is %p, creating nothing, and an outdoor space never opens the light meter', async (blank) => {
     const create = jest.spyOn(api, 'createSpace');
     await renderSpaces();
     press('New Space');
+    fireEvent.changeText(screen.getByLabelText('Space Name'), blank);
     press('Create Space');
+    await screen.findByText('Give the space a name, such as “Basement 2x4”.');
+    expect(screen.getByLabelText('Space Name').props.accessibilityHint).toBe('Give the space a name, such as “Basement 2x4”.');
+    press('Create & Launch Light Test Mode');
     expect(create).not.toHaveBeenCalled();
+    expect(screen.getByText('Create Grow Space')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Space Name'), '  Patio Pots  ');
+    expect(screen.queryByText('Give the space a name, such as “Basement 2x4”.')).toBeNull();
     press('outdoor');
     expect(screen.queryByRole('button', { name: 'Create & Launch Light Test Mode' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Length ft'), '0.5');
@@ -65,6 +72,34 @@ describe('SpacesScreen', () => {
     });
     await screen.findByText(/^OUTDOOR • 1×4 ft \(4 canopy sq ft\)$/);
     expect(screen.queryByText('Space Light Test & Height Lab')).toBeNull();
+  });
+
+  it.each([
+    ['light', 'Remove Light', 'lights'],
+    ['accessory', 'Remove Accessory', 'accessories'],
+  ] as const)('asks before removing a %s, keeps it on Cancel and removes it on confirm', async (kind, confirm, list) => {
+    // One of the test's own, so the tent is as it was afterwards.
+    if (kind === 'light') await api.addLightToSpace(1, { name: 'Spare Bar', watts: 100 });
+    else await api.addAccessoryToSpace(1, { preset_key: 'clip_fan_15w', name: 'Spare Fan' });
+    await renderSpaces();
+    press('4x4 Indoor Hydro Tent');
+    const tent = () => getState().then((d) => d.spaces.find((x) => x.id === 1)!);
+    const items = (await tent())[list];
+    const item = items.at(-1)!;
+    const bin = `Remove ${item.quantity}× ${item.name}`;
+
+    press(bin);
+    await screen.findByText(`${bin}?`);
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText(`${bin}?`)).toBeNull());
+    expect((await tent())[list]).toEqual(items);
+
+    press(bin);
+    await screen.findByText(`${bin}?`);
+    await act(async () => press(confirm));
+    await waitFor(() => expect(screen.queryByText(`${bin}?`)).toBeNull());
+    expect((await tent())[list].map((x) => x.id)).toEqual(items.slice(0, -1).map((x) => x.id));
+    await waitFor(() => expect(screen.queryByRole('button', { name: bin })).toBeNull());
   });
 
   it('adds a measured light of 119 PPF and 54 W beside the existing light', async () => {
@@ -89,5 +124,23 @@ describe('SpacesScreen', () => {
       },
     ]);
     await screen.findByText('Lighting Fixtures (2)');
+  });
+
+  it('bills a light measured as Natural Sunlight at 0 W: the PPFD rises, the month’s electricity stays', async () => {
+    const add = jest.spyOn(api, 'addLightToSpace');
+    await renderSpaces();
+    press('4x4 Indoor Hydro Tent');
+    const lights = (await getState()).spaces[0].lights.length;
+    const electric = screen.getByLabelText(/^Electric\/Mo: /).props.accessibilityLabel as string;
+    const ppfd = screen.getByLabelText(/^Est\. PPFD: /).props.accessibilityLabel as string;
+    press('Phone Meter');
+    press('Natural Sunlight');
+    await act(async () => press('Apply Measured Light to 4x4 Indoor Hydro Tent'));
+    await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    expect(add.mock.calls[0][1]).toMatchObject({ name: expect.stringMatching(/^Measured Natural Sunlight \(\d+ PPF\)$/), watts: 0, ppe_umol_per_j: 0 });
+    await screen.findByText(`Lighting Fixtures (${lights + 1})`);
+    await waitFor(() => expect(screen.getByLabelText(/^Est\. PPFD: /).props.accessibilityLabel).not.toBe(ppfd));
+    expect(screen.getByLabelText(/^Electric\/Mo: /).props.accessibilityLabel).toBe(electric);
+    expect(screen.getByText(/^0W @ \d+% • /)).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import { AddAccessorySheet, AddLightSheet, CreateSpaceSheet, type CreateFields }
 import { colors, spacing, tones } from '@/ui/theme';
 import {
   INITIAL_LIGHT_DIALOG,
+  createSpaceNameError,
   cropChips,
   deleteSpaceTitle,
   energyRows,
@@ -25,6 +26,7 @@ import {
   lightFromDialog,
   measuredLight,
   newSpaceSide,
+  removeItemTexts,
   spaceHero,
   spaceItems,
   toggleSlugText,
@@ -32,7 +34,7 @@ import {
   type LightDialogFields,
 } from './model';
 import type { LightingEvaluation } from '@/types/results';
-import type { TwoDistanceResult } from '@/types/science';
+import type { LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import { failureText } from '@/lib/failureText';
@@ -42,6 +44,12 @@ const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
 const INITIAL_CREATE: CreateFields = { name: '', environment: 'indoor', methodKey: 'aeroponics_hpa', length: '4', width: '4' };
 
 type Busy = null | 'create' | 'light' | 'accessory' | 'delete' | 'remove';
+
+/** A light or an accessory the grower asked to remove, waiting for the answer to "Remove …?". */
+interface PendingRemoval {
+  kind: 'light' | 'accessory';
+  row: ItemRowText;
+}
 
 /** The light and electricity lab of the saved grow spaces. */
 export default function SpacesScreen() {
@@ -53,6 +61,8 @@ export default function SpacesScreen() {
   const [meterOpen, setMeterOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
   const [create, setCreate] = useState<CreateFields>(INITIAL_CREATE);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const [lightOpen, setLightOpen] = useState(false);
   const [light, setLight] = useState<LightDialogFields>({ ...INITIAL_LIGHT_DIALOG });
   const [accessoryOpen, setAccessoryOpen] = useState(false);
@@ -109,7 +119,9 @@ export default function SpacesScreen() {
 
   const createSpace = (withMeter: boolean) => {
     const name = create.name.trim();
-    if (name === '') return;
+    const missing = createSpaceNameError(name);
+    setNameError(missing);
+    if (missing) return;
     void run(
       'create',
       async () => {
@@ -158,17 +170,24 @@ export default function SpacesScreen() {
     );
   };
 
-  const removeItem = (kind: 'light' | 'accessory', itemId: number) => {
-    if (!current) return;
+  const removeItem = () => {
+    if (!current || !removal) return;
+    const { kind, row } = removal;
     void run(
       'remove',
       async () => {
-        if (kind === 'light') await api.removeLightFromSpace(current.id, itemId);
-        else await api.removeAccessoryFromSpace(current.id, itemId);
+        if (kind === 'light') await api.removeLightFromSpace(current.id, row.id);
+        else await api.removeAccessoryFromSpace(current.id, row.id);
+        setRemoval(null);
         await reloadAll();
       },
-      false,
+      true,
     );
+  };
+
+  const askRemove = (kind: PendingRemoval['kind'], row: ItemRowText) => {
+    setDialogFailure(null);
+    setRemoval({ kind, row });
   };
 
   const deleteSpace = () => {
@@ -185,9 +204,9 @@ export default function SpacesScreen() {
     );
   };
 
-  const applyMeasurement = async (result: TwoDistanceResult, label: string) => {
+  const applyMeasurement = async (result: TwoDistanceResult, label: string, lightType: LightSpectrumKey) => {
     if (!current) return;
-    await api.addLightToSpace(current.id, measuredLight(result, label, firstLightHours(current)));
+    await api.addLightToSpace(current.id, measuredLight(result, label, firstLightHours(current), lightType));
     await reloadAll();
   };
 
@@ -220,7 +239,16 @@ export default function SpacesScreen() {
             ))}
           </ChipRow>
         </View>
-        <PrimaryButton compact icon="add" label="Space" accessibilityLabel="New Space" onPress={openDialog(setCreateOpen)} />
+        <PrimaryButton
+          compact
+          icon="add"
+          label="Space"
+          accessibilityLabel="New Space"
+          onPress={() => {
+            setNameError(null);
+            openDialog(setCreateOpen)();
+          }}
+        />
       </View>
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
 
@@ -275,7 +303,7 @@ export default function SpacesScreen() {
               <Text style={styles.muted}>{items.noLightsText}</Text>
             ) : (
               items?.lights.map((l) => (
-                <ItemRow key={l.id} row={l} onRemove={() => removeItem('light', l.id)} disabled={busy !== null} />
+                <ItemRow key={l.id} row={l} onRemove={() => askRemove('light', l)} disabled={busy !== null} />
               ))
             )}
           </Card>
@@ -287,7 +315,7 @@ export default function SpacesScreen() {
               right={<PrimaryButton compact label="+ Accessory" onPress={openDialog(setAccessoryOpen)} />}
             />
             {items?.accessories.map((a) => (
-              <ItemRow key={a.id} row={a} onRemove={() => removeItem('accessory', a.id)} disabled={busy !== null} />
+              <ItemRow key={a.id} row={a} onRemove={() => askRemove('accessory', a)} disabled={busy !== null} />
             ))}
           </Card>
 
@@ -311,7 +339,11 @@ export default function SpacesScreen() {
       <CreateSpaceSheet
         visible={createOpen}
         fields={create}
-        onChange={setCreate}
+        nameError={createOpen ? nameError : null}
+        onChange={(next) => {
+          if (next.name !== create.name) setNameError(null);
+          setCreate(next);
+        }}
         onClose={() => setCreateOpen(false)}
         onCreate={createSpace}
         busy={busy === 'create'}
@@ -352,6 +384,14 @@ export default function SpacesScreen() {
         <Text style={styles.body}>Its lights, accessories and plantings are removed. Harvests and expenses already logged stay.</Text>
         <NoticeLine text={deleteOpen ? dialogFailure : null} tone="error" />
       </Dialog>
+      <RemoveItemDialog
+        removal={removal}
+        spaceName={current?.name}
+        busy={busy === 'remove'}
+        failure={removal ? dialogFailure : null}
+        onCancel={() => setRemoval(null)}
+        onConfirm={removeItem}
+      />
       <LightMeterModal
         visible={meterOpen}
         spaceName={current?.name}
@@ -373,6 +413,43 @@ function HeroFigure({ label, value, unit }: { label: string; value: string; unit
       </Text>
       <Text style={styles.heroUnit}>{unit}</Text>
     </View>
+  );
+}
+
+function RemoveItemDialog({
+  removal,
+  spaceName,
+  busy,
+  failure,
+  onCancel,
+  onConfirm,
+}: {
+  removal: PendingRemoval | null;
+  spaceName: string | null | undefined;
+  busy: boolean;
+  failure: string | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const texts = removal ? removeItemTexts(removal.kind, removal.row, spaceName) : null;
+  return (
+    <Dialog
+      visible={texts !== null}
+      title={texts?.title ?? ''}
+      onClose={onCancel}
+      icon="trash-outline"
+      iconColor={colors.danger}
+      testID="remove-item-dialog"
+      footer={
+        <>
+          <NeutralButton label="Cancel" onPress={onCancel} />
+          <PrimaryButton label={texts?.confirmLabel ?? 'Remove'} color={colors.danger} onPress={onConfirm} busy={busy} />
+        </>
+      }
+    >
+      <Text style={styles.body}>{texts?.body ?? ''}</Text>
+      <NoticeLine text={failure} tone="error" />
+    </Dialog>
   );
 }
 

@@ -1,5 +1,6 @@
 import { PLANTS_BY_SLUG, PLANTS_CATALOG } from '@/catalog';
 import { analyzeTwoDistanceLight } from '@/science/lightMeter';
+import { round } from '@/lib/numbers';
 import type { Accessory, Light } from '@/types/records';
 import type { CropLightEvaluation, EnergyLine } from '@/types/results';
 import type { FixtureEstimate } from '@/types/science';
@@ -21,8 +22,10 @@ import {
   lightEstimateLines,
   lightFromDialog,
   livePanel,
+  createSpaceNameError,
   measuredLight,
   measuredLightLabel,
+  removeItemTexts,
   meterReadings,
   meterView,
   newSpaceSide,
@@ -87,6 +90,33 @@ describe('spaces screen inputs', () => {
       photoperiod_hours: 16,
       hang_height_in: result.recommendedHeightIn,
     });
+  });
+
+  it('adds a sunlight measurement as light that draws no power, so nothing divides by its watts', () => {
+    const result = analyzeTwoDistanceLight({ d1In: 12, ppfd1: 777, d2In: 24, ppfd2: 287 });
+    const light = measuredLight(result, 'Natural Sunlight', 12, 'sunlight');
+    expect(light).toMatchObject({ name: `Measured Natural Sunlight (${round(result.estimatedTotalPpf)} PPF)`, watts: 0, ppe_umol_per_j: 0 });
+    expect(light.ppf_umol_s).toBe(round(result.estimatedTotalPpf));
+    expect(measuredLight(result, 'HPS / CMH HID', 12, 'hps').watts).toBeGreaterThanOrEqual(20);
+  });
+
+  it.each([
+    ['', 'Give the space a name, such as “Basement 2x4”.'],
+    ['  ', 'Give the space a name, such as “Basement 2x4”.'],
+    [' Tent ', null],
+  ])('a new space named %p needs: %p', (name, error) => expect(createSpaceNameError(name)).toBe(error));
+
+  it('asks before a light or an accessory leaves its space', () => {
+    expect(removeItemTexts('light', { title: '1× SF1000 100W QB' }, 'Closet')).toEqual({
+      title: 'Remove 1× SF1000 100W QB?',
+      body: 'Its light and electricity leave the figures of Closet. To have it back, add it again with + Light.',
+      confirmLabel: 'Remove Light',
+    });
+    expect(removeItemTexts('accessory', { title: '2× Clip Fan' }, null)).toMatchObject({
+      title: 'Remove 2× Clip Fan?',
+      confirmLabel: 'Remove Accessory',
+    });
+    expect(removeItemTexts('accessory', { title: '2× Clip Fan' }, null).body).toContain('the figures of this space');
   });
 
   it.each([

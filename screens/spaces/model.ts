@@ -124,6 +124,13 @@ export function lightFromDialog(fields: LightDialogFields, estimate: FixtureEsti
   };
 }
 
+export const SPACE_NAME_HINT = 'Give the space a name, such as “Basement 2x4”.';
+
+/** What to fix before a space can be created, or null: only the name can be missing. */
+export function createSpaceNameError(name: string): string | null {
+  return String(name ?? '').trim() === '' ? SPACE_NAME_HINT : null;
+}
+
 /** The length or width `createSpace` receives: at least 1 ft, 4 when the text has no number or 0. */
 export function newSpaceSide(text: string): number {
   return Math.max(1, numberOr(text, 4));
@@ -135,13 +142,24 @@ export function firstLightHours(space: Pick<Space, 'lights'> | null | undefined)
   return light ? light.photoperiod_hours : 16;
 }
 
-/** The light a light-meter measurement adds to a space. */
-export function measuredLight(result: TwoDistanceResult, label: string, photoperiodHours: number): LightInput {
+/**
+ * The light a light-meter measurement adds to a space. A fixture's power is worked out from its
+ * flux at 2.2 µmol/J; sunlight draws none, so it adds light and no electricity (and, having no
+ * watts to divide by, an efficacy of 0).
+ */
+export function measuredLight(
+  result: TwoDistanceResult,
+  label: string,
+  photoperiodHours: number,
+  lightType: LightSpectrumKey | string = 'white_led',
+): LightInput {
   const ppf = round(result.estimatedTotalPpf);
+  const sunlight = lightType === 'sunlight';
   return {
     preset_key: 'custom_light',
     name: `Measured ${label} (${ppf} PPF)`,
-    watts: Math.max(20, round(result.estimatedTotalPpf / 2.2)),
+    watts: sunlight ? 0 : Math.max(20, round(result.estimatedTotalPpf / 2.2)),
+    ...(sunlight ? { ppe_umol_per_j: 0 } : {}),
     ppf_umol_s: ppf,
     quantity: 1,
     dimming_pct: result.recommendedDimPct,
@@ -273,6 +291,28 @@ export function spaceItems(space: Pick<Space, 'name' | 'lights' | 'accessories'>
 /** Title of the delete dialog. */
 export function deleteSpaceTitle(space: Pick<Space, 'name'> | null | undefined): string {
   return `Delete ${space?.name ?? 'space'}?`;
+}
+
+/** The question asked before a light or an accessory leaves its space. */
+export interface RemoveItemTexts {
+  title: string;
+  body: string;
+  confirmLabel: string;
+}
+
+export function removeItemTexts(kind: 'light' | 'accessory', row: Pick<ItemRowText, 'title'>, spaceName: string | null | undefined): RemoveItemTexts {
+  const space = spaceName ? spaceName : 'this space';
+  return kind === 'light'
+    ? {
+        title: `Remove ${row.title}?`,
+        body: `Its light and electricity leave the figures of ${space}. To have it back, add it again with + Light.`,
+        confirmLabel: 'Remove Light',
+      }
+    : {
+        title: `Remove ${row.title}?`,
+        body: `Its electricity and setup cost leave the figures of ${space}. To have it back, add it again with + Accessory.`,
+        confirmLabel: 'Remove Accessory',
+      };
 }
 
 /** One row of the monthly electricity breakdown. */

@@ -270,6 +270,15 @@ describe('TodayScreen', () => {
     expect(screen.getByTestId('today-screen').props.refreshControl.props.refreshing).toBe(false);
   });
 
+  it('confirms a watering with a toast naming the planting, then reloads', async () => {
+    const water = jest.spyOn(api, 'markPlantingWatered').mockResolvedValue(makeHydratedPlanting({ id: 21, nickname: 'Window Basil' }));
+    const { refreshAll } = renderToday({ plantings: [makeHydratedPlanting({ id: 21, nickname: 'Window Basil' })] });
+    fireEvent.press(screen.getByRole('button', { name: 'Watered' }));
+    expect(await screen.findByText('✓ Watered Window Basil — logged just now.')).toBeTruthy();
+    expect(water).toHaveBeenCalledWith(21);
+    await waitFor(() => expect(refreshAll).toHaveBeenCalledTimes(1));
+  });
+
   it('shows the failure of a watering as a toast', async () => {
     jest.spyOn(api, 'markPlantingWatered').mockRejectedValue(new Error('Planting not found'));
     const { refreshAll } = renderToday({ plantings: [makeHydratedPlanting({ id: 21 })] });

@@ -24,7 +24,7 @@ import { WeatherBannerCard } from './WeatherBannerCard';
 import { colors, spacing, tones } from '@/ui/theme';
 import type { HydratedPlanting } from '@/types/results';
 import { failureText } from '@/lib/failureText';
-import type { HarvestSubmission } from './plantingCardModel';
+import { wateredConfirmation, type HarvestSubmission } from './plantingCardModel';
 import {
   PREP_REMINDERS_SHOWN,
   START_TYPES,
@@ -115,6 +115,7 @@ export default function TodayScreen() {
         showToast(failureText(e));
         return;
       }
+      showToast(wateredConfirmation(p));
       await reload();
     },
     [reload, showToast],

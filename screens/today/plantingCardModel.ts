@@ -64,6 +64,11 @@ export function wateringTag(p: Pick<HydratedPlanting, 'watering_due' | 'watering
   return null;
 }
 
+/** The confirmation a grower sees once a watering is logged. */
+export function wateredConfirmation(p: Pick<HydratedPlanting, 'nickname'>): string {
+  return `✓ Watered ${p.nickname} — logged just now.`;
+}
+
 // ───────────────────────────── Harvest dialog ─────────────────────────────
 
 export type WeightUnit = 'g' | 'oz' | 'lb';
