@@ -358,3 +358,15 @@ export interface MethodAvailability {
 
 /** How a light is entered in the Planner and the light dialog: a common fixture, or by hand. */
 export type LightEntry = 'common' | 'manual';
+
+/** The fixture a grower describes in the Planner or the light dialog: a common one, or by hand. */
+export interface FixtureFields {
+  lightEntry: LightEntry;
+  commonFixtureKey: string;
+  manualWatts: string;
+  manualCctK: number;
+  manualCri: number;
+  manualLumensPerWatt: string;
+  dimmer: string;
+  hours: string;
+}

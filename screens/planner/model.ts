@@ -12,43 +12,23 @@ import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
 import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
 import { computeOutdoorGrowthRate, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
-import type {
-  ClimateProfile,
-  CommonLedFixture,
-  LightEntry,
-  CropEstimate,
-  FixtureEstimate,
-  MethodAvailability,
-  MethodAvailabilityEntry,
-  MoneySavingPatch,
-  OutdoorDliSummary,
-  SeasonSafetyVerdict,
-} from '@/types/science';
+import type { ClimateProfile, CommonLedFixture, CropEstimate, FixtureEstimate, FixtureFields, MethodAvailability, MethodAvailabilityEntry, MoneySavingPatch, OutdoorDliSummary, SeasonSafetyVerdict } from '@/types/science';
 import type { Space } from '@/types/records';
 
 import type { CropAnalysis, GoalPlan, GoalRequest, GoalTarget, LightInput, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
 
-/** Dollars with fixed decimals. */
 // ───────────────────────────────────────── Planner inputs ─────────────────────────────────────────
 
 export type PlannerMode = 'area' | 'goals';
 export type PlannerEnvironment = 'indoor' | 'outdoor';
 
 /** The texts and choices of card 1 that the derived figures read. */
-export interface PlannerFields {
+export interface PlannerFields extends FixtureFields {
   environment: PlannerEnvironment;
   methodKey: string;
   length: string;
   width: string;
   tiers: string;
-  lightEntry: LightEntry;
-  commonFixtureKey: string;
-  manualWatts: string;
-  manualCctK: number;
-  manualCri: number;
-  manualLumensPerWatt: string;
-  dimmer: string;
-  hours: string;
   equipment: string[];
 }
 

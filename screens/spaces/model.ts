@@ -21,17 +21,7 @@ import {
 } from '@/science/lightMeter';
 import type { Accessory, Light, Space } from '@/types/records';
 import type { CropLightEvaluation, EnergyLine, LightInput, LightingEvaluation } from '@/types/results';
-import type {
-  ClimateProfile,
-  CommonLedFixture,
-  FixtureEstimate,
-  GrowthSpeed,
-  LightEntry,
-  LightSpectrumKey,
-  OutdoorDliSummary,
-  PhoneSensorState,
-  TwoDistanceResult,
-} from '@/types/science';
+import type { ClimateProfile, CommonLedFixture, FixtureEstimate, FixtureFields, GrowthSpeed, LightSpectrumKey, OutdoorDliSummary, PhoneSensorState, TwoDistanceResult } from '@/types/science';
 
 /** Dollars with fixed decimals. */
 /** One figure of a panel: its label, the value in large type and the unit line below. */
@@ -57,15 +47,7 @@ export interface ToggleChip {
 // ───────────────────────────────────────── Spaces screen ─────────────────────────────────────────
 
 /** Texts and choices of the Spaces screen's light dialog. */
-export interface LightDialogFields {
-  lightEntry: LightEntry;
-  commonFixtureKey: string;
-  manualWatts: string;
-  manualCctK: number;
-  manualCri: number;
-  manualLumensPerWatt: string;
-  dimmer: string;
-  hours: string;
+export interface LightDialogFields extends FixtureFields {
   height: string;
 }
 
