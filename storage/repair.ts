@@ -26,6 +26,15 @@ import type { LocalState } from '@/types/records';
 
 type Rec = Record<string, unknown>;
 
+// Looked up once: the walks below run per value, and a global lookup costs far more than a
+// module binding in some hosts (Node's vm contexts, where the tests and benchmarks run).
+const isFiniteNumber = Number.isFinite;
+const isSafeWhole = Number.isSafeInteger;
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+const isList = Array.isArray;
+const keysOf = Object.keys;
+const { ceil, max } = Math;
+
 /** The deepest nesting a document keeps, counted from its root. */
 export const MAX_DOCUMENT_DEPTH = 64;
 
@@ -246,7 +255,7 @@ const ROOT_LISTS: Readonly<Record<string, Shape>> = {
 };
 
 function isRec(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !isList(v);
 }
 
 /** A text field's value as text: numbers and booleans keep their writing, anything else is "". */
@@ -276,18 +285,19 @@ const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The number a value stands for unambiguously: a finite number, or text that is one written out. */
 function numberFrom(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'number') return isFiniteNumber(v) ? v : undefined;
   if (typeof v !== 'string') return undefined;
   const t = v.trim();
   if (!NUMERIC_TEXT.test(t)) return undefined;
   const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  return isFiniteNumber(n) ? n : undefined;
 }
 
 /** A usable record id: a positive whole number (or text that writes one). */
 function idFrom(v: unknown): number | undefined {
+  if (typeof v === 'number') return isSafeWhole(v) && v > 0 ? v : undefined;
   const n = numberFrom(v);
-  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+  return n !== undefined && isSafeWhole(n) && n > 0 ? n : undefined;
 }
 
 /** The key a record's raw id and the references to it share: "201" and 201 are the same id. */
@@ -320,34 +330,75 @@ function labelOf(shape: Shape, rec: Rec, index: number, owner?: Label): Label {
 
 // ─────────────────────────────── depth ───────────────────────────────
 
-/** Leaves out every value nested deeper than the limit, naming where it sat. */
-function pruneDeep(root: Rec, notes: Notes): void {
+interface Visit {
+  value: object;
+  depth: number;
+  parent: Visit | null;
+  key: string | number;
+}
+
+/** Where a visited value sits, written out to three steps (deeper values are named by where they start). */
+function pathOf(visit: Visit): string {
+  const steps: (string | number)[] = [];
+  for (let v: Visit | null = visit; v && v.parent; v = v.parent) steps.unshift(v.key);
+  let out = '';
+  for (const step of steps.slice(0, 3)) out += typeof step === 'number' ? `[${step}]` : out ? `.${step}` : step;
+  return out;
+}
+
+/** Whether a key holds one of this document's record ids (its own id or a reference to one). */
+function isIdKey(key: string): boolean {
+  return key === 'id' || (key.endsWith('_id') && !key.startsWith('nutrala_'));
+}
+
+/** Whether a key holds one of this document's record ids, remembered per key name. */
+const idKeys = new Map<string, boolean>();
+function holdsId(key: string): boolean {
+  let known = idKeys.get(key);
+  if (known === undefined) {
+    known = isIdKey(key);
+    if (idKeys.size < 10_000) idKeys.set(key, known);
+  }
+  return known;
+}
+
+/**
+ * One walk of the whole document, without recursion: leaves out every value nested deeper than
+ * the limit, naming where it sat, and finds the largest record id used or referred to.
+ */
+function walkDocument(root: Rec, notes: Notes): number {
   const named = new Set<string>();
-  const stack: { value: object; depth: number; path: string; segments: number }[] = [{ value: root, depth: 0, path: '', segments: 0 }];
+  let highest = 0;
+  const stack: Visit[] = [{ value: root, depth: 0, parent: null, key: '' }];
   while (stack.length > 0) {
-    const { value, depth, path, segments } = stack.pop()!;
-    const list = Array.isArray(value);
-    const keys = list ? null : Object.keys(value);
+    const visit = stack.pop()!;
+    const { value, depth } = visit;
+    const list = isList(value);
+    const keys = list ? null : keysOf(value);
     const n = list ? (value as unknown[]).length : keys!.length;
     for (let i = 0; i < n; i++) {
       const key = list ? i : keys![i];
       const child = (value as Record<string | number, unknown>)[key];
+      if (typeof child === 'number') {
+        if (!list && child > highest && child <= MAX_SAFE && holdsId(key as string)) highest = ceil(child);
+        continue;
+      }
       if (typeof child !== 'object' || child === null) continue;
-      // Paths are written out to three steps; deeper values are named by where they start.
-      const step = segments < 3;
-      const childPath = step ? (list ? `${path}[${key}]` : path ? `${path}.${key}` : String(key)) : path;
+      const next: Visit = { value: child, depth: depth + 1, parent: visit, key };
       if (depth + 1 > MAX_DOCUMENT_DEPTH) {
         if (list) (value as unknown[])[i] = null;
         else delete (value as Rec)[key as string];
-        if (!named.has(childPath)) {
-          named.add(childPath);
-          notes.leftOut.push(`a value nested more than ${MAX_DOCUMENT_DEPTH} levels deep in ${childPath}`);
+        const where = pathOf(next);
+        if (!named.has(where)) {
+          named.add(where);
+          notes.leftOut.push(`a value nested more than ${MAX_DOCUMENT_DEPTH} levels deep in ${where}`);
         }
         continue;
       }
-      stack.push({ value: child, depth: depth + 1, path: childPath, segments: step ? segments + 1 : segments });
+      stack.push(next);
     }
   }
+  return highest;
 }
 
 // ─────────────────────────────── shapes ───────────────────────────────
@@ -365,14 +416,15 @@ function pairsOf(shapes: Readonly<Record<string, Shape>> | undefined): readonly 
   }
   return pairs;
 }
-const numberCache = new Map<Shape, readonly (readonly [string, NumberFallback])[]>();
-function numbersOf(shape: Shape): readonly (readonly [string, NumberFallback])[] {
-  let pairs = numberCache.get(shape);
-  if (!pairs) {
-    pairs = Object.entries(shape.numbers ?? {});
-    numberCache.set(shape, pairs);
+const numberCache = new Map<Shape, { fields: readonly string[]; rules: readonly NumberFallback[] }>();
+function numbersOf(shape: Shape): { fields: readonly string[]; rules: readonly NumberFallback[] } {
+  let found = numberCache.get(shape);
+  if (!found) {
+    const numbers = shape.numbers ?? {};
+    found = { fields: keysOf(numbers), rules: Object.values(numbers) };
+    numberCache.set(shape, found);
   }
-  return pairs;
+  return found;
 }
 
 function repairRecord(rec: Rec, shape: Shape, label: Label, notes: Notes): void {
@@ -393,7 +445,7 @@ function repairRecord(rec: Rec, shape: Shape, label: Label, notes: Notes): void 
   for (const field of shape.textLists ?? NONE) {
     const v = rec[field];
     if (v === undefined) continue;
-    if (!Array.isArray(v)) {
+    if (!isList(v)) {
       rec[field] = [];
       notes.repaired.push(`${label()}: ${field} was not a list`);
     } else if (v.some((x) => typeof x !== 'string')) {
@@ -401,10 +453,15 @@ function repairRecord(rec: Rec, shape: Shape, label: Label, notes: Notes): void 
       notes.repaired.push(`${label()}: ${field} held entries that were not text`);
     }
   }
-  for (const [field, inner] of pairsOf(shape.lists)) {
-    rec[field] = repairList(rec[field], inner, () => `${label()}: ${field}`, notes, label);
+  const lists = pairsOf(shape.lists);
+  for (let i = 0; i < lists.length; i++) {
+    const field = lists[i][0];
+    rec[field] = repairList(rec[field], lists[i][1], () => `${label()}: ${field}`, notes, label);
   }
-  for (const [field, inner] of pairsOf(shape.recordOrNull)) {
+  const records = pairsOf(shape.recordOrNull);
+  for (let i = 0; i < records.length; i++) {
+    const field = records[i][0];
+    const inner = records[i][1];
     const v = rec[field];
     if (v === undefined || v === null) continue;
     if (!isRec(v)) {
@@ -425,7 +482,7 @@ function repairRecord(rec: Rec, shape: Shape, label: Label, notes: Notes): void 
 
 function repairList(value: unknown, shape: Shape, where: () => string, notes: Notes, owner?: Label): Rec[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value)) {
+  if (!isList(value)) {
     notes.leftOut.push(`${where()}, which was not a list`);
     return [];
   }
@@ -446,10 +503,13 @@ function repairList(value: unknown, shape: Shape, where: () => string, notes: No
  * so the record is to be left out. `fallbacks` overrides a field's fallback for this record.
  */
 function repairNumbers(rec: Rec, shape: Shape, label: Label, notes: Notes, fallbacks?: Record<string, NumberFallback>): boolean {
-  for (const [field, own] of numbersOf(shape)) {
+  const { fields, rules } = numbersOf(shape);
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i];
+    const own = rules[i];
     const v = rec[field];
     // Absent: an older document, read with the field's default.
-    if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
+    if (v === undefined || (typeof v === 'number' && isFiniteNumber(v))) continue;
     const rule = fallbacks?.[field] ?? own;
     if (v === null && rule === null) continue;
     const n = numberFrom(v);
@@ -491,8 +551,13 @@ class IdKind {
     this.entries.push({ rec, label });
   }
 
-  /** Keeps every usable, first-come id (numeric text read as its number) and notes the rest. */
-  settle(notes: Notes): void {
+  /**
+   * Keeps every usable, first-come id (numeric text read as its number) and notes the rest;
+   * answers the largest id it read from text (those the document held as numbers are counted
+   * by the walk).
+   */
+  settle(notes: Notes): number {
+    let highest = 0;
     for (const entry of this.entries) {
       const raw = entry.rec.id;
       const id = idFrom(raw);
@@ -501,6 +566,7 @@ class IdKind {
         if (raw !== id) {
           notes.repaired.push(`${entry.label()}: id ${shown(raw)} read as ${id}`);
           entry.rec.id = id;
+          if (id > highest) highest = id;
         }
         continue;
       }
@@ -512,6 +578,7 @@ class IdKind {
             : `id ${shown(raw)} is not a whole number above 0`;
       this.pending.push({ entry, why });
     }
+    return highest;
   }
 
   /** Gives the records noted by `settle` new ids from the counter. */
@@ -532,9 +599,11 @@ class IdKind {
 
   /** The id a reference means now: its number, or the new id of the record it named by an unusable id. */
   resolve(v: unknown): number | undefined {
+    // A usable id is never one of the renamed, which were all unusable.
+    const id = idFrom(v);
+    if (id !== undefined || this.renamed.size === 0) return id;
     const key = refKey(v);
-    if (key !== undefined && this.renamed.has(key)) return this.renamed.get(key) ?? undefined;
-    return idFrom(v);
+    return key !== undefined ? (this.renamed.get(key) ?? undefined) : undefined;
   }
 
   has(id: number): boolean {
@@ -542,45 +611,9 @@ class IdKind {
   }
 }
 
-/** Whether a key holds one of this document's record ids (its own id or a reference to one). */
-function isIdKey(key: string): boolean {
-  return key === 'id' || (key.endsWith('_id') && !key.startsWith('nutrala_'));
-}
-
-/** Whether a key holds one of this document's record ids, remembered per key name. */
-const idKeys = new Map<string, boolean>();
-function holdsId(key: string): boolean {
-  let known = idKeys.get(key);
-  if (known === undefined) {
-    known = isIdKey(key);
-    if (idKeys.size < 10_000) idKeys.set(key, known);
-  }
-  return known;
-}
-
-function highestIn(v: unknown, max: number): number {
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) max = highestIn(v[i], max);
-  } else if (isRec(v)) {
-    const keys = Object.keys(v);
-    for (let i = 0; i < keys.length; i++) {
-      const x = v[keys[i]];
-      if (typeof x === 'number') {
-        if (x > max && x <= Number.MAX_SAFE_INTEGER && holdsId(keys[i])) max = Math.ceil(x);
-      } else if (typeof x === 'object' && x !== null) max = highestIn(x, max);
-    }
-  }
-  return max;
-}
-
-/** The largest record id the document uses or refers to. */
-export function highestId(doc: unknown): number {
-  return highestIn(doc, 0);
-}
-
 /** A counter that can still hand out an id above every id in use. */
 function counterIsSound(counter: unknown, highest: number): boolean {
-  return Number.isSafeInteger(counter) && (counter as number) >= highest && (counter as number) < Number.MAX_SAFE_INTEGER;
+  return isSafeWhole(counter) && (counter as number) >= highest && (counter as number) < MAX_SAFE;
 }
 
 /**
@@ -608,10 +641,11 @@ function pointAtOwner(rec: Rec, field: string, ownerId: unknown): void {
 }
 
 function recordsOf(v: unknown): Rec[] {
-  return Array.isArray(v) ? (v as Rec[]) : [];
+  return isList(v) ? (v as Rec[]) : [];
 }
 
-function repairIdsAndNumbers(root: Rec, notes: Notes): void {
+/** `walkedHighest`: the largest id the document held as a number before any repair. */
+function repairIdsAndNumbers(root: Rec, notes: Notes, walkedHighest: number): void {
   const profile = root.profile as Rec;
   const profileLabel: Label = () => 'profile';
   if (profile.id !== 1) {
@@ -663,7 +697,8 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
   // Usable ids are kept first, so that new ones come from a counter above all of them and above
   // every reference (a deleted planting's id is never handed out again).
   const all = Object.values(kinds);
-  for (const kind of all) kind.settle(notes);
+  let highest = walkedHighest;
+  for (const kind of all) highest = max(highest, kind.settle(notes));
   for (const [list, field] of [
     [harvests, 'planting_id'],
     [harvests, 'space_id'],
@@ -672,8 +707,13 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
     [devices, 'space_id'],
   ] as const) {
     for (const rec of list) {
-      const id = idFrom(rec[field]);
-      if (id !== undefined && id !== rec[field]) rec[field] = id;
+      const v = rec[field];
+      if (typeof v !== 'string') continue;
+      const id = idFrom(v);
+      if (id !== undefined) {
+        rec[field] = id;
+        if (id > highest) highest = id;
+      }
     }
   }
   const counterRead = numberFrom(root.nextId);
@@ -681,7 +721,6 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
     notes.repaired.push(`the id counter ${shown(root.nextId)} read as ${counterRead}`);
     root.nextId = counterRead;
   }
-  const highest = highestId(root);
   if (!counterIsSound(root.nextId, highest)) {
     notes.repaired.push(
       root.nextId === undefined
@@ -692,7 +731,7 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
   }
   const next = () => {
     const id = (root.nextId as number) + 1;
-    if (!Number.isSafeInteger(id)) throw new Error('No more record ids can be handed out in this document.');
+    if (!isSafeWhole(id)) throw new Error('No more record ids can be handed out in this document.');
     root.nextId = id;
     return id;
   };
@@ -710,7 +749,7 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
       ['lights', LIGHT, kinds.light],
       ['accessories', ACCESSORY, kinds.accessory],
     ] as const) {
-      if (!Array.isArray(s[field])) continue;
+      if (!isList(s[field])) continue;
       s[field] = (s[field] as Rec[]).filter((r) => {
         const entry = kind.entries.find((e) => e.rec === r)!;
         if (!repairNumbers(r, shape, entry.label, notes)) return false;
@@ -724,9 +763,9 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
   const spaceById = new Map(keptSpaces.map((s) => [s.id as number, s]));
 
   // Plantings: each needs its space, and the figures worked out at creation come from it again.
-  const plantingLabels = new Map(kinds.planting.entries.map((e) => [e.rec, e.label]));
-  root.plantings = plantings.filter((p) => {
-    const label = plantingLabels.get(p)!;
+  // Each kind's entries were added in the order of its list, so the list's index finds them.
+  root.plantings = plantings.filter((p, i) => {
+    const label = kinds.planting.entries[i].label;
     const raw = p.space_id;
     const spaceId = kinds.space.resolve(raw);
     const space = spaceId === undefined ? undefined : spaceById.get(spaceId);
@@ -756,18 +795,16 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
   });
 
   // Harvests and expenses may name a deleted planting or space; not something that is no id.
-  const harvestLabels = new Map(kinds.harvest.entries.map((e) => [e.rec, e.label]));
-  root.harvests = harvests.filter((h) => {
-    const label = harvestLabels.get(h)!;
+  root.harvests = harvests.filter((h, i) => {
+    const label = kinds.harvest.entries[i].label;
     if (!repairNumbers(h, HARVEST, label, notes)) return false;
     repairLooseReference(h, 'planting_id', kinds.planting, label, notes);
     // Nothing reads a harvest's space to value it: one that names none is kept without.
     repairLooseReference(h, 'space_id', kinds.space, label, notes);
     return true;
   });
-  const expenseLabels = new Map(kinds.expense.entries.map((e) => [e.rec, e.label]));
-  root.expenses = expenses.filter((e) => {
-    const label = expenseLabels.get(e)!;
+  root.expenses = expenses.filter((e, i) => {
+    const label = kinds.expense.entries[i].label;
     if (!repairNumbers(e, EXPENSE, label, notes)) return false;
     repairLooseReference(e, 'space_id', kinds.space, label, notes);
     return true;
@@ -782,7 +819,7 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
       ['rules', RULE, kinds.rule],
       ['recent_commands', COMMAND, kinds.command],
     ] as const) {
-      if (!Array.isArray(d[field])) continue;
+      if (!isList(d[field])) continue;
       d[field] = (d[field] as Rec[]).filter((r) => {
         const entry = kind.entries.find((e) => e.rec === r)!;
         if (!repairNumbers(r, shape, entry.label, notes)) return false;
@@ -801,7 +838,7 @@ function repairIdsAndNumbers(root: Rec, notes: Notes): void {
   const history = root.sensorHistory;
   if (isRec(history)) {
     const rekeyed: Rec = {};
-    for (const key of Object.keys(history)) {
+    for (const key of keysOf(history)) {
       const id = kinds.device.resolve(key);
       const owner = id !== undefined && kinds.device.has(id) ? id : undefined;
       const target = owner !== undefined ? String(owner) : key;
@@ -834,7 +871,7 @@ function repairReadingId(r: Rec, deviceId: unknown, notes: Notes, label: Label):
 export function repairDocument(doc: LocalState): RepairReport {
   const notes = new Notes();
   const root = doc as unknown as Rec;
-  pruneDeep(root, notes);
+  const highest = walkDocument(root, notes);
   if (!isRec(root.profile)) {
     root.profile = { id: 1 };
     notes.repaired.push('the profile was not a record, so it starts afresh');
@@ -851,10 +888,10 @@ export function repairDocument(doc: LocalState): RepairReport {
     root.sensorHistory = {};
     notes.leftOut.push('the sensor history, which was not a record');
   } else {
-    for (const key of Object.keys(history)) {
+    for (const key of keysOf(history)) {
       history[key] = repairList(history[key], READING, () => `the sensor history ${shown(key)}`, notes);
     }
   }
-  repairIdsAndNumbers(root, notes);
+  repairIdsAndNumbers(root, notes, highest);
   return { repaired: notes.repaired, leftOut: notes.leftOut };
 }
