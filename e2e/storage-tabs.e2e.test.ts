@@ -5,6 +5,11 @@ import { openApp, screenshot, SETUP_WIZARD_KICKER, waitUntil, type App } from '.
 const OTHER_TAB = 'Verdalo is open in another tab. Close it, or use Verdalo here instead.';
 const MOVED_AWAY = 'Verdalo is now open in another tab, so this tab stopped saving.';
 const SAVED = 'Settings saved & refreshed!';
+/** What an operation fails with in a tab that does not own the storage. */
+const NOT_HERE = 'Verdalo is open in another tab.';
+/** Where the localStorage build keeps the state document. */
+const STATE_ITEM = 'verdalo:verdalo_local_state_v1';
+const SEEDED_SPACES = ['4x4 Indoor Hydro Tent', 'Backyard Raised Beds'];
 const SAVE_FAILED = 'Could not save your changes on this device.';
 
 type ProfileField = 'Location Name' | 'ZIP Code';
@@ -59,6 +64,52 @@ async function settingsShow(page: Page, expected: ProfileFields) {
   await openToday(page);
 }
 
+/** Spaces with its tab button; its "New Space" button shows once the screen is up. */
+async function openSpaces(page: Page) {
+  await page.getByRole('tab', { name: 'Spaces' }).filter({ visible: true }).first().click();
+  await button(page, 'New Space').waitFor();
+}
+
+/** Opens the create dialog and names the space, leaving "Create Space" to the test. */
+async function nameNewSpace(page: Page, name: string) {
+  await openSpaces(page);
+  await button(page, 'New Space').click();
+  await page.getByText('Create Grow Space').filter({ visible: true }).first().waitFor();
+  await page.getByRole('textbox', { name: 'Space Name', exact: true }).filter({ visible: true }).first().fill(name);
+}
+
+/** Creates a space in Spaces and waits until it shows. */
+async function createSpace(page: Page, name: string) {
+  await nameNewSpace(page, name);
+  await button(page, 'Create Space').click();
+  await button(page, name).waitFor();
+}
+
+/** Which of the names Spaces shows (after the seeded spaces are up). */
+async function spacesShown(page: Page, names: string[]): Promise<string[]> {
+  await openSpaces(page);
+  await button(page, SEEDED_SPACES[0]).waitFor();
+  const shown: string[] = [];
+  for (const name of names) if ((await page.getByRole('button', { name, exact: true }).filter({ visible: true }).count()) > 0) shown.push(name);
+  return shown;
+}
+
+/** Turns on "Offline Standalone Mode", so operations run on the device without trying a backend first. */
+async function goOffline(page: Page) {
+  await openSettings(page);
+  const offline = page.getByRole('switch', { name: 'Offline Standalone Mode' }).filter({ visible: true }).first();
+  if (!(await offline.isChecked())) await offline.click();
+  await page.getByText(SAVED).waitFor({ state: 'hidden' });
+  await button(page, 'Save All Settings').click();
+  await page.getByText(SAVED).filter({ visible: true }).first().waitFor();
+  await openToday(page);
+}
+
+/** The state document the localStorage build has stored, as any tab of the origin reads it. */
+async function storedDocument(page: Page): Promise<{ nextId: number; spaces: { id: unknown; name: string }[] }> {
+  return JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STATE_ITEM)) ?? 'null');
+}
+
 /** A further tab of the same browser profile, on the same origin, skipping the setup wizard as openApp does. */
 async function openTab(app: App): Promise<Page> {
   const page = await app.page.context().newPage();
@@ -95,6 +146,10 @@ describe.each([
   });
   afterAll(async () => {
     await app?.close();
+  });
+  // A tab a failed test left open would hold the storage the next test's tabs wait for.
+  afterEach(async () => {
+    for (const page of app?.page.context().pages() ?? []) await page.close();
   });
 
   it('lets one tab at a time hold the data and hands every change on', async () => {
@@ -167,7 +222,79 @@ describe.each([
     await taker.reload();
     await showsProfile(taker, 'Busy Tab Garden');
     await settingsShow(taker, { 'Location Name': 'Busy Tab Garden', 'ZIP Code': '94110' });
+    await taker.close();
     void label;
+  });
+
+  it('refuses a write that a busy owner makes after its storage was taken: nothing lands behind the new owner, no id twice', async () => {
+    const owner = await openTab(app);
+    await owner.getByTestId('weather-banner').waitFor();
+    // Offline, the write runs on the device straight away, with nothing to wait for between.
+    await goOffline(owner);
+    await nameNewSpace(owner, 'Busy Owner Space');
+    const taker = await openTab(app);
+    await taker.getByText(OTHER_TAB).waitFor();
+
+    // The owner presses "Create Space" and its page is then stuck, in the same task, for longer
+    // than the taker waits before it takes the storage.
+    const create = await button(owner, 'Create Space').elementHandle();
+    const busy = owner.evaluate((el) => {
+      (el as HTMLElement).click();
+      const end = Date.now() + 10000;
+      while (Date.now() < end) {
+        // busy
+      }
+    }, create);
+    await taker.getByRole('button', { name: 'Use here' }).click();
+    await busy;
+    await owner.getByText(MOVED_AWAY).waitFor();
+    await taker.getByTestId('weather-banner').waitFor();
+
+    // Neither the new owner nor the storage holds the space the old owner wrote too late.
+    expect(await spacesShown(taker, ['Busy Owner Space'])).toEqual([]);
+    if (!isolated) expect((await storedDocument(taker)).spaces.map((s) => s.name)).toEqual(SEEDED_SPACES);
+    await createSpace(taker, 'Taker Space');
+    // A fresh start of the taker, once the old owner (waiting for the storage again) is gone.
+    await owner.close();
+    await taker.reload();
+    expect(await spacesShown(taker, [...SEEDED_SPACES, 'Busy Owner Space', 'Taker Space'])).toEqual([...SEEDED_SPACES, 'Taker Space']);
+    if (!isolated) {
+      const stored = await storedDocument(taker);
+      const ids = stored.spaces.map((s) => s.id as number);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(Math.max(...ids)).toBeLessThanOrEqual(stored.nextId);
+      expect(stored.spaces.map((s) => s.name)).not.toContain('Busy Owner Space');
+    }
+    await taker.close();
+  });
+
+  it('fails an operation at once in a tab without the storage, and never runs it later', async () => {
+    const first = await openTab(app);
+    await first.getByTestId('weather-banner').waitFor();
+    const second = await openTab(app);
+    await second.getByText(OTHER_TAB).waitFor();
+    await second.getByRole('button', { name: 'Use here' }).click();
+    await second.getByTestId('weather-banner').waitFor();
+    await first.getByText(MOVED_AWAY).waitFor();
+
+    // The tab moved away from says why at once, while the other tab still holds the storage.
+    await nameNewSpace(first, 'Waiting Tab Space');
+    await button(first, 'Create Space').click();
+    await first.getByText(NOT_HERE, { exact: true }).filter({ visible: true }).first().waitFor();
+    await screenshot(first, `storage-tabs-${tag}-refused-at-once`);
+    await button(first, 'Close').click();
+    await saveProfile(second, { 'Location Name': 'Second Tab Garden' });
+
+    // Taken back, it shows the other tab's changes, and the refused space never appears.
+    await first.getByRole('button', { name: 'Use here' }).click();
+    await showsProfile(first, 'Second Tab Garden');
+    await first.locator('[data-testid^="planting-card-"]').first().waitFor();
+    await second.getByText(MOVED_AWAY).waitFor();
+    expect(await spacesShown(first, ['Waiting Tab Space'])).toEqual([]);
+    await second.close();
+    await first.reload();
+    expect(await spacesShown(first, ['Waiting Tab Space'])).toEqual([]);
+    await first.close();
   });
 });
 

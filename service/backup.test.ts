@@ -106,6 +106,7 @@ function bootOnDb(db: TestDatabase) {
     onboarding: require('@/storage/onboarding') as typeof import('@/storage/onboarding'),
     kv: require('@/storage/kvCache') as typeof import('@/storage/kvCache'),
     state: require('@/storage/localState') as typeof import('@/storage/localState'),
+    status: require('@/storage/storageStatus') as typeof import('@/storage/storageStatus'),
   }));
 }
 type App = ReturnType<typeof bootOnDb>;
@@ -214,5 +215,73 @@ describe('a restore that cannot be stored in full', () => {
     await expect(app.backup.restoreBackup(backup)).rejects.toThrow(RESTORE_MESSAGES.notRead);
     db.plan.reads = 0;
     expect(storedTexts(db)).toEqual(stored);
+  });
+});
+
+describe('a damaged backup', () => {
+  /** A backup of the seed, damaged as a file edited by hand or written by a faulty build would be. */
+  async function damagedBackup(app: App): Promise<string> {
+    const file = JSON.parse(await app.backup.collectBackupText(NOW));
+    const state = file.state;
+    state.plantings.unshift({ ...state.plantings[0], id: 250, space_id: 9, nickname: 'Lost Lettuce' });
+    state.harvests[0].quantity_g = 'abc';
+    state.harvests[1].quantity_g = '1160';
+    state.spaces[1].id = '2';
+    state.spaces.push({ ...state.spaces[1], id: 1, name: 'Twin Tent', lights: [], accessories: [] });
+    file.counts = { spaces: 3, plantings: 5, harvests: 2, expenses: 0 };
+    return JSON.stringify(file);
+  }
+
+  it('reports the counts the grower then sees, and names what it repaired and left out', async () => {
+    const db = testDatabase();
+    const app = bootOnDb(db);
+    const parsed = app.file.parseBackupText(await damagedBackup(app));
+    if (!parsed.ok) throw new Error(parsed.message);
+    const message = app.file.restoredMessage(parsed.backup);
+    expect(message).toMatch(/^Backup restored: 3 spaces • 4 plantings • 1 harvest • 0 expenses\. Repaired: .*Left out: /);
+    expect(message).toContain('planting "Lost Lettuce" (id 250): its space 9 does not exist');
+    expect(message).toContain('harvest "Sweet Basil" (id 41): quantity_g "abc" is not a number');
+    await app.backup.restoreBackup(parsed.backup);
+
+    for (const seen of [app, bootOnDb(db)]) {
+      const spaces = await seen.local.listSpaces();
+      const summary = await seen.local.getSavingsSummary();
+      expect({
+        spaces: spaces.length,
+        plantings: (await seen.local.listPlantings()).length,
+        harvests: summary.total_harvest_count,
+        expenses: (await seen.state.getState()).expenses.length,
+      }).toEqual(parsed.backup.counts);
+      // The one harvest left is valued on its grams; none of 0 g carries a value.
+      expect([summary.total_harvested_g, summary.lifetime_gross_value_usd]).toEqual([1160, 13.36]);
+      // Above the lost planting's id too: it is never handed out again.
+      expect(spaces.map((s) => s.id)).toEqual([1, 2, 251]);
+    }
+    // What was stored needed no repair when it was loaded again.
+    const restarted = bootOnDb(db);
+    await restarted.state.getState();
+    expect(restarted.status.currentStorageProblem()).toBeNull();
+    await restarted.local.deleteSpace(1);
+    expect((await restarted.local.listSpaces()).map((s) => s.name)).toEqual(['Backyard Raised Beds', 'Twin Tent']);
+  });
+
+  it('stores answers with a field nested too deep without it, and exports and restores again after', async () => {
+    const db = testDatabase();
+    const app = bootOnDb(db);
+    const file = JSON.parse(await app.backup.collectBackupText(NOW));
+    file.onboarding.notes = JSON.parse('{"a":'.repeat(40) + '1' + '}'.repeat(40));
+    file.onboarding.householdSize = 6;
+    const parsed = app.file.parseBackupText(JSON.stringify(file));
+    if (!parsed.ok) throw new Error(parsed.message);
+    await app.backup.restoreBackup(parsed.backup);
+
+    const next = bootOnDb(db);
+    const answers = await next.onboarding.loadOnboardingState();
+    expect(answers.householdSize).toBe(6);
+    expect(answers.notes).toBeUndefined();
+    const again = next.file.parseBackupText(await next.backup.collectBackupText(NOW));
+    if (!again.ok) throw new Error(again.message);
+    await next.backup.restoreBackup(again.backup);
+    expect((await bootOnDb(db).onboarding.loadOnboardingState()).householdSize).toBe(6);
   });
 });

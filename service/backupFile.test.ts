@@ -10,7 +10,10 @@ import {
   backupFileName,
   buildBackupText,
   describeBackup,
+  describeBackupRepairs,
+  MAX_BACKUP_DEPTH,
   parseBackupText,
+  restoredMessage,
 } from './backupFile';
 
 const NOW = new Date('2026-12-23T18:00:00.000Z');
@@ -32,6 +35,7 @@ function sampleDoc() {
     incurred_on: '2026-12-01',
     created_at: '2026-12-01T00:00:00.000Z',
   });
+  doc.nextId = 999;
   return doc;
 }
 
@@ -70,6 +74,7 @@ describe('backup file round trip', () => {
     });
     expect(result.backup.counts.harvests).toBeGreaterThan(0);
     expect(result.backup.state).toEqual(doc);
+    expect(result.backup.repairs).toEqual({ repaired: [], leftOut: [] });
     expect(result.backup.onboarding).toMatchObject({ completed: true, householdSize: 4 });
     expect(result.backup.importedConsumption).toEqual(consumption);
     expect(result.backup.pendingHarvestIds).toEqual([31, 32]);
@@ -100,6 +105,15 @@ describe('backup file round trip', () => {
   });
 });
 
+/** A JSON value nested `levels` deep: {"a":{"a":…1…}}, written out without a recursive serialiser. */
+const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+/** The sample file with a field of the given nesting put first in the record that opens with `opening`. */
+const withNested = (opening: string, levels: number) => {
+  const text = sampleText();
+  expect(text).toContain(opening);
+  return text.replace(opening, `${opening}"deep": ${nested(levels)},`);
+};
+
 describe('files that are refused', () => {
   const full = sampleText();
   it.each<[string, unknown, string]>([
@@ -128,6 +142,11 @@ describe('files that are refused', () => {
       BACKUP_MESSAGES.badConsumption('Invalid Nutrala ProduceConsumptionOut payload (missing items[]).'),
     ],
     ['an imported consumption that is text', edit((f) => (f.imported_consumption = 'spinach')), BACKUP_MESSAGES.badConsumption('it has no consumption items.')],
+    ['a document nested 10,000 deep', withNested('"state": {', 10_000), BACKUP_MESSAGES.tooDeep],
+    ['onboarding answers nested 10,000 deep', withNested('"onboarding": {', 10_000), BACKUP_MESSAGES.tooDeep],
+    ['an imported consumption nested 10,000 deep', withNested('"rawPayload": {', 10_000), BACKUP_MESSAGES.tooDeep],
+    ['a list nested 100,000 deep as the whole file', '['.repeat(100_000) + ']'.repeat(100_000), BACKUP_MESSAGES.tooDeep],
+    ['a document one level deeper than a backup may be', withNested('"profile": {', MAX_BACKUP_DEPTH - 2), BACKUP_MESSAGES.tooDeep],
   ])('%s', (_name, text, message) => {
     expect(parseBackupText(text)).toEqual({ ok: false, message });
   });
@@ -138,6 +157,40 @@ describe('files that are refused', () => {
 });
 
 describe('files that are read leniently', () => {
+  it('takes a document nested as deep as a backup may be, unrepaired', () => {
+    const result = parseBackupText(withNested('"profile": {', MAX_BACKUP_DEPTH - 3));
+    if (!result.ok) throw new Error(result.message);
+    expect(result.backup.repairs).toEqual({ repaired: [], leftOut: [] });
+  });
+
+  it('leaves out an onboarding field nested deeper than answers are, and says so', () => {
+    const result = parseBackupText(withNested('"onboarding": {', 20));
+    if (!result.ok) throw new Error(result.message);
+    expect(result.backup.onboarding).toMatchObject({ completed: true, householdSize: 4 });
+    expect(result.backup.onboarding.deep).toBeUndefined();
+    expect(describeBackupRepairs(result.backup)).toBe('Repaired: setup answers: deep nested more than 16 levels deep, left out.');
+  });
+
+  it('repairs a damaged document as a stored one is, and counts and names what it holds then', () => {
+    const result = parseBackupText(
+      edit((f) => {
+        const state = f.state as { plantings: Record<string, unknown>[]; harvests: Record<string, unknown>[] };
+        state.plantings[3].space_id = 9;
+        state.harvests[0].quantity_g = 'abc';
+        state.harvests[1].quantity_g = '950';
+      }),
+    );
+    if (!result.ok) throw new Error(result.message);
+    expect(result.backup.counts).toEqual({ spaces: 2, plantings: 3, harvests: 1, expenses: 1 });
+    expect(result.backup.state.plantings).toHaveLength(3);
+    expect(result.backup.state.harvests).toEqual([expect.objectContaining({ id: 42, quantity_g: 950 })]);
+    expect(restoredMessage(result.backup)).toBe(
+      'Backup restored: 2 spaces • 3 plantings • 1 harvest • 1 expense. ' +
+        'Repaired: harvest "Fresh Spinach" (id 42): quantity_g "950" read as 950. ' +
+        'Left out: planting "Backyard Roma Row" (id 34): its space 9 does not exist; harvest "Sweet Basil" (id 41): quantity_g "abc" is not a number.',
+    );
+  });
+
   it('accepts a file with a byte-order mark, unknown fields and no counts', () => {
     const text = '\uFEFF' + edit((f) => {
       delete f.counts;

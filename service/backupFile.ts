@@ -21,14 +21,21 @@
  * Credentials never enter the file: controller cloud links live in the sealed store, outside
  * everything exported here, and any `cloud_token` field found in the document is dropped.
  *
+ * Reading a file takes nothing in unchecked: the text's nesting is bounded before it is parsed,
+ * every part (the document, the onboarding answers, the imported consumption, the pending
+ * hand-off) is copied clean and checked, and the document is repaired exactly as a stored one
+ * is on load, so what the restore dialog counts and names is what the grower then sees.
+ *
  * Pure: no storage, no platform; the caller reads and writes the stores.
  */
 import { validateConsumptionPayload } from '@/bridge/validate';
-import { isRecord, PROTOTYPE_KEYS } from '@/lib/input';
+import { isRecord } from '@/lib/input';
+import { jsonCopy, textNestingDepth } from '@/lib/jsonCopy';
 import type { ImportedConsumption } from '@/types/bridge';
-import { repairOnboardingState } from '@/storage/onboarding';
+import { checkOnboardingState } from '@/storage/onboarding';
 import type { OnboardingState } from '@/types/science';
 import { acceptsStoredState } from '@/storage/localState';
+import { describeRepairs, MAX_DOCUMENT_DEPTH, repairDocument, type RepairReport } from '@/storage/repair';
 import type { LocalState } from '@/types/records';
 
 export const BACKUP_FORMAT = 'verdalo_backup';
@@ -36,6 +43,11 @@ export const BACKUP_VERSION = 1;
 export const BACKUP_MIME_TYPE = 'application/json';
 /** Larger files are refused before parsing: years of records stay far below this. */
 export const MAX_BACKUP_CHARS = 32 * 1024 * 1024;
+/**
+ * Deeper files are refused before parsing: the file and one of its parts, then as deep as a
+ * stored document may nest (an imported Nutrala payload's own limit is the same).
+ */
+export const MAX_BACKUP_DEPTH = MAX_DOCUMENT_DEPTH + 2;
 
 export const BACKUP_MESSAGES = {
   empty: 'The chosen file is empty.',
@@ -48,6 +60,8 @@ export const BACKUP_MESSAGES = {
   badState: 'The backup does not hold a usable grow document (a profile and a list of spaces).',
   countsMismatch: 'The backup file is damaged: its record counts do not match its contents.',
   badConsumption: (reason: string) => `The backup's imported Nutrala consumption is not usable: ${reason}`,
+  tooDeep: `The backup file is damaged: it is nested more deeply than a Verdalo backup can be (more than ${MAX_BACKUP_DEPTH} levels).`,
+  unreadable: 'The backup file could not be read.',
 } as const;
 
 export interface BackupCounts {
@@ -81,23 +95,19 @@ export interface ParsedBackup extends BackupContents {
   version: number;
   exportedAt: string | null;
   appVersion: string | null;
+  /** The records of the document as it will be stored, after its repair. */
   counts: BackupCounts;
+  /** What reading the file repaired and left out. */
+  repairs: RepairReport;
 }
 
 export type ParseResult = { ok: true; backup: ParsedBackup } | { ok: false; message: string };
 
+const CREDENTIAL_KEYS: ReadonlySet<string> = new Set(['cloud_token']);
+
 /** A JSON copy without credential fields or prototype keys; arrays and records only. */
 function cleanCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(cleanCopy);
-  if (isRecord(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (k === 'cloud_token' || PROTOTYPE_KEYS.has(k)) continue;
-      out[k] = cleanCopy(v);
-    }
-    return out;
-  }
-  return value;
+  return jsonCopy(value, CREDENTIAL_KEYS);
 }
 
 const listLength = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
@@ -148,17 +158,28 @@ function sameCounts(a: BackupCounts, b: unknown): boolean {
 
 /**
  * Reads a backup file text. Refuses, with a message for the grower, a file that is empty, too
- * large, not complete JSON, not one of ours, of a newer version, whose document would not be
- * accepted as the stored document, whose counts disagree with its records, or whose imported
- * consumption fails the payload check. Never throws.
+ * large, nested too deeply, not complete JSON, not one of ours, of a newer version, whose
+ * document would not be accepted as the stored document, whose counts disagree with its records,
+ * or whose imported consumption fails the payload check. What it accepts it repairs as a stored
+ * document is repaired, and says what it repaired and left out. Never throws.
  */
 export function parseBackupText(text: unknown): ParseResult {
+  try {
+    return readBackup(text);
+  } catch {
+    return { ok: false, message: BACKUP_MESSAGES.unreadable };
+  }
+}
+
+function readBackup(text: unknown): ParseResult {
   const fail = (message: string): ParseResult => ({ ok: false, message });
   if (typeof text !== 'string' || text.trim() === '') return fail(BACKUP_MESSAGES.empty);
   if (text.length > MAX_BACKUP_CHARS) return fail(BACKUP_MESSAGES.tooLarge);
+  const body = text.replace(/^\uFEFF/, '');
+  if (textNestingDepth(body, MAX_BACKUP_DEPTH) > MAX_BACKUP_DEPTH) return fail(BACKUP_MESSAGES.tooDeep);
   let raw: unknown;
   try {
-    raw = JSON.parse(text.replace(/^\uFEFF/, ''));
+    raw = JSON.parse(body);
   } catch {
     return fail(BACKUP_MESSAGES.damaged);
   }
@@ -169,11 +190,11 @@ export function parseBackupText(text: unknown): ParseResult {
 
   const state = cleanCopy(raw.state);
   if (!acceptsStoredState(state)) return fail(BACKUP_MESSAGES.badState);
-  const counts = countRecords(state);
-  if (raw.counts !== undefined && !sameCounts(counts, raw.counts)) return fail(BACKUP_MESSAGES.countsMismatch);
+  // The counts were written from the document as it was exported, before any repair.
+  if (raw.counts !== undefined && !sameCounts(countRecords(state), raw.counts)) return fail(BACKUP_MESSAGES.countsMismatch);
 
   let importedConsumption: ImportedConsumption | null = null;
-  const imported = raw.imported_consumption;
+  const imported = cleanCopy(raw.imported_consumption);
   if (imported !== undefined && imported !== null) {
     if (!isRecord(imported) || !Array.isArray(imported.decoratedItems)) {
       return fail(BACKUP_MESSAGES.badConsumption('it has no consumption items.'));
@@ -183,12 +204,13 @@ export function parseBackupText(text: unknown): ParseResult {
     } catch (e) {
       return fail(BACKUP_MESSAGES.badConsumption(e instanceof Error ? e.message : String(e)));
     }
-    importedConsumption = cleanCopy(imported) as ImportedConsumption;
+    importedConsumption = imported as unknown as ImportedConsumption;
   }
 
-  const pending = Array.isArray(raw.pending_bridge_harvest_ids)
-    ? raw.pending_bridge_harvest_ids.filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
-    : [];
+  const repairs = repairDocument(state);
+  const onboarding = checkOnboardingState(cleanCopy(raw.onboarding));
+  repairs.repaired.push(...onboarding.repaired);
+  const pendingIds = readPendingIds(raw.pending_bridge_harvest_ids, repairs);
 
   return {
     ok: true,
@@ -196,13 +218,27 @@ export function parseBackupText(text: unknown): ParseResult {
       version,
       exportedAt: typeof raw.exported_at === 'string' ? raw.exported_at : null,
       appVersion: typeof raw.app_version === 'string' ? raw.app_version : null,
-      counts,
-      state: state as LocalState,
-      onboarding: repairOnboardingState(raw.onboarding),
+      counts: countRecords(state),
+      state,
+      onboarding: onboarding.state,
       importedConsumption,
-      pendingHarvestIds: pending,
+      pendingHarvestIds: pendingIds,
+      repairs,
     },
   };
+}
+
+/** The pending hand-off's harvest ids: whole numbers above 0; anything else is left out, and said. */
+function readPendingIds(value: unknown, repairs: RepairReport): number[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    repairs.leftOut.push('the pending Nutrala hand-off, which was not a list');
+    return [];
+  }
+  const ids = value.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id > 0);
+  const dropped = value.length - ids.length;
+  if (dropped > 0) repairs.leftOut.push(`${dropped} pending Nutrala hand-off ${dropped === 1 ? 'entry that was' : 'entries that were'} not a harvest id`);
+  return ids;
 }
 
 /** The one-line summary the restore dialog shows before asking. */
@@ -215,4 +251,15 @@ export function describeBackup(backup: Pick<ParsedBackup, 'counts'>): string {
     n(harvests, 'harvest', 'harvests'),
     n(expenses, 'expense', 'expenses'),
   ].join(' • ');
+}
+
+/** What reading the backup repaired and left out, in words; "" when it took the file as it was. */
+export function describeBackupRepairs(backup: Pick<ParsedBackup, 'repairs'>): string {
+  return describeRepairs(backup.repairs);
+}
+
+/** What the grower is told once the backup is restored: what it holds, and what was repaired or left out. */
+export function restoredMessage(backup: Pick<ParsedBackup, 'counts' | 'repairs'>): string {
+  const repairs = describeBackupRepairs(backup);
+  return `Backup restored: ${describeBackup(backup)}.${repairs ? ` ${repairs}` : ''}`;
 }

@@ -1,4 +1,5 @@
 import { cacheGet, cacheSet } from '@/storage/kvCache';
+import { ownStorageNow } from '@/storage/tabOwner';
 
 import { readSecret, writeSecret } from '@/controller/secureStore';
 import { ENV_API_BASE_URL } from '@/lib/config';
@@ -54,7 +55,13 @@ async function loadPrefs(): Promise<ConnectionPrefs> {
   return prefs;
 }
 
+/**
+ * The connection preferences. In a tab of the web app that does not own the storage they cannot
+ * be read, and nothing may run on the device either: this fails at once (with "Verdalo is open
+ * in another tab."), and so does every facade call, rather than waiting to run later.
+ */
 export async function getConnectionPrefs(): Promise<ConnectionPrefs> {
+  await ownStorageNow();
   if (prefs) return prefs;
   if (!prefsLoading) prefsLoading = loadPrefs();
   return prefsLoading;

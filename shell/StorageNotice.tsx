@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGrow } from '@/state/GrowProvider';
 import {
   currentStorageProblem,
-  STORAGE_NOTICE_TEXT,
+  setRepairNotice,
+  storageNoticeText,
   subscribeStorageProblem,
   type StorageProblem,
 } from '@/storage/storageStatus';
@@ -31,6 +32,7 @@ const ACTIONS: Partial<Record<StorageProblem, Action>> = {
   read_failed: tryAgain,
   damaged_unsaved: tryAgain,
   repaired_unsaved: tryAgain,
+  repaired: { label: 'Dismiss', run: () => setRepairNotice(null) },
 };
 
 /** Problems where the grower's data is at stake, drawn in the danger tone; the rest inform. */
@@ -51,7 +53,7 @@ export function StorageNotice() {
       testID="storage-notice"
       style={[styles.bar, urgent ? styles.urgent : styles.info, { paddingTop: insets.top + spacing.sm }]}
     >
-      <Text style={[styles.text, urgent ? styles.urgentText : styles.infoText]}>{STORAGE_NOTICE_TEXT[problem]}</Text>
+      <Text style={[styles.text, urgent ? styles.urgentText : styles.infoText]}>{storageNoticeText(problem)}</Text>
       {action ? (
         <Pressable
           accessibilityRole="button"

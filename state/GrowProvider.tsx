@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { BridgeStatus, SavingsSummary , HydratedPlanting , WeatherBundle } from '@/types/results';
 import type { ConsumptionItem } from '@/bridge';
 import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/storage/onboarding';
+import { storageHeldElsewhere, subscribeStorageRegained } from '@/storage/storageStatus';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { getOutdoorPrepReminders } from '@/science/prepReminders';
 import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/types/science';
@@ -102,9 +103,13 @@ export function GrowProvider({ children }: { children: ReactNode }) {
       if (onboarding?.completed !== true) setOnboardingOpen(true);
       setConnectionMode(getLastConnectionMode());
     } finally {
-      if (mounted.current) setLoading(false);
+      // While another tab owns the storage nothing is loaded yet; it is once this tab gets it.
+      if (mounted.current && !storageHeldElsewhere()) setLoading(false);
     }
   }, []);
+
+  // What a tab without the storage was refused is loaded once the storage is this tab's.
+  useEffect(() => subscribeStorageRegained(() => void refreshAll().catch(() => undefined)), [refreshAll]);
 
   useEffect(() => {
     mounted.current = true;

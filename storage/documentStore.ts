@@ -3,7 +3,7 @@ import { deepFreeze } from '@/catalog/freeze';
 import { nowIso } from './dates';
 import { applyChange, diffDocument, freezeChanged, type DocumentChange } from './journal';
 import { StorageSuspendedError, type JournalRow, type KvCache } from './kvCache';
-import { repairDocument } from './repair';
+import { hasRepairs, repairDocument, type RepairReport } from './repair';
 import { createInitialState } from './seed';
 import type { StorageProblem } from './storageStatus';
 import type { LocalState } from '@/types/records';
@@ -107,6 +107,8 @@ export interface DocumentStoreOptions {
   backupKey?: string;
   /** Told each time the document's problem changes. */
   onProblem?: (problem: DocumentProblem | null) => void;
+  /** Told what a load repaired and left out of a damaged stored document. */
+  onRepaired?: (report: RepairReport) => void;
   /** Builds the document of a first start, and the one that replaces an unusable stored one. */
   seed?: () => LocalState;
 }
@@ -401,12 +403,14 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
           unplayed.push(row);
         }
       }
-      const repairs = repairDocument(stored);
-      if (repairs.length === 0 && unplayed.length === 0) {
+      const report = repairDocument(stored);
+      const repaired = hasRepairs(report);
+      if (!repaired && unplayed.length === 0) {
         hold(stored);
         if (journalled && journalLength >= foldAt) queueFold();
         return stored;
       }
+      if (repaired) options.onRepaired?.(report);
       // The repaired document replaces the stored one only once what was stored is kept: the
       // text, and the journal beside it, as they were.
       try {

@@ -1,7 +1,10 @@
 import type { DatabaseOpener, KvDatabase, NothingStoredProbe, StringStore } from './database';
 import * as platformSqlite from './sqlite';
 import { platformStringStore } from './stringStore';
-import { OTHER_TAB_MESSAGE, waitForTabOwnership, whenTabYields } from './tabOwner';
+import { StorageError, StorageSuspendedError } from './storageErrors';
+import { ownStorageNow, whenTabYields, writeWhileOwner } from './tabOwner';
+
+export { StorageError, StorageSuspendedError } from './storageErrors';
 
 export const CACHE_DB_FILE = 'verdalo_cache.db';
 export const CREATE_TABLE_SQL =
@@ -27,24 +30,6 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 /** Where values written now end up: a database, the platform's text storage, or memory only. */
 export type Persistence = 'database' | 'string_store' | 'memory';
-
-/** A read or write the storage could not serve; raised only by the strict operations. */
-export class StorageError extends Error {
-  readonly cause: unknown;
-  constructor(message: string, cause?: unknown) {
-    super(message);
-    this.name = 'StorageError';
-    this.cause = cause;
-  }
-}
-
-/** Raised once this tab has handed storage over to another tab of the app. */
-export class StorageSuspendedError extends StorageError {
-  constructor() {
-    super(OTHER_TAB_MESSAGE);
-    this.name = 'StorageSuspendedError';
-  }
-}
 
 export interface KvCache {
   cacheGet<T = unknown>(key: string): Promise<T | null>;
@@ -85,8 +70,9 @@ export interface KvCache {
    */
   journalBase(key: string): Promise<string | null>;
   /**
-   * Stops all storage access from now on (reads and writes then use the mirror; strict ones
-   * fail), waits for the statements under way and closes the database.
+   * Stops all storage access from now on (lenient reads then answer from the mirror, lenient
+   * writes are not kept, strict ones fail), waits for the statements under way and closes the
+   * database.
    */
   suspend(): Promise<void>;
 }
@@ -95,8 +81,17 @@ export interface KvCacheOptions {
   openDatabase: DatabaseOpener;
   stringStore: StringStore | null;
   now?: () => number;
-  /** Waited for before the database is first opened (another tab may own it). */
+  /**
+   * Asked before the database is first opened: resolves once this process owns the storage, and
+   * fails at once (StorageSuspendedError) while another tab of the app owns it. A refusal is not
+   * remembered: the opening is asked for again once the tab owns the storage.
+   */
   gate?: () => Promise<void>;
+  /**
+   * Runs each write: refuses it (StorageSuspendedError) once this process no longer owns the
+   * storage the write was started under.
+   */
+  fence?: <T>(write: () => Promise<T>) => Promise<T>;
   /** Tells a first start without opening the database. */
   nothingStored?: NothingStoredProbe;
 }
@@ -113,6 +108,7 @@ function parseText(text: unknown): unknown {
  */
 export function createKvCache(options: KvCacheOptions): KvCache {
   const now = options.now ?? Date.now;
+  const fence = options.fence ?? (<T>(write: () => Promise<T>) => write());
   const mirror = new Map<string, string>();
   // Keys whose latest write never reached storage: the mirror holds the only current copy,
   // so an older persisted row must not be served in its place.
@@ -143,11 +139,12 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   // One shared opening: a failure is remembered for the lenient operations; only a strict
-  // read starts it again.
+  // read starts it again. While another tab owns the storage nothing is opened, and the next
+  // operation asks again.
   function database(): Promise<KvDatabase | null> {
     if (!opening) {
       openFailed = false;
-      opening = (async () => {
+      const attempt = (async () => {
         if (options.gate) await options.gate();
         if (suspended) throw new StorageSuspendedError();
         const db = await options.openDatabase(CACHE_DB_FILE);
@@ -172,8 +169,11 @@ export function createKvCache(options: KvCacheOptions): KvCache {
         handle = db;
         return db;
       })();
-      opening.catch(() => {
-        openFailed = true;
+      opening = attempt;
+      attempt.catch((e) => {
+        if (e instanceof StorageSuspendedError && !suspended) {
+          if (opening === attempt) opening = null;
+        } else openFailed = true;
       });
     }
     return opening;
@@ -216,9 +216,20 @@ export function createKvCache(options: KvCacheOptions): KvCache {
 
   function writeStored(key: string, text: string): Promise<void> {
     return track(async (db) => {
-      if (db) await db.runAsync(UPSERT_SQL, [key, text, now()]);
-      else if (options.stringStore) await options.stringStore.setItem(FALLBACK_PREFIX + key, text);
+      if (db) await fence(() => db.runAsync(UPSERT_SQL, [key, text, now()]));
+      else if (options.stringStore) {
+        const store = options.stringStore;
+        await fence(() => store.setItem(FALLBACK_PREFIX + key, text));
+      }
     });
+  }
+
+  /** Puts a key's mirror entry back as it was before a write that did not go through. */
+  function unmirror(key: string, text: string, had: boolean, before: string | undefined, wasUnsaved: boolean) {
+    if (mirror.get(key) !== text) return;
+    if (had) mirror.set(key, before!);
+    else mirror.delete(key);
+    if (!wasUnsaved) unsaved.delete(key);
   }
 
   async function cacheGet<T = unknown>(key: string): Promise<T | null> {
@@ -265,13 +276,19 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     if (text === undefined) {
       throw new TypeError(`Value for "${key}" cannot be serialised to JSON`);
     }
+    const had = mirror.has(key);
+    const before = mirror.get(key);
+    const wasUnsaved = unsaved.has(key);
     mirror.set(key, text);
     try {
       await writeStored(key, text);
       if (mirror.get(key) === text) unsaved.delete(key);
-    } catch {
-      // the value lives on in the mirror for this process
-      if (mirror.get(key) === text) unsaved.add(key);
+    } catch (e) {
+      // While another tab owns the storage, this tab keeps nothing it could later serve in place
+      // of what that tab stored.
+      if (e instanceof StorageSuspendedError) unmirror(key, text, had, before, wasUnsaved);
+      // Otherwise the value lives on in the mirror for this process.
+      else if (mirror.get(key) === text) unsaved.add(key);
     }
   }
 
@@ -287,11 +304,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
       return result;
     } catch (e) {
       // A refused text must not be served later as if it were stored.
-      if (mirror.get(key) === text) {
-        if (had) mirror.set(key, before!);
-        else mirror.delete(key);
-        if (!wasUnsaved) unsaved.delete(key);
-      }
+      unmirror(key, text, had, before, wasUnsaved);
       if (e instanceof StorageSuspendedError) throw e;
       throw new StorageError(`Could not write "${key}"`, e);
     }
@@ -311,7 +324,11 @@ export function createKvCache(options: KvCacheOptions): KvCache {
         ? (async () => {
             if (options.gate) await options.gate();
             return probe();
-          })().catch(() => false)
+          })().catch((e) => {
+            // Not this tab's turn yet: asked again once it is.
+            if (e instanceof StorageSuspendedError) emptyAtStart = null;
+            return false;
+          })
         : Promise.resolve(false);
     }
     return emptyAtStart;
@@ -347,7 +364,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     try {
       await track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
-        await db.runAsync(JOURNAL_INSERT_SQL, [key, seq, payload, now()]);
+        await fence(() => db.runAsync(JOURNAL_INSERT_SQL, [key, seq, payload, now()]));
       });
     } catch (e) {
       if (e instanceof StorageSuspendedError) throw e;
@@ -376,17 +393,19 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     return writeMirrored(key, text, () =>
       track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
-        await db.execAsync('BEGIN IMMEDIATE');
-        try {
-          await db.runAsync(UPSERT_SQL, [key, text, now()]);
-          await db.runAsync(JOURNAL_CLEAR_SQL, [key, throughSeq]);
-          const written = tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key]));
-          await db.execAsync('COMMIT');
-          return written!;
-        } catch (e) {
-          await db.execAsync('ROLLBACK').catch(() => undefined);
-          throw e;
-        }
+        return fence(async () => {
+          await db.execAsync('BEGIN IMMEDIATE');
+          try {
+            await db.runAsync(UPSERT_SQL, [key, text, now()]);
+            await db.runAsync(JOURNAL_CLEAR_SQL, [key, throughSeq]);
+            const written = tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key]));
+            await db.execAsync('COMMIT');
+            return written!;
+          } catch (e) {
+            await db.execAsync('ROLLBACK').catch(() => undefined);
+            throw e;
+          }
+        });
       }, true),
     );
   }
@@ -435,7 +454,8 @@ export function appKvCache(): KvCache {
     const cache = createKvCache({
       openDatabase: platformSqlite.openPlatformDatabase,
       stringStore: platformStringStore,
-      gate: waitForTabOwnership,
+      gate: ownStorageNow,
+      fence: writeWhileOwner,
       nothingStored: typeof probe === 'function' ? probe : undefined,
     });
     // Another tab asked for the storage: finish what is under way, then let go of it.

@@ -6,7 +6,8 @@
 import { createDocumentStore, type DocumentStore, type StateBackup } from './documentStore';
 import { appKvCache } from './kvCache';
 import { readProfile, writeProfile } from './profile';
-import { setStorageProblem } from './storageStatus';
+import { describeRepairs } from './repair';
+import { setRepairNotice, setStorageProblem } from './storageStatus';
 import type { LocalState, Profile } from '@/types/records';
 
 export {
@@ -29,7 +30,12 @@ export { createInitialState } from './seed';
 let app: DocumentStore | null = null;
 
 function store(): DocumentStore {
-  if (!app) app = createDocumentStore(appKvCache(), { onProblem: (problem) => setStorageProblem('document', problem) });
+  if (!app) {
+    app = createDocumentStore(appKvCache(), {
+      onProblem: (problem) => setStorageProblem('document', problem),
+      onRepaired: (report) => setRepairNotice(describeRepairs(report)),
+    });
+  }
   return app;
 }
 

@@ -1,4 +1,4 @@
-import { cacheGet, cacheSet } from './kvCache';
+import { cacheGet, cacheSet, cacheWriteText } from './kvCache';
 import { freshModules } from '@/testing/tempCache';
 
 import { DEFAULT_ONBOARDING, loadOnboardingState, ONBOARDING_CACHE_KEY, saveOnboardingState } from './onboarding';
@@ -78,6 +78,16 @@ describe('loading and saving the onboarding state', () => {
 
     const restarted = freshModules(() => require('./onboarding') as typeof import('./onboarding'));
     expect(await restarted.loadOnboardingState()).toEqual(expected);
+  });
+
+  it('leaves out a field stored nested 10,000 deep, so the answers can be saved and written again', async () => {
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    await cacheWriteText(ONBOARDING_CACHE_KEY, `{"completed":true,"householdSize":5,"notes":${deep}}`);
+    const loaded = await loadOnboardingState();
+    expect(loaded).toEqual({ ...DEFAULTS, completed: true, householdSize: 5 });
+    expect(() => JSON.stringify(loaded)).not.toThrow();
+    await saveOnboardingState({ ...loaded, householdSize: 6 });
+    expect(await cacheGet(ONBOARDING_CACHE_KEY)).toMatchObject({ completed: true, householdSize: 6 });
   });
 
   it('never fails on a record that cannot be stored, and leaves the stored one', async () => {

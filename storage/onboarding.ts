@@ -1,6 +1,7 @@
 // The onboarding answers as stored under their own cache key: the defaults, the repair of a
 // stored record, and its reading and writing.
-import { toNumber } from '@/lib/input';
+import { PROTOTYPE_KEYS, toNumber } from '@/lib/input';
+import { nestsDeeperThan } from '@/lib/jsonCopy';
 
 import { cacheGet, cacheSet, cacheWriteText } from './kvCache';
 import type { OnboardingState } from '@/types/science';
@@ -28,27 +29,81 @@ export function defaultOnboardingState(): OnboardingState {
   };
 }
 
+/** The deepest nesting kept in a field of the answers beyond the known ones (a record is one level). */
+export const MAX_ONBOARDING_FIELD_DEPTH = 16;
+
+export interface OnboardingCheck {
+  /** The answers to use. */
+  state: OnboardingState;
+  /** What was repaired or left out, in words a grower can read. */
+  repaired: string[];
+}
+
+const show = (v: unknown): string => {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(v);
+  } catch {
+    text = undefined;
+  }
+  text = text ?? typeof v;
+  return text.length > 24 ? `${text.slice(0, 23)}…` : text;
+};
+
 /**
- * A stored record laid over the defaults, each known field repaired to its type; other fields are
- * kept as stored. Nothing usable stored (including a value that is not a record) gives the defaults.
+ * A stored record laid over the defaults, each known field repaired to its type, saying what it
+ * repaired. Other fields are kept as stored, unless they nest deeper than
+ * MAX_ONBOARDING_FIELD_DEPTH or are prototype keys. Nothing usable stored (including a value
+ * that is not a record) gives the defaults.
  */
-export function repairOnboardingState(stored: unknown): OnboardingState {
+export function checkOnboardingState(stored: unknown): OnboardingCheck {
   const defaults = defaultOnboardingState();
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return defaults;
-  const merged: OnboardingState = { ...defaults, ...(stored as Record<string, unknown>) };
-  const size = toNumber(merged.householdSize);
-  const targets: unknown = merged.manualWeeklyTargetsG;
-  return {
-    ...merged,
-    goals: Array.isArray(merged.goals) ? merged.goals : defaults.goals,
-    availableSpaces: Array.isArray(merged.availableSpaces) ? merged.availableSpaces : defaults.availableSpaces,
-    plannedOutdoorSlugs: Array.isArray(merged.plannedOutdoorSlugs)
-      ? merged.plannedOutdoorSlugs
-      : defaults.plannedOutdoorSlugs,
-    householdSize: Math.max(1, Number.isNaN(size) || size === 0 ? 2 : size),
-    manualWeeklyTargetsG:
-      targets !== null && typeof targets === 'object' ? (targets as Record<string, number>) : {},
+  const repaired: string[] = [];
+  if (stored === undefined || stored === null) return { state: defaults, repaired };
+  if (typeof stored !== 'object' || Array.isArray(stored)) {
+    repaired.push(`setup answers ${show(stored)} were not a record, so the defaults are used`);
+    return { state: defaults, repaired };
+  }
+  const merged: OnboardingState = { ...defaults };
+  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+    if (PROTOTYPE_KEYS.has(key)) continue;
+    if (nestsDeeperThan(value, MAX_ONBOARDING_FIELD_DEPTH)) {
+      repaired.push(`setup answers: ${key} nested more than ${MAX_ONBOARDING_FIELD_DEPTH} levels deep, left out`);
+      continue;
+    }
+    merged[key] = value;
+  }
+  const listOr = (key: 'goals' | 'availableSpaces' | 'plannedOutdoorSlugs'): string[] => {
+    const v: unknown = merged[key];
+    if (Array.isArray(v)) return v as string[];
+    repaired.push(`setup answers: ${key} ${show(v)} was not a list, now the default`);
+    return defaults[key];
   };
+  const size = toNumber(merged.householdSize);
+  const householdSize = Math.max(1, Number.isNaN(size) || size === 0 ? 2 : size);
+  if (householdSize !== merged.householdSize) {
+    repaired.push(`setup answers: householdSize ${show(merged.householdSize)} now ${householdSize}`);
+  }
+  const targets: unknown = merged.manualWeeklyTargetsG;
+  if (targets === null || typeof targets !== 'object') {
+    repaired.push(`setup answers: manualWeeklyTargetsG ${show(targets)} was not a record, now none`);
+  }
+  return {
+    state: {
+      ...merged,
+      goals: listOr('goals'),
+      availableSpaces: listOr('availableSpaces'),
+      plannedOutdoorSlugs: listOr('plannedOutdoorSlugs'),
+      householdSize,
+      manualWeeklyTargetsG: targets !== null && typeof targets === 'object' ? (targets as Record<string, number>) : {},
+    },
+    repaired,
+  };
+}
+
+/** The answers `checkOnboardingState` makes of a stored value. */
+export function repairOnboardingState(stored: unknown): OnboardingState {
+  return checkOnboardingState(stored).state;
 }
 
 /** The stored onboarding answers, repaired; the defaults when none are stored. Never fails. */

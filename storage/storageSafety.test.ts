@@ -1,5 +1,7 @@
-import { nextId } from './documentStore';
-import { createKvCache } from './kvCache';
+import { createLocalApi } from '@/engine/localApi';
+
+import { createDocumentStore, nextId } from './documentStore';
+import { createKvCache, StorageSuspendedError } from './kvCache';
 import type { LocalState } from '@/types/records';
 import { createInitialState } from './seed';
 import {
@@ -280,7 +282,7 @@ describe('the backup key', () => {
 });
 
 describe('the id counter on load', () => {
-  it.each([[Number.MAX_SAFE_INTEGER], [-3], [1.5], ['205'], [null]])(
+  it.each([[Number.MAX_SAFE_INTEGER], [-3], [1.5], ['many'], [null]])(
     'repairs nextId %p to the highest id in use, so new ids are unique and new',
     async (counter) => {
       const db = testDatabase();
@@ -295,6 +297,14 @@ describe('the id counter on load', () => {
       expect((await afterRestart(db)).nextId).toBe(204);
     },
   );
+
+  it('reads a counter written as text as its number', async () => {
+    const db = testDatabase();
+    storeUsersDocument(db, { ...usersDocument(), nextId: '205' as unknown as number });
+    const m = bootOn(db.opener);
+    expect((await m.local.createSpace(SPACE)).id).toBe(206);
+    expect((await afterRestart(db)).nextId).toBe(206);
+  });
 
   it('counts ids that records refer to, so a deleted planting id is not handed out again', async () => {
     const db = testDatabase();
@@ -491,10 +501,78 @@ describe('handing the storage to another tab', () => {
     expect(db.raw().open).toBe(false);
     expect(db.stored('k')).toBe('"last"');
     await expect(cache.cacheWriteText('k', '"late"')).rejects.toThrow('Verdalo is open in another tab.');
+    // Nothing is kept that this tab could later serve in place of what the new owner stores.
     await cache.cacheSet('other', 1);
-    expect(await cache.cacheGet('other')).toBe(1);
+    expect(await cache.cacheGet('other')).toBeNull();
     expect(db.stored('other')).toBeNull();
     expect(db.stored('k')).toBe('"last"');
+  });
+});
+
+describe('a tab that does not own the storage', () => {
+  const OTHER_TAB = 'Verdalo is open in another tab.';
+
+  it('is answered at once and runs nothing later, once the storage is its own', async () => {
+    const db = testDatabase();
+    storeUsersDocument(db);
+    db.store('verdalo_conn_prefs', '{"backendUrl":"theirs","offlineOnly":true}');
+    let owned = false;
+    const opened = jest.fn(db.opener);
+    const cache = createKvCache({
+      openDatabase: opened,
+      stringStore: null,
+      gate: async () => {
+        if (!owned) throw new StorageSuspendedError();
+      },
+    });
+    const local = createLocalApi(createDocumentStore(cache), { importedConsumption: async () => null });
+
+    await expect(local.createSpace(SPACE)).rejects.toThrow(OTHER_TAB);
+    await expect(local.listSpaces()).rejects.toThrow(OTHER_TAB);
+    await expect(cache.cacheWriteText('verdalo_conn_prefs', '{"backendUrl":"mine"}')).rejects.toThrow(OTHER_TAB);
+    // The lenient operations never fail, and keep nothing to serve later in place of what is stored.
+    await cache.cacheSet('verdalo_conn_prefs', { backendUrl: 'mine', offlineOnly: false });
+    expect(await cache.cacheGet('verdalo_conn_prefs')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+
+    owned = true;
+    expect(await cache.cacheGet('verdalo_conn_prefs')).toEqual({ backendUrl: 'theirs', offlineOnly: true });
+    expect((await local.listSpaces()).map((s) => s.name)).toEqual(['4x4 Indoor Hydro Tent', 'Backyard Raised Beds', 'Balcony Pots']);
+    expect((await afterRestart(db)).spaces).toHaveLength(3);
+  });
+
+  it('has a write refused once another tab took the storage, and the id it took goes to that tab', async () => {
+    const db = testDatabase();
+    storeUsersDocument(db);
+    let lost = false;
+    const cache = createKvCache({
+      openDatabase: db.opener,
+      stringStore: null,
+      fence: async (write) => {
+        if (lost) throw new StorageSuspendedError();
+        return write();
+      },
+    });
+    const store = createDocumentStore(cache);
+    const local = createLocalApi(store, { importedConsumption: async () => null });
+    await local.updateProfile({ zip_code: '60601' });
+    lost = true;
+    await expect(local.createSpace({ ...SPACE, name: 'Written Too Late' })).rejects.toThrow(OTHER_TAB);
+    await expect(local.updateProfile({ zip_code: '10027' })).rejects.toThrow(OTHER_TAB);
+    expect((await store.getState()).spaces.map((s) => s.name)).not.toContain('Written Too Late');
+    await cache.cacheSet('k', 1);
+    expect(await cache.cacheGet('k')).toBeNull();
+
+    const taker = bootOn(db.opener);
+    expect((await taker.local.createSpace(SPACE)).id).toBe(202);
+    const stored = await afterRestart(db);
+    expect(stored.spaces.map((s) => [s.id, s.name])).toEqual([
+      [1, '4x4 Indoor Hydro Tent'],
+      [2, 'Backyard Raised Beds'],
+      [201, 'Balcony Pots'],
+      [202, 'Closet Tent'],
+    ]);
+    expect(stored.profile.zip_code).toBe('60601');
   });
 });
 

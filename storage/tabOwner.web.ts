@@ -1,17 +1,29 @@
+import { StorageSuspendedError } from './storageErrors';
 import { OTHER_TAB_MESSAGE, setStorageProblem } from './storageStatus';
 
 /**
  * Tabs of the web app take turns with the storage: the tab that holds the Web Lock below owns
  * the database (or localStorage) and is the only one that reads or writes it. A tab opened
- * while another owns it waits without loading anything, and says so; "Use here" asks the owner
- * over a BroadcastChannel to let go. The owner then finishes the writes under way, closes the
+ * while another owns it loads nothing and says so; everything it asks of the storage meanwhile
+ * is refused at once rather than kept for later. "Use here" asks the owner over a
+ * BroadcastChannel to let go. The owner then finishes the writes under way, closes the
  * database and reloads itself into a waiting tab; its reload frees the lock (and the SQLite
  * worker's file handles) for the tab that asked. A waiting tab also takes over by itself when
  * the owner closes, since its lock request stays queued.
+ *
+ * An owner too busy to answer has the lock taken from it after a while, and finds out only
+ * later. So every write holds a second lock for its length and, holding it, first asks the lock
+ * manager whether this tab still owns the storage; a new owner takes that second lock once
+ * before it reads anything. A write under way when the storage was taken thus lands before the
+ * new owner reads it, and one that comes later is refused instead of landing after.
  */
 export { OTHER_TAB_MESSAGE };
 
 const LOCK_NAME = 'verdalo_storage_owner';
+/** Held for the length of every write, and once by a new owner before it reads. */
+const WRITE_LOCK = 'verdalo_storage_write';
+/** Each page holds a lock of its own name for its life, to find its own entry in the lock manager. */
+const SELF_LOCK = `verdalo_tab_${Date.now().toString(36)}_${Math.random().toString(36).slice(2)}`;
 const CHANNEL_NAME = 'verdalo_storage';
 /** Set in sessionStorage by a tab that let go, so that after its reload it can say why. */
 const MOVED_FLAG = 'verdalo_storage_moved';
@@ -20,15 +32,27 @@ const STEAL_AFTER_MS = 4000;
 
 type TabRole = 'starting' | 'owner' | 'waiting' | 'yielding';
 
+interface LockInfoLike {
+  name?: string;
+  clientId?: string;
+}
+
 interface LockManagerLike {
-  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, cb: (lock: unknown) => Promise<void> | void): Promise<void>;
-  request(name: string, cb: (lock: unknown) => Promise<void> | void): Promise<void>;
+  request<T>(name: string, options: { ifAvailable?: boolean; steal?: boolean }, cb: (lock: unknown) => Promise<T> | T): Promise<T>;
+  request<T>(name: string, cb: (lock: unknown) => Promise<T> | T): Promise<T>;
+  query?(): Promise<{ held?: LockInfoLike[] }>;
 }
 
 let role: TabRole = 'starting';
 let started = false;
 let channel: BroadcastChannel | null = null;
+let markDecided: () => void = () => undefined;
+/** Settles once this tab knows whether it owns the storage or waits for it. */
+const decided = new Promise<void>((resolve) => {
+  markDecided = resolve;
+});
 let markOwned: () => void = () => undefined;
+/** Settles once this tab owns the storage and the writes of the tab before it have landed. */
 const owned = new Promise<void>((resolve) => {
   markOwned = resolve;
 });
@@ -52,9 +76,30 @@ function session(): Storage | null {
 function hold(): Promise<void> {
   if (role === 'owner') return Promise.resolve();
   role = 'owner';
-  setStorageProblem('tab', null);
-  markOwned();
+  markDecided();
+  const locks = lockManager();
+  // A write the tab before this one still has under way lands before anything here is read.
+  const drained = locks ? locks.request(WRITE_LOCK, () => undefined).catch(() => undefined) : Promise.resolve();
+  void drained.then(() => {
+    setStorageProblem('tab', null);
+    markOwned();
+  });
   return new Promise<void>(() => undefined);
+}
+
+/**
+ * Whether this tab holds the storage lock, as the lock manager sees it now: the tab's own view
+ * may be behind, when it was too busy to hear that the lock was taken from it.
+ */
+async function stillOwner(locks: LockManagerLike): Promise<boolean> {
+  if (role !== 'owner' && role !== 'yielding') return false;
+  if (!locks.query) return true;
+  const held = (await locks.query()).held ?? [];
+  const me = held.find((l) => l.name === SELF_LOCK)?.clientId;
+  const owner = held.find((l) => l.name === LOCK_NAME);
+  if (!owner) return false;
+  // A browser that names no clients cannot tell tabs apart: the lock being held is all it says.
+  return me === undefined || owner.clientId === undefined || owner.clientId === me;
 }
 
 async function letGo(): Promise<void> {
@@ -74,6 +119,7 @@ function lostLock(e: unknown) {
 
 function wait(locks: LockManagerLike) {
   role = 'waiting';
+  markDecided();
   const moved = session()?.getItem(MOVED_FLAG) === '1';
   session()?.removeItem(MOVED_FLAG);
   setStorageProblem('tab', moved ? 'moved_away' : 'other_tab');
@@ -89,6 +135,7 @@ function start() {
     hold().catch(() => undefined);
     return;
   }
+  locks.request(SELF_LOCK, () => new Promise<void>(() => undefined)).catch(() => undefined);
   if (typeof BroadcastChannel !== 'undefined') {
     channel = new BroadcastChannel(CHANNEL_NAME);
     channel.onmessage = (event: MessageEvent) => {
@@ -109,10 +156,32 @@ function start() {
     .catch(lostLock);
 }
 
-/** Resolves once this tab owns the storage; until then nothing is read or written. */
-export function waitForTabOwnership(): Promise<void> {
+/**
+ * Resolves once this tab owns the storage (at start, once the lock manager has answered);
+ * fails at once with StorageSuspendedError while another tab owns it, so that nothing asked of
+ * the storage meanwhile waits to run later, on top of what that tab changed.
+ */
+export function ownStorageNow(): Promise<void> {
   start();
-  return owned;
+  return decided.then(() => {
+    if (role !== 'owner') throw new StorageSuspendedError();
+    return owned;
+  });
+}
+
+/**
+ * Runs a write while this tab still owns the storage it was started under, holding the write
+ * lock for its length; fails with StorageSuspendedError, without running it, once another tab
+ * owns the storage.
+ */
+export function writeWhileOwner<T>(write: () => Promise<T>): Promise<T> {
+  const locks = lockManager();
+  // Without Web Locks the tab went ahead on its own.
+  if (!locks) return write();
+  return locks.request(WRITE_LOCK, async () => {
+    if (!(await stillOwner(locks))) throw new StorageSuspendedError();
+    return write();
+  });
 }
 
 /** Registers a step to run before this tab hands the storage to another tab. */

@@ -16,7 +16,7 @@ import { colors, spacing } from '@/ui/theme';
 import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
-import { backupFileName, describeBackup, parseBackupText, type ParsedBackup } from '@/service/backupFile';
+import { backupFileName, describeBackup, describeBackupRepairs, parseBackupText, restoredMessage, type ParsedBackup } from '@/service/backupFile';
 import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
 import { useGrow } from '@/state/GrowProvider';
 
@@ -152,7 +152,7 @@ export default function SettingsScreen() {
       }
       setUndoText(previous);
       setPending(null);
-      await announceRestored(`Backup restored: ${describeBackup(backup)}.`);
+      await announceRestored(restoredMessage(backup));
     } finally {
       setBackupBusy(null);
     }
@@ -269,6 +269,7 @@ export default function SettingsScreen() {
           <>
             <Text style={styles.body}>Backup from {exportedOn(pending.exportedAt)}:</Text>
             <Text style={styles.counts}>{describeBackup(pending)}</Text>
+            {describeBackupRepairs(pending) ? <Text style={styles.body}>Parts of this backup are damaged. {describeBackupRepairs(pending)}</Text> : null}
             <Text style={styles.muted}>
               {pending.importedConsumption ? 'Includes imported Nutrala consumption. ' : ''}
               Everything on this phone is replaced. The current data is kept aside first, so this restore can be undone.
