@@ -43,7 +43,7 @@ export function StorageNotice() {
   const problem = useSyncExternalStore(subscribeStorageProblem, currentStorageProblem, currentStorageProblem);
   const { refreshAll } = useGrow();
   const insets = useSafeAreaInsets();
-  useAnnounce(problem ? STORAGE_NOTICE_TEXT[problem] : null);
+  useAnnounce(problem ? storageNoticeText(problem) : null);
   if (!problem) return null;
   const action = ACTIONS[problem];
   const urgent = URGENT.has(problem);
