@@ -10,11 +10,11 @@ import { execFileSync, spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import pg from 'pg';
 
 import { migrate, openDatabase } from '@/server/db';
 import { createHousehold } from '@/server/households';
 import { LOCAL_STATE_KEY } from '@/storage/documentStore';
+import { scratchDatabase } from '@/testing/backend';
 import { createInitialState } from '@/storage/seed';
 
 import { documentOfYears } from './history';
@@ -124,21 +124,11 @@ async function postgresUrl(): Promise<{ url: string; done(): Promise<void> } | n
     }
   }
   if (!base) return null;
-  const name = `verdalo_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
+  const db = await scratchDatabase(base, `verdalo_bench_${process.pid}`);
   return {
-    url: url.toString(),
+    url: db.url,
     async done() {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      await db.drop();
       if (dir) execFileSync('bash', [path.join(ROOT, 'scripts/test-postgres.sh'), 'stop', dir], { stdio: 'ignore' });
     },
   };

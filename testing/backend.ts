@@ -36,9 +36,14 @@ export function backendKinds(file: string): BackendKind[] {
 export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = testDatabaseUrl();
   if (!base) throw new Error('No PostgreSQL server for tests');
-  const name = `verdalo_test_${randomBytes(6).toString('hex')}`;
+  return scratchDatabase(base, `verdalo_test_${randomBytes(6).toString('hex')}`);
+}
+
+/** A new empty database of the given name on a PostgreSQL server (replacing one left over); `drop` removes it. */
+export async function scratchDatabase(base: string, name: string): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   const url = new URL(base);
