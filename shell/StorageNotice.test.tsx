@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GrowContext, type GrowState } from '@/state/GrowProvider';
-import { setStorageProblem, STORAGE_NOTICE_TEXT, type StorageProblem } from '@/storage/storageStatus';
+import { setRepairNotice, setStorageProblem, STORAGE_NOTICE_TEXT, type StorageProblem } from '@/storage/storageStatus';
 import { takeOverStorage } from '@/storage/tabOwner';
 
 import { StorageNotice } from './StorageNotice';
@@ -26,6 +26,7 @@ afterEach(() => {
   act(() => {
     setStorageProblem('tab', null);
     setStorageProblem('document', null);
+    setRepairNotice(null);
   });
 });
 
@@ -58,5 +59,17 @@ describe('StorageNotice', () => {
     act(() => setStorageProblem('tab', null));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('names what a load repaired and left out until it is dismissed, behind any other problem', () => {
+    renderNotice();
+    const detail = 'Left out: harvest "Sweet Basil" (id 41): quantity_g "abc" is not a number.';
+    act(() => setRepairNotice(detail));
+    expect(screen.getByText(`${STORAGE_NOTICE_TEXT.repaired} ${detail}`)).toBeTruthy();
+    act(() => setStorageProblem('document', 'save_failed'));
+    expect(screen.getByText(STORAGE_NOTICE_TEXT.save_failed)).toBeTruthy();
+    act(() => setStorageProblem('document', null));
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByTestId('storage-notice')).toBeNull();
   });
 });
