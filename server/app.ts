@@ -39,6 +39,8 @@ export interface AppOptions {
   database: Database;
   /** One line per request; never given a token or a body. */
   log?: (line: string) => void;
+  /** The clock join codes and idempotency keys are dated by (milliseconds); tests set it. */
+  now?: () => number;
 }
 
 type Env = { Variables: { caller: Caller } };
@@ -75,7 +77,8 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
   const { database, config } = options;
   const { db } = database;
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
-  const host = createHost(database, { maxHeld: config.maxHeld });
+  const host = createHost(database, { maxHeld: config.maxHeld, now: options.now });
+  const clock = options.now ?? Date.now;
   const limiter = createFailureLimiter({ maxFailures: config.authFailuresPerMinute, windowMs: 60_000, maxClients: 10_000 });
   const app = new Hono<Env>();
 
@@ -153,7 +156,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     if (!body || typeof body !== 'object' || typeof body.code !== 'string' || body.code.length > 64) {
       throw new RequestError(400, 'The request body must be a JSON object with the join "code".');
     }
-    const issued = await redeemJoinCode(db, body.code, deviceName(body.device_name, 'Joined device'));
+    const issued = await redeemJoinCode(db, body.code, deviceName(body.device_name, 'Joined device'), clock);
     if (!issued) {
       limiter.fail(clientAddress(c));
       throw new RequestError(401, 'This join code is unknown, used or expired.');
@@ -176,7 +179,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     await next();
   });
 
-  app.post(`${BASE_PATH}/households/join-codes`, async (c) => c.json(await createJoinCode(db, c.get('caller').householdId), 201));
+  app.post(`${BASE_PATH}/households/join-codes`, async (c) => c.json(await createJoinCode(db, c.get('caller').householdId, clock), 201));
   app.get(`${BASE_PATH}/households/tokens`, async (c) => c.json(await listTokens(db, c.get('caller'))));
   app.delete(`${BASE_PATH}/households/tokens/:id`, async (c) => {
     if (!(await revokeToken(db, c.get('caller'), c.req.param('id')))) throw new RequestError(404, 'Token not found');

@@ -46,6 +46,8 @@ export interface OperationCall {
 export interface HostOptions {
   /** Households kept in memory at most (least recently used go first). */
   maxHeld?: number;
+  /** The clock idempotency keys are dated by (milliseconds). */
+  now?: () => number;
 }
 
 const STORAGE_MESSAGES = new Set([SAVE_FAILED_MESSAGE, READ_FAILED_MESSAGE, DAMAGED_UNSAVED_MESSAGE]);
@@ -74,6 +76,7 @@ export function checkIdempotencyKey(key: string | undefined): string | undefined
 export function createHost(database: Database, options: HostOptions = {}) {
   const { db, dialect } = database;
   const maxHeld = options.maxHeld ?? 1000;
+  const clock = options.now ?? Date.now;
   const held = new Map<string, Held>();
   const turns = new Map<string, Promise<unknown>>();
 
@@ -164,7 +167,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
         if (next !== version) await setHouseholdVersion(conn, c.householdId, next);
         const answer = answerOf(outcome.result);
         if (c.idempotency) {
-          const at = new Date();
+          const at = new Date(clock());
           await conn
             .insertInto('idempotency_keys')
             .values({
@@ -211,7 +214,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
       });
     },
     /** Drops every idempotency key past its time (all households). */
-    async pruneIdempotencyKeys(now = Date.now()): Promise<void> {
+    async pruneIdempotencyKeys(now = clock()): Promise<void> {
       await db.deleteFrom('idempotency_keys').where('created_at', '<', new Date(now - IDEMPOTENCY_KEEP_MS).toISOString()).execute();
     },
     /** How many households this process holds in memory. */

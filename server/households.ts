@@ -83,8 +83,8 @@ export async function createHousehold(db: Db, documentKey: string, documentText:
   });
 }
 
-export async function createJoinCode(db: Db, householdId: string): Promise<{ code: string; expires_at: string }> {
-  const now = Date.now();
+export async function createJoinCode(db: Db, householdId: string, clock: () => number = Date.now): Promise<{ code: string; expires_at: string }> {
+  const now = clock();
   const code = newJoinCode();
   const expires = new Date(now + JOIN_CODE_TTL_MS).toISOString();
   // Codes long past their time are dropped as new ones are made, so the table stays small.
@@ -97,8 +97,8 @@ export async function createJoinCode(db: Db, householdId: string): Promise<{ cod
 }
 
 /** Redeems a join code for a token of its own; null when the code is unknown, used or expired. */
-export async function redeemJoinCode(db: Db, code: string, name: string): Promise<IssuedToken | null> {
-  const at = new Date().toISOString();
+export async function redeemJoinCode(db: Db, code: string, name: string, clock: () => number = Date.now): Promise<IssuedToken | null> {
+  const at = new Date(clock()).toISOString();
   return db.transaction().execute(async (trx) => {
     // One statement marks the code used, so two phones racing for it cannot both win.
     const row = await trx
