@@ -23,6 +23,7 @@ import {
   type Caller,
 } from './households';
 import { createFailureLimiter, type FailureLimiter } from './limiter';
+import { createTokenCache } from './tokenCache';
 import { matchRoute, readArgs, RequestError } from './routes';
 
 export const BASE_PATH = '/api';
@@ -79,6 +80,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
   const log = options.log ?? ((line: string) => process.stdout.write(line + '\n'));
   const host = createHost(database, { maxHeld: config.maxHeld, now: options.now });
   const clock = options.now ?? Date.now;
+  const tokens = createTokenCache({ now: clock });
   const limiter = createFailureLimiter({ maxFailures: config.authFailuresPerMinute, windowMs: 60_000, maxClients: 10_000 });
   const app = new Hono<Env>();
 
@@ -170,7 +172,15 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     guard(c);
     const header = c.req.header('authorization') ?? '';
     const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
-    const caller = m ? await authenticate(db, m[1]) : null;
+    let caller: Caller | null = null;
+    if (m) {
+      const hash = sha256(m[1]);
+      caller = tokens.get(hash);
+      if (!caller) {
+        caller = await authenticate(db, m[1]);
+        if (caller) tokens.set(hash, caller);
+      }
+    }
     if (!caller) {
       limiter.fail(clientAddress(c));
       throw new RequestError(401, header ? 'This access token is not valid.' : 'An access token is required (Authorization: Bearer <token>).');
@@ -182,7 +192,9 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
   app.post(`${BASE_PATH}/households/join-codes`, async (c) => c.json(await createJoinCode(db, c.get('caller').householdId, clock), 201));
   app.get(`${BASE_PATH}/households/tokens`, async (c) => c.json(await listTokens(db, c.get('caller'))));
   app.delete(`${BASE_PATH}/households/tokens/:id`, async (c) => {
-    if (!(await revokeToken(db, c.get('caller'), c.req.param('id')))) throw new RequestError(404, 'Token not found');
+    const id = c.req.param('id');
+    if (!(await revokeToken(db, c.get('caller'), id))) throw new RequestError(404, 'Token not found');
+    tokens.forget(id);
     return c.body(null, 204);
   });
 

@@ -156,6 +156,35 @@ export interface DatabaseConfig {
   poolSize?: number;
 }
 
+/** Statements kept prepared per SQLite file, by their text (the server's queries are few). */
+const MAX_PREPARED = 256;
+
+/**
+ * The SQLite file as Kysely sees it, preparing each statement text once: Kysely asks for a new
+ * statement on every query, and preparing costs more than running the small queries a request makes.
+ */
+function reusingStatements(file: BetterSqlite.Database) {
+  const prepared = new Map<string, BetterSqlite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (prepared.size >= MAX_PREPARED) prepared.delete(prepared.keys().next().value!);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      prepared.clear();
+      file.close();
+    },
+  };
+}
+
 /** Opens the database the configuration names (without migrating it). */
 export function openDatabase(config: DatabaseConfig): Database {
   if (config.url && /^postgres(ql)?:\/\//i.test(config.url)) {
@@ -172,7 +201,7 @@ export function openDatabase(config: DatabaseConfig): Database {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -11,25 +11,35 @@ import { readConfig } from './config';
 import { migrate, openDatabase, type Database } from './db';
 import { IDEMPOTENCY_KEEP_MS } from './host';
 import { JOIN_CODE_TTL_MS } from './households';
+import { TOKEN_CACHE_MS } from './tokenCache';
 
 let database: Database;
+/** A second process on the same database file. */
+let otherDatabase: Database;
+let other: ReturnType<typeof createApp>['app'];
 let clock = Date.UTC(2026, 4, 1, 8, 0, 0);
 let app: ReturnType<typeof createApp>['app'];
 let host: ReturnType<typeof createApp>['host'];
 
 beforeAll(async () => {
-  database = openDatabase({ file: path.join(tempDir(), 'verdalo.db') });
+  const dbFile = path.join(tempDir(), 'verdalo.db');
+  database = openDatabase({ file: dbFile });
   await migrate(database.db);
   const config = { ...readConfig({} as NodeJS.ProcessEnv), authFailuresPerMinute: 1000 };
   ({ app, host } = createApp({ config, database, log: () => undefined, now: () => clock }));
+  otherDatabase = openDatabase({ file: dbFile });
+  other = createApp({ config, database: otherDatabase, log: () => undefined, now: () => clock }).app;
 });
-afterAll(() => database.close());
+afterAll(async () => {
+  await otherDatabase.close();
+  await database.close();
+});
 
-async function send(method: string, pathAndQuery: string, options: { token?: string; body?: string; key?: string } = {}) {
+async function send(method: string, pathAndQuery: string, options: { token?: string; body?: string; key?: string; on?: typeof app } = {}) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   if (options.key) headers['Idempotency-Key'] = options.key;
-  const res = await app.request(`/api${pathAndQuery}`, { method, headers, body: options.body });
+  const res = await (options.on ?? app).request(`/api${pathAndQuery}`, { method, headers, body: options.body });
   const text = await res.text();
   return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : undefined };
 }
@@ -113,5 +123,23 @@ describe('idempotency keys', () => {
     }
     // One key a day, seven days kept: the eighth day's key finds the first gone, and so on.
     expect(counts).toEqual(counts.map((_, day) => Math.min(day + 1, 8)));
+  });
+});
+
+describe('tokens known valid', () => {
+  it('a revoked token is refused at once by the process that revoked it, and by another within the bound', async () => {
+    const token = await household();
+    const made = await send('POST', '/households/join-codes', { token });
+    const joined = (await send('POST', '/households/join', { body: JSON.stringify({ code: made.body!.code, device_name: 'Porch phone' }) })).body!;
+    const second = joined.token as string;
+    // Both processes have seen the token valid (and now believe it for a while).
+    for (const on of [app, other]) expect((await send('GET', '/spaces', { token: second, on })).status).toBe(200);
+    expect((await send('DELETE', `/households/tokens/${joined.token_id as string}`, { token })).status).toBe(204);
+    expect((await send('GET', '/spaces', { token: second })).status).toBe(401);
+    expect((await send('POST', '/spaces', { token: second, body: JSON.stringify({ name: 'Late bed' }) })).status).toBe(401);
+    clock += TOKEN_CACHE_MS;
+    expect((await send('GET', '/spaces', { token: second, on: other })).status).toBe(401);
+    // The household's other token is untouched on both.
+    for (const on of [app, other]) expect((await send('GET', '/spaces', { token, on })).status).toBe(200);
   });
 });
