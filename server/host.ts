@@ -43,6 +43,12 @@ export interface OperationCall {
   idempotency?: { key: string; request: string };
 }
 
+interface Pending {
+  c: OperationCall;
+  resolve(answer: Answer): void;
+  reject(e: unknown): void;
+}
+
 export interface HostOptions {
   /** Households kept in memory at most (least recently used go first). */
   maxHeld?: number;
@@ -78,7 +84,6 @@ export function createHost(database: Database, options: HostOptions = {}) {
   const maxHeld = options.maxHeld ?? 1000;
   const clock = options.now ?? Date.now;
   const held = new Map<string, Held>();
-  const turns = new Map<string, Promise<unknown>>();
 
   function hold(householdId: string, entry: Held) {
     held.delete(householdId);
@@ -93,16 +98,46 @@ export function createHost(database: Database, options: HostOptions = {}) {
     return { cache, store, api, version };
   }
 
-  /** Runs `work` after the household's earlier requests in this process. */
-  function inTurn<T>(householdId: string, work: () => Promise<T>): Promise<T> {
-    const before = turns.get(householdId) ?? Promise.resolve();
-    const p = before.then(work, work);
-    const tail = p.catch(() => undefined);
-    turns.set(householdId, tail);
-    tail.then(() => {
-      if (turns.get(householdId) === tail) turns.delete(householdId);
+  /** Most changes run together in one transaction. */
+  const MAX_BATCH = 64;
+  /** Requests of a household waiting for their turn in this process. */
+  const queues = new Map<string, Pending[]>();
+
+  function enqueue(c: OperationCall): Promise<Answer> {
+    return new Promise<Answer>((resolve, reject) => {
+      const queue = queues.get(c.householdId);
+      if (queue) {
+        queue.push({ c, resolve, reject });
+        return;
+      }
+      queues.set(c.householdId, [{ c, resolve, reject }]);
+      void drain(c.householdId);
     });
-    return p;
+  }
+
+  const isRead = (c: OperationCall) => !c.changes && !c.idempotency;
+
+  /**
+   * Runs a household's requests in turn. The requests that arrived while one was under way go
+   * next, together: reads on the household as held (one version check for all), changes in one
+   * transaction (one lock, one version bump, one commit for all).
+   */
+  async function drain(householdId: string): Promise<void> {
+    const queue = queues.get(householdId)!;
+    while (queue.length > 0) {
+      const read = isRead(queue[0].c);
+      let n = 1;
+      while (n < queue.length && n < MAX_BATCH && isRead(queue[n].c) === read) n += 1;
+      const batch = queue.splice(0, n);
+      try {
+        const rest = read ? await readBatch(householdId, batch) : batch;
+        if (rest.length > 0) await transactionBatch(householdId, rest);
+      } catch (e) {
+        const failure = e instanceof RequestError ? e : engineFailure(e);
+        for (const p of batch) p.reject(failure);
+      }
+    }
+    queues.delete(householdId);
   }
 
   function answerOf(result: unknown): Answer {
@@ -115,103 +150,148 @@ export function createHost(database: Database, options: HostOptions = {}) {
     return entry.cache.bind(conn, () => op(...args));
   }
 
-  /** A read on the household as held, when it is held at the database's version. */
-  async function readHeld(householdId: string, operation: string, args: unknown[]): Promise<Answer | null> {
+  /**
+   * Reads on the household as held, when it is held at the database's version; answers the
+   * reads that need a transaction (the household is not held, or not at the latest version).
+   */
+  async function readBatch(householdId: string, batch: Pending[]): Promise<Pending[]> {
     const entry = held.get(householdId);
-    if (!entry) return null;
+    if (!entry) return batch;
     const version = await householdVersion(db, householdId);
     if (version === null) throw new RequestError(401, 'This household no longer exists.');
-    if (version !== entry.version) return null;
-    try {
-      const { result } = await call(entry, null, operation, args);
-      hold(householdId, entry);
-      return answerOf(result);
-    } catch (e) {
-      const failure = engineFailure(e);
-      if (failure.status >= 500) held.delete(householdId);
-      throw failure;
+    if (version !== entry.version) return batch;
+    for (let i = 0; i < batch.length; i++) {
+      const p = batch[i];
+      try {
+        const { result } = await call(entry, null, p.c.operation, p.c.args);
+        p.resolve(answerOf(result));
+      } catch (e) {
+        const failure = engineFailure(e);
+        p.reject(failure);
+        if (failure.status >= 500) {
+          held.delete(householdId);
+          return batch.slice(i + 1);
+        }
+      }
     }
+    hold(householdId, entry);
+    return [];
   }
 
-  async function inTransaction(c: OperationCall): Promise<Answer> {
-    return db.connection().execute(async (conn) => {
+  /**
+   * One transaction that holds the household's row for the requests of `batch`. With more
+   * than one, each runs in a savepoint of its own: a refused request rolls back only itself,
+   * and each keeps its own idempotency key and answer. Answers are given once it commits.
+   */
+  async function transactionBatch(householdId: string, batch: Pending[]): Promise<void> {
+    const together = batch.length > 1;
+    const outcomes: ({ ok: Answer } | { failed: RequestError })[] = [];
+    await db.connection().execute(async (conn) => {
       await beginSql(dialect).execute(conn);
       let entry: Held | undefined;
       try {
-        const version = await lockHousehold(conn, dialect, c.householdId);
+        const version = await lockHousehold(conn, dialect, householdId);
         if (version === null) throw new RequestError(401, 'This household no longer exists.');
-        if (c.idempotency) {
-          const seen = await conn
-            .selectFrom('idempotency_keys')
-            .select(['request', 'status', 'answer'])
-            .where('household_id', '=', c.householdId)
-            .where('idem_key', '=', c.idempotency.key)
-            .executeTakeFirst();
-          if (seen) {
-            await sql`commit`.execute(conn);
-            if (seen.request !== c.idempotency.request) {
-              throw new RequestError(422, 'This Idempotency-Key was used for a different request.');
+        entry = held.get(householdId);
+        if (!entry || entry.version !== version) entry = fresh(householdId, version);
+        let wrote = false;
+        let keys = false;
+        // Set while the held copy is one made anew that no request has loaded yet.
+        let unloaded = false;
+        for (const { c } of batch) {
+          if (together) await sql`savepoint change`.execute(conn);
+          try {
+            const { answer, ran } = await runOne(entry, conn, c);
+            outcomes.push({ ok: answer });
+            if (ran) unloaded = false;
+            if (entry.cache.writesSoFar() > 0) wrote = true;
+            if (c.idempotency) keys = true;
+          } catch (e) {
+            const failure = e instanceof RequestError ? e : engineFailure(e);
+            // A request alone fails its transaction; a storage failure fails the whole batch.
+            if (!together || failure.status >= 500) throw failure;
+            await sql`rollback to savepoint change`.execute(conn);
+            // What it wrote is undone in the database: the held copy is read again from there.
+            if (entry.cache.writesSoFar() > 0) {
+              entry = fresh(householdId, version);
+              unloaded = true;
             }
-            return { status: Number(seen.status), body: seen.answer };
+            outcomes.push({ failed: failure });
           }
         }
-        entry = held.get(c.householdId);
-        if (!entry || entry.version !== version) entry = fresh(c.householdId, version);
-        let outcome: { result: unknown; writes: number };
-        try {
-          outcome = await call(entry, conn, c.operation, c.args);
-        } catch (e) {
-          throw engineFailure(e);
-        }
-        const next = outcome.writes > 0 ? version + 1 : version;
-        if (next !== version) await setHouseholdVersion(conn, c.householdId, next);
-        const answer = answerOf(outcome.result);
-        if (c.idempotency) {
-          const at = new Date(clock());
-          await conn
-            .insertInto('idempotency_keys')
-            .values({
-              household_id: c.householdId,
-              idem_key: c.idempotency.key,
-              request: c.idempotency.request,
-              status: answer.status,
-              answer: answer.body,
-              created_at: at.toISOString(),
-            })
-            .execute();
+        const next = wrote ? version + 1 : version;
+        if (next !== version) await setHouseholdVersion(conn, householdId, next);
+        if (keys) {
           // The household's keys past their time go as new ones come, so they stay bounded.
           await conn
             .deleteFrom('idempotency_keys')
-            .where('household_id', '=', c.householdId)
-            .where('created_at', '<', new Date(at.getTime() - IDEMPOTENCY_KEEP_MS).toISOString())
+            .where('household_id', '=', householdId)
+            .where('created_at', '<', new Date(clock() - IDEMPOTENCY_KEEP_MS).toISOString())
             .execute();
         }
         await sql`commit`.execute(conn);
         entry.version = next;
-        hold(c.householdId, entry);
-        return answer;
+        if (unloaded) held.delete(householdId);
+        else hold(householdId, entry);
       } catch (e) {
         await sql`rollback`.execute(conn).catch(() => undefined);
         // What this process holds may now be ahead of the database: load it again next time,
-        // unless the operation was refused before it wrote anything.
-        if (entry && e instanceof RequestError && e.status < 500 && entry.cache.writesSoFar() === 0) hold(c.householdId, entry);
-        else if (entry) held.delete(c.householdId);
-        if (e instanceof RequestError) throw e;
-        throw engineFailure(e);
+        // unless a lone request was refused before it wrote anything.
+        if (entry && !together && e instanceof RequestError && e.status < 500 && entry.cache.writesSoFar() === 0) hold(householdId, entry);
+        else if (entry) held.delete(householdId);
+        throw e instanceof RequestError ? e : engineFailure(e);
       }
     });
+    batch.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if ('ok' in outcome) p.resolve(outcome.ok);
+      else p.reject(outcome.failed);
+    });
+  }
+
+  /** One request inside the household's transaction: its stored answer, or the operation's. */
+  async function runOne(entry: Held, conn: Kysely<Tables>, c: OperationCall): Promise<{ answer: Answer; ran: boolean }> {
+    if (c.idempotency) {
+      const seen = await conn
+        .selectFrom('idempotency_keys')
+        .select(['request', 'status', 'answer'])
+        .where('household_id', '=', c.householdId)
+        .where('idem_key', '=', c.idempotency.key)
+        .executeTakeFirst();
+      if (seen) {
+        if (seen.request !== c.idempotency.request) {
+          throw new RequestError(422, 'This Idempotency-Key was used for a different request.');
+        }
+        return { answer: { status: Number(seen.status), body: seen.answer }, ran: false };
+      }
+    }
+    let outcome: { result: unknown; writes: number };
+    try {
+      outcome = await call(entry, conn, c.operation, c.args);
+    } catch (e) {
+      throw engineFailure(e);
+    }
+    const answer = answerOf(outcome.result);
+    if (c.idempotency) {
+      await conn
+        .insertInto('idempotency_keys')
+        .values({
+          household_id: c.householdId,
+          idem_key: c.idempotency.key,
+          request: c.idempotency.request,
+          status: answer.status,
+          answer: answer.body,
+          created_at: new Date(clock()).toISOString(),
+        })
+        .execute();
+    }
+    return { answer, ran: true };
   }
 
   return {
     /** Runs one operation of a household and answers what the endpoint answers. */
     run(c: OperationCall): Promise<Answer> {
-      return inTurn(c.householdId, async () => {
-        if (!c.changes && !c.idempotency) {
-          const answer = await readHeld(c.householdId, c.operation, c.args);
-          if (answer) return answer;
-        }
-        return inTransaction(c);
-      });
+      return enqueue(c);
     },
     /** Drops every idempotency key past its time (all households). */
     async pruneIdempotencyKeys(now = clock()): Promise<void> {

@@ -1,0 +1,109 @@
+// Changes that queue for one household while its transaction is open run together in the next
+// one: one lock, one version bump, one commit, yet each with its own answer and its own
+// idempotency key, and a refused change leaves the others applied.
+import path from 'path';
+
+import { backendKinds, freshPostgres, type BackendKind } from '@/testing/backend';
+import { tempDir } from '@/testing/tempCache';
+
+import { createApp } from './app';
+import { readConfig } from './config';
+import { migrate, openDatabase, type Database } from './db';
+import type { Answer, Host, OperationCall } from './host';
+import { householdVersion } from './households';
+
+const kinds = backendKinds(__filename);
+
+describe.each(kinds)('on %s', (kind: BackendKind) => {
+  let database: Database;
+  let host: Host;
+  let app: ReturnType<typeof createApp>['app'];
+  let drop: (() => Promise<void>) | undefined;
+
+  beforeAll(async () => {
+    const pgDb = kind === 'postgres' ? await freshPostgres() : null;
+    drop = pgDb?.drop;
+    database = openDatabase({ file: path.join(tempDir(), 'verdalo.db'), url: pgDb?.url });
+    await migrate(database.db);
+    ({ app, host } = createApp({ config: readConfig({} as NodeJS.ProcessEnv), database, log: () => undefined }));
+  });
+  afterAll(async () => {
+    await database.close();
+    await drop?.();
+  });
+
+  async function household(): Promise<string> {
+    const res = await app.request('/api/households', { method: 'POST', body: '{}' });
+    return ((await res.json()) as { household_id: string }).household_id;
+  }
+  const key = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const harvest = (householdId: string, planting: number, grams: number, k?: number): OperationCall => ({
+    householdId,
+    operation: 'logHarvest',
+    args: [planting, { quantity_g: grams }],
+    changes: true,
+    idempotency: k === undefined ? undefined : { key: key(k), request: `POST /plantings/${planting}/harvest ${grams}` },
+  });
+  const read = (householdId: string, operation: string): OperationCall => ({ householdId, operation, args: [], changes: false });
+  const settled = (calls: OperationCall[]) =>
+    Promise.all(calls.map((c) => host.run(c).then((a): Answer | { failed: number } => a, (e: { status: number }) => ({ failed: e.status }))));
+  const harvestCount = async (householdId: string) =>
+    (JSON.parse((await host.run(read(householdId, 'getSavingsSummary'))).body!) as { total_harvest_count: number }).total_harvest_count;
+
+  it('runs the changes that queued behind one transaction in the next, each answered as if alone', async () => {
+    const id = await household();
+    const startCount = await harvestCount(id);
+    const startVersion = (await householdVersion(database.db, id))!;
+    // The first starts a transaction at once; the others queue behind it and go together.
+    const calls = [
+      harvest(id, 31, 10, 1),
+      harvest(id, 31, 11, 2),
+      harvest(id, 999, 12, 3), // no such planting: refused
+      harvest(id, 31, 13, 4),
+      harvest(id, 31, 11, 2), // the same key again: the same answer, applied once
+      harvest(id, 31, 14, 1), // the first key for another request: refused
+      harvest(id, 31, 15),
+      harvest(id, 31, -5, 5), // a quantity the engine refuses
+      harvest(id, 31, 16, 6),
+    ];
+    const answers = await settled(calls);
+    const statusOf = (a: Answer | { failed: number }) => ('failed' in a ? a.failed : a.status);
+    expect(answers.map(statusOf)).toEqual([200, 200, 404, 200, 200, 422, 200, 400, 200]);
+    const records = answers.map((a) => ('body' in a && a.body ? (JSON.parse(a.body) as { id: number; quantity_g: number }) : null));
+    expect(records[4]).toEqual(records[1]);
+    const applied = [0, 1, 3, 6, 8];
+    expect(applied.map((i) => records[i]!.quantity_g)).toEqual([10, 11, 13, 15, 16]);
+    expect(new Set(applied.map((i) => records[i]!.id)).size).toBe(applied.length);
+    expect(await harvestCount(id)).toBe(startCount + applied.length);
+    // Two transactions: the first change alone, then the eight that queued behind it.
+    expect(await householdVersion(database.db, id)).toBe(startVersion + 2);
+
+    // Each key was stored with its own answer.
+    const again = await settled([harvest(id, 31, 13, 4), harvest(id, 31, 16, 6), harvest(id, 31, 12, 3)]);
+    expect(again.slice(0, 2)).toEqual([answers[3], answers[8]]);
+    // The refused request left no key: sent again where it can apply, it applies.
+    expect(statusOf(again[2])).toBe(200);
+    expect(await harvestCount(id)).toBe(startCount + applied.length + 1);
+  });
+
+  it('a batch whose changes are all refused changes nothing, and the household reads as before', async () => {
+    const id = await household();
+    const [count, list] = [await harvestCount(id), (await host.run(read(id, 'listPlantings'))).body];
+    const version = await householdVersion(database.db, id);
+    // The first goes alone and applies; the three queued behind it are all refused.
+    const answers = await settled([harvest(id, 31, 10), harvest(id, 998, 1), harvest(id, 31, -1), harvest(id, 997, 1)]);
+    expect(answers.map((a) => ('failed' in a ? a.failed : a.status))).toEqual([200, 404, 400, 404]);
+    expect(await householdVersion(database.db, id)).toBe(version! + 1);
+    expect(await harvestCount(id)).toBe(count + 1);
+    const plantings = JSON.parse((await host.run(read(id, 'listPlantings'))).body!) as { id: number }[];
+    expect(plantings.map((p) => p.id)).toEqual((JSON.parse(list!) as { id: number }[]).map((p) => p.id));
+  });
+
+  it('households queue apart: one household busy does not hold up or mix with another', async () => {
+    const [a, b] = [await household(), await household()];
+    const [countA, countB] = [await harvestCount(a), await harvestCount(b)];
+    const answers = await settled([harvest(a, 31, 1), harvest(b, 31, 2), harvest(a, 31, 3), harvest(b, 999, 4), harvest(b, 31, 5)]);
+    expect(answers.map((x) => ('failed' in x ? x.failed : x.status))).toEqual([200, 200, 200, 404, 200]);
+    expect([await harvestCount(a), await harvestCount(b)]).toEqual([countA + 2, countB + 2]);
+  });
+});
