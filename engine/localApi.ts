@@ -49,6 +49,12 @@ function withCopies<T extends Operations>(ops: T): T {
 export interface LocalApiOptions {
   /** Where the imported Nutrala consumption comes from; the app's bridge by default. */
   importedConsumption?: () => Promise<ImportedConsumption | null>;
+  /**
+   * Whether callers get copies of results and the engine copies of arguments (the default).
+   * A caller that only serialises results and never reuses its arguments (the server, which
+   * parses every request afresh) can do without.
+   */
+  copies?: boolean;
 }
 
 /**
@@ -60,7 +66,7 @@ export function createLocalApi(store: DocumentStore, options: LocalApiOptions = 
     store,
     consumption: () => getActiveConsumptionContext(options.importedConsumption),
   };
-  return withCopies({
+  const ops = {
     ...profileOps(context),
     ...catalogOps,
     ...consumptionOps(context),
@@ -70,7 +76,8 @@ export function createLocalApi(store: DocumentStore, options: LocalApiOptions = 
     ...weatherOps(context),
     ...analysisOps(context),
     ...goalsOps(context),
-  });
+  };
+  return options.copies === false ? ops : withCopies(ops);
 }
 
 export type LocalApi = ReturnType<typeof createLocalApi>;

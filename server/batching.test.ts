@@ -4,6 +4,7 @@
 import path from 'path';
 
 import { backendKinds, freshPostgres, type BackendKind } from '@/testing/backend';
+import { CLOSET_SPACE } from '@/testing/facadeSamples';
 import { tempDir } from '@/testing/tempCache';
 
 import { createApp } from './app';
@@ -19,15 +20,22 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
   let host: Host;
   let app: ReturnType<typeof createApp>['app'];
   let drop: (() => Promise<void>) | undefined;
+  /** A second process on the same database. */
+  let otherDatabase: Database;
+  let otherHost: Host;
 
   beforeAll(async () => {
     const pgDb = kind === 'postgres' ? await freshPostgres() : null;
     drop = pgDb?.drop;
-    database = openDatabase({ file: path.join(tempDir(), 'verdalo.db'), url: pgDb?.url });
+    const file = path.join(tempDir(), 'verdalo.db');
+    database = openDatabase({ file, url: pgDb?.url });
     await migrate(database.db);
     ({ app, host } = createApp({ config: readConfig({} as NodeJS.ProcessEnv), database, log: () => undefined }));
+    otherDatabase = openDatabase({ file, url: pgDb?.url });
+    otherHost = createApp({ config: readConfig({} as NodeJS.ProcessEnv), database: otherDatabase, log: () => undefined }).host;
   });
   afterAll(async () => {
+    await otherDatabase.close();
     await database.close();
     await drop?.();
   });
@@ -105,5 +113,20 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
     const answers = await settled([harvest(a, 31, 1), harvest(b, 31, 2), harvest(a, 31, 3), harvest(b, 999, 4), harvest(b, 31, 5)]);
     expect(answers.map((x) => ('failed' in x ? x.failed : x.status))).toEqual([200, 200, 200, 404, 200]);
     expect([await harvestCount(a), await harvestCount(b)]).toEqual([countA + 2, countB + 2]);
+  });
+
+  it('a read answered again at one version is made afresh once a change lands, here or in another process', async () => {
+    const id = await household();
+    const names = async (on: Host) => (JSON.parse((await on.run(read(id, 'listSpaces'))).body!) as { name: string }[]).map((x) => x.name);
+    const space = (name: string): OperationCall => ({ householdId: id, operation: 'createSpace', args: [{ ...CLOSET_SPACE, name }], changes: true });
+    const first = await names(host);
+    // Asked twice at once: one version check, the same answer.
+    const [a, b] = await Promise.all([names(host), names(host)]);
+    expect([a, b]).toEqual([first, first]);
+    await host.run(space('Bed by the gate'));
+    expect(await names(host)).toEqual([...first, 'Bed by the gate']);
+    await otherHost.run(space('Cold frame'));
+    expect(await names(host)).toEqual([...first, 'Bed by the gate', 'Cold frame']);
+    expect(await names(otherHost)).toEqual(await names(host));
   });
 });

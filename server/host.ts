@@ -16,6 +16,14 @@ import { createHouseholdCache, type HouseholdCache } from './householdCache';
 import { beginSql, householdVersion, lockHousehold, setHouseholdVersion } from './households';
 import { RequestError } from './routes';
 
+/**
+ * How long a read's answer is given again while the household stays at the same version. Some
+ * answers count time (days since sowing, hours since watering), so they are made afresh soon.
+ */
+export const READ_ANSWER_MS = 1000;
+/** Read answers kept per household. */
+const MAX_ANSWERS = 64;
+
 /** How long an idempotency key (and the answer it stands for) is kept. */
 export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -26,6 +34,8 @@ interface Held {
   store: DocumentStore;
   api: LocalApi;
   version: number;
+  /** Answers of reads at this version, by operation and arguments, with when they were made. */
+  answers: Map<string, { answer: Answer; at: number }>;
 }
 
 export interface Answer {
@@ -94,8 +104,8 @@ export function createHost(database: Database, options: HostOptions = {}) {
   function fresh(householdId: string, version: number): Held {
     const cache = createHouseholdCache(householdId);
     const store = createDocumentStore(cache);
-    const api = createLocalApi(store, { importedConsumption: async () => null });
-    return { cache, store, api, version };
+    const api = createLocalApi(store, { importedConsumption: async () => null, copies: false });
+    return { cache, store, api, version, answers: new Map() };
   }
 
   /** Most changes run together in one transaction. */
@@ -162,9 +172,18 @@ export function createHost(database: Database, options: HostOptions = {}) {
     if (version !== entry.version) return batch;
     for (let i = 0; i < batch.length; i++) {
       const p = batch[i];
+      const asked = `${p.c.operation} ${JSON.stringify(p.c.args)}`;
+      const known = entry.answers.get(asked);
+      if (known && clock() - known.at < READ_ANSWER_MS) {
+        p.resolve(known.answer);
+        continue;
+      }
       try {
         const { result } = await call(entry, null, p.c.operation, p.c.args);
-        p.resolve(answerOf(result));
+        const answer = answerOf(result);
+        if (entry.answers.size >= MAX_ANSWERS) entry.answers.delete(entry.answers.keys().next().value!);
+        entry.answers.set(asked, { answer, at: clock() });
+        p.resolve(answer);
       } catch (e) {
         const failure = engineFailure(e);
         p.reject(failure);
@@ -230,6 +249,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
             .execute();
         }
         await sql`commit`.execute(conn);
+        if (next !== entry.version) entry.answers.clear();
         entry.version = next;
         if (unloaded) held.delete(householdId);
         else hold(householdId, entry);
