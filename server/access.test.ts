@@ -1,4 +1,6 @@
 // Who may do what: tokens, join codes, households kept apart; bad input answered clearly.
+import http from 'http';
+
 import { LIGHTING_PRESETS } from '@/catalog';
 import { ENDPOINTS, type Route } from '@/service/endpoints';
 import { call, callRoute, newHousehold, startBackend, type TestBackend } from '@/testing/backend';
@@ -136,6 +138,33 @@ describe('bad input', () => {
     expect(typeof detail).toBe('string');
     expect(Object.keys(r.body as object)).toEqual(['detail']);
     expect(String(detail)).not.toMatch(/\bat .+:\d+|SELECT|INSERT|sqlite|node_modules/i);
+    expect(await spaces(token)).toEqual(before);
+  });
+
+  it.each([
+    ['over 1 MiB', 1024 * 1024 + 1, 413],
+    ['within 1 MiB', 300 * 1024, 400],
+  ])('a body sent in chunks, without a length, %s answers %s and changes nothing', async (_, bytes, status) => {
+    const before = await spaces(token);
+    const url = new URL(`${backend.api}/spaces`);
+    const reply = await new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent: false, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      // A name far too long for a space: valid JSON, refused by the engine when it is read whole.
+      const chunk = 'x'.repeat(64 * 1024);
+      req.write('{"name":"');
+      for (let sent = 0; sent < bytes; sent += chunk.length) req.write(chunk);
+      req.end('"}');
+    });
+    expect(reply.status).toBe(status);
+    expect(Object.keys(reply.body as object)).toEqual(['detail']);
     expect(await spaces(token)).toEqual(before);
   });
 

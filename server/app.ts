@@ -1,6 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
+import type { IncomingMessage } from 'http';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -44,7 +44,8 @@ export interface AppOptions {
   now?: () => number;
 }
 
-type Env = { Variables: { caller: Caller } };
+/** Under @hono/node-server, `incoming` is Node's request; absent when the app is called directly. */
+type Env = { Bindings: { incoming?: IncomingMessage }; Variables: { caller: Caller } };
 
 function detail(c: Context, status: number, text: string) {
   return c.json({ detail: text }, status as ContentfulStatusCode);
@@ -63,8 +64,44 @@ function rawPath(url: string): string {
   return path.slice(BASE_PATH.length);
 }
 
-async function readJson(c: Context): Promise<unknown> {
+function tooLarge(c: Context): RequestError {
+  // The rest of the body is not read, so the connection cannot carry another request.
+  c.header('Connection', 'close');
+  return new RequestError(413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+}
+
+/** Node's request body as text, read straight from the socket's stream, at most MAX_BODY_BYTES. */
+function readIncoming(c: Context, incoming: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        incoming.off('data', onData);
+        reject(tooLarge(c));
+      } else chunks.push(chunk);
+    };
+    incoming.on('data', onData);
+    incoming.once('end', () => resolve(Buffer.concat(chunks, size).toString('utf8')));
+    incoming.once('error', () => reject(new RequestError(400, 'The request body could not be read.')));
+  });
+}
+
+/** The request body as text, refused beyond MAX_BODY_BYTES (413). */
+async function readBody(c: Context<Env>): Promise<string> {
+  const declared = Number(c.req.header('content-length'));
+  if (declared > MAX_BODY_BYTES) throw tooLarge(c);
+  // Reading Node's stream directly spares making a web Request and its stream for every body.
+  const incoming = c.env?.incoming;
+  if (incoming && typeof incoming.on === 'function' && !incoming.readableDidRead && !incoming.readableEnded) return readIncoming(c, incoming);
   const text = await c.req.text();
+  if (Buffer.byteLength(text) > MAX_BODY_BYTES) throw tooLarge(c);
+  return text;
+}
+
+async function readJson(c: Context<Env>): Promise<unknown> {
+  const text = await readBody(c);
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text);
@@ -109,17 +146,6 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
       allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
-    }),
-  );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => {
-        // The rest of the body is not read, so the connection cannot carry another request.
-        c.header('Connection', 'close');
-        return detail(c, 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
-      },
     }),
   );
   app.onError((e, c) => {
