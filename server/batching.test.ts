@@ -10,7 +10,9 @@ import { tempDir } from '@/testing/tempCache';
 import { createApp } from './app';
 import { readConfig } from './config';
 import { migrate, openDatabase, type Database } from './db';
-import type { Answer, Host, OperationCall } from './host';
+import { createLocalApi } from '@/engine/localApi';
+
+import { createHost, type Answer, type Host, type OperationCall } from './host';
 import { householdVersion } from './households';
 
 const kinds = backendKinds(__filename);
@@ -128,5 +130,47 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
     await otherHost.run(space('Cold frame'));
     expect(await names(host)).toEqual([...first, 'Bed by the gate', 'Cold frame']);
     expect(await names(otherHost)).toEqual(await names(host));
+  });
+
+  it('a change refused after it wrote rolls back only itself; the others of its batch stay applied once', async () => {
+    // The engine as the server runs it, but a harvest of 13 g is refused once it has been written.
+    const faulty = createHost(database, {
+      engine: (store) => {
+        const api = createLocalApi(store, { importedConsumption: async () => null, copies: false });
+        return {
+          ...api,
+          async logHarvest(plantingId, input) {
+            const made = await api.logHarvest(plantingId, input);
+            if (input.quantity_g === 13) throw new Error('Refused after writing');
+            return made;
+          },
+        };
+      },
+    });
+    const id = await household();
+    const count = async () => (JSON.parse((await faulty.run(read(id, 'getSavingsSummary'))).body!) as { total_harvest_count: number }).total_harvest_count;
+    const start = await count();
+    const startGrams = (JSON.parse((await faulty.run(read(id, 'listPlantings'))).body!) as { id: number; total_harvested_g: number }[]).find((p) => p.id === 31)!.total_harvested_g;
+    const version = (await householdVersion(database.db, id))!;
+    const answers = await Promise.all(
+      [harvest(id, 31, 10, 21), harvest(id, 31, 11, 22), harvest(id, 31, 13, 23), harvest(id, 31, 14, 24), harvest(id, 999, 5)].map((c) =>
+        faulty.run(c).then((a) => a, (e: { status: number; message: string }) => ({ failed: e.status, message: e.message })),
+      ),
+    );
+    expect(answers.map((a) => ('failed' in a ? a.failed : a.status))).toEqual([200, 200, 400, 200, 404]);
+    expect(answers[2]).toEqual({ failed: 400, message: 'Refused after writing' });
+    const grams = answers.filter((a): a is Answer => 'body' in a).map((a) => (JSON.parse(a.body!) as { quantity_g: number }).quantity_g);
+    expect(grams).toEqual([10, 11, 14]);
+    expect(await count()).toBe(start + 3);
+    expect(await householdVersion(database.db, id)).toBe(version + 2);
+    // Every process reads the same: the refused harvest is nowhere, the kept ones once each.
+    const grown = async (on: Host) =>
+      (JSON.parse((await on.run(read(id, 'listPlantings'))).body!) as { id: number; total_harvested_g: number }[]).find((p) => p.id === 31)!.total_harvested_g;
+    expect(await grown(otherHost)).toBeCloseTo(startGrams + 10 + 11 + 14, 5);
+    expect(await grown(faulty)).toBe(await grown(otherHost));
+    // The keys of the applied ones were stored; the refused one's was not.
+    const again = await Promise.all([harvest(id, 31, 11, 22), harvest(id, 31, 12, 23)].map((c) => faulty.run(c)));
+    expect(again[0]).toEqual(answers[1]);
+    expect((JSON.parse(again[1].body!) as { quantity_g: number }).quantity_g).toBe(12);
   });
 });

@@ -53,6 +53,11 @@ export interface OperationCall {
   idempotency?: { key: string; request: string };
 }
 
+/** A batch is run again with a savepoint per request, as one was refused after it wrote. */
+class RunAgainMarked extends Error {}
+
+const UUID_TEXT = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
 interface Pending {
   c: OperationCall;
   resolve(answer: Answer): void;
@@ -64,6 +69,8 @@ export interface HostOptions {
   maxHeld?: number;
   /** The clock idempotency keys are dated by (milliseconds). */
   now?: () => number;
+  /** The engine over a household's store: the app's own by default (tests wrap it to inject faults). */
+  engine?: (store: DocumentStore) => LocalApi;
 }
 
 const STORAGE_MESSAGES = new Set([SAVE_FAILED_MESSAGE, READ_FAILED_MESSAGE, DAMAGED_UNSAVED_MESSAGE]);
@@ -93,6 +100,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
   const { db, dialect } = database;
   const maxHeld = options.maxHeld ?? 1000;
   const clock = options.now ?? Date.now;
+  const engine = options.engine ?? ((store: DocumentStore) => createLocalApi(store, { importedConsumption: async () => null, copies: false }));
   const held = new Map<string, Held>();
 
   function hold(householdId: string, entry: Held) {
@@ -104,7 +112,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
   function fresh(householdId: string, version: number): Held {
     const cache = createHouseholdCache(householdId);
     const store = createDocumentStore(cache);
-    const api = createLocalApi(store, { importedConsumption: async () => null, copies: false });
+    const api = engine(store);
     return { cache, store, api, version, answers: new Map() };
   }
 
@@ -141,7 +149,12 @@ export function createHost(database: Database, options: HostOptions = {}) {
       const batch = queue.splice(0, n);
       try {
         const rest = read ? await readBatch(householdId, batch) : batch;
-        if (rest.length > 0) await transactionBatch(householdId, rest);
+        if (rest.length > 0) {
+          await transactionBatch(householdId, rest, false).catch((e) => {
+            if (e instanceof RunAgainMarked) return transactionBatch(householdId, rest, true);
+            throw e;
+          });
+        }
       } catch (e) {
         const failure = e instanceof RequestError ? e : engineFailure(e);
         for (const p of batch) p.reject(failure);
@@ -198,12 +211,15 @@ export function createHost(database: Database, options: HostOptions = {}) {
   }
 
   /**
-   * One transaction that holds the household's row for the requests of `batch`. With more
-   * than one, each runs in a savepoint of its own: a refused request rolls back only itself,
-   * and each keeps its own idempotency key and answer. Answers are given once it commits.
+   * One transaction that holds the household's row for the requests of `batch`; each keeps its
+   * own idempotency key and answer, and answers are given once it commits. A refused request
+   * rolls back only itself: one refused before it wrote has nothing to undo, so savepoints are
+   * set only when a batch must run again because a request was refused after writing
+   * (`savepoints`): then each request runs in a savepoint of its own.
    */
-  async function transactionBatch(householdId: string, batch: Pending[]): Promise<void> {
+  async function transactionBatch(householdId: string, batch: Pending[], savepoints: boolean): Promise<void> {
     const together = batch.length > 1;
+    const marked = together && savepoints;
     const outcomes: ({ ok: Answer } | { failed: RequestError })[] = [];
     await db.connection().execute(async (conn) => {
       await beginSql(dialect).execute(conn);
@@ -218,7 +234,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
         // Set while the held copy is one made anew that no request has loaded yet.
         let unloaded = false;
         for (const { c } of batch) {
-          if (together) await sql`savepoint change`.execute(conn);
+          if (marked) await sql`savepoint change`.execute(conn);
           try {
             const { answer, ran } = await runOne(entry, conn, c);
             outcomes.push({ ok: answer });
@@ -229,9 +245,10 @@ export function createHost(database: Database, options: HostOptions = {}) {
             const failure = e instanceof RequestError ? e : engineFailure(e);
             // A request alone fails its transaction; a storage failure fails the whole batch.
             if (!together || failure.status >= 500) throw failure;
-            await sql`rollback to savepoint change`.execute(conn);
-            // What it wrote is undone in the database: the held copy is read again from there.
             if (entry.cache.writesSoFar() > 0) {
+              if (!marked) throw new RunAgainMarked();
+              await sql`rollback to savepoint change`.execute(conn);
+              // What it wrote is undone in the database: the held copy is read again from there.
               entry = fresh(householdId, version);
               unloaded = true;
             }
@@ -239,7 +256,6 @@ export function createHost(database: Database, options: HostOptions = {}) {
           }
         }
         const next = wrote ? version + 1 : version;
-        if (next !== version) await setHouseholdVersion(conn, householdId, next);
         if (keys) {
           // The household's keys past their time go as new ones come, so they stay bounded.
           await conn
@@ -248,7 +264,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
             .where('created_at', '<', new Date(clock() - IDEMPOTENCY_KEEP_MS).toISOString())
             .execute();
         }
-        await sql`commit`.execute(conn);
+        await commitVersion(conn, householdId, version, next);
         if (next !== entry.version) entry.answers.clear();
         entry.version = next;
         if (unloaded) held.delete(householdId);
@@ -259,7 +275,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
         // unless a lone request was refused before it wrote anything.
         if (entry && !together && e instanceof RequestError && e.status < 500 && entry.cache.writesSoFar() === 0) hold(householdId, entry);
         else if (entry) held.delete(householdId);
-        throw e instanceof RequestError ? e : engineFailure(e);
+        throw e instanceof RequestError || e instanceof RunAgainMarked ? e : engineFailure(e);
       }
     });
     batch.forEach((p, i) => {
@@ -267,6 +283,21 @@ export function createHost(database: Database, options: HostOptions = {}) {
       if ('ok' in outcome) p.resolve(outcome.ok);
       else p.reject(outcome.failed);
     });
+  }
+
+  /**
+   * Sets the household's new version, when it has one, and commits. On PostgreSQL the two go
+   * in one round trip (one simple query; the id is a UUID this server made, checked again).
+   */
+  async function commitVersion(conn: Kysely<Tables>, householdId: string, version: number, next: number): Promise<void> {
+    if (next === version) {
+      await sql`commit`.execute(conn);
+    } else if (dialect === 'postgres' && UUID_TEXT.test(householdId) && Number.isSafeInteger(next)) {
+      await sql.raw(`update households set version = ${next} where id = '${householdId}'; commit`).execute(conn);
+    } else {
+      await setHouseholdVersion(conn, householdId, next);
+      await sql`commit`.execute(conn);
+    }
   }
 
   /** One request inside the household's transaction: its stored answer, or the operation's. */
