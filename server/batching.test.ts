@@ -12,7 +12,7 @@ import { readConfig } from './config';
 import { migrate, openDatabase, type Database } from './db';
 import { createLocalApi } from '@/engine/localApi';
 
-import { createHost, type Answer, type Host, type OperationCall } from './host';
+import { createHost, HOUSEHOLD_FOLD_AFTER_CHANGES, type Answer, type Host, type OperationCall } from './host';
 import { householdVersion } from './households';
 
 const kinds = backendKinds(__filename);
@@ -172,5 +172,26 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
     const again = await Promise.all([harvest(id, 31, 11, 22), harvest(id, 31, 12, 23)].map((c) => faulty.run(c)));
     expect(again[0]).toEqual(answers[1]);
     expect((JSON.parse(again[1].body!) as { quantity_g: number }).quantity_g).toBe(12);
+  });
+
+  it("a household's journal is folded into its text as it grows, and a new process reads every change", async () => {
+    const id = await household();
+    const start = await harvestCount(id);
+    const journalRows = async () =>
+      Number((await database.db.selectFrom('household_journal').where('household_id', '=', id).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const total = HOUSEHOLD_FOLD_AFTER_CHANGES + 150;
+    let most = 0;
+    for (let sent = 0; sent < total; sent += 50) {
+      await Promise.all(Array.from({ length: 50 }, () => host.run(harvest(id, 31, 1))));
+      most = Math.max(most, await journalRows());
+    }
+    // Sampled every 50 changes: the journal grew to just short of the fold, never past it.
+    expect(most).toBeGreaterThanOrEqual(HOUSEHOLD_FOLD_AFTER_CHANGES - 50);
+    expect(most).toBeLessThanOrEqual(HOUSEHOLD_FOLD_AFTER_CHANGES);
+    // Folded once: what is left is the changes since.
+    expect(await journalRows()).toBe(total - HOUSEHOLD_FOLD_AFTER_CHANGES);
+    const fresh = createHost(otherDatabase);
+    expect(await harvestCount(id)).toBe(start + total);
+    expect((JSON.parse((await fresh.run(read(id, 'getSavingsSummary'))).body!) as { total_harvest_count: number }).total_harvest_count).toBe(start + total);
   });
 });

@@ -24,6 +24,13 @@ export const READ_ANSWER_MS = 1000;
 /** Read answers kept per household. */
 const MAX_ANSWERS = 64;
 
+/**
+ * Changes a household's journal keeps before they are folded into its stored text. A fold
+ * writes the whole document, so on the server, where a document is loaded seldom and changed
+ * often, it comes ten times more seldom than on the phone.
+ */
+export const HOUSEHOLD_FOLD_AFTER_CHANGES = 2000;
+
 /** How long an idempotency key (and the answer it stands for) is kept. */
 export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -111,7 +118,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
 
   function fresh(householdId: string, version: number): Held {
     const cache = createHouseholdCache(householdId);
-    const store = createDocumentStore(cache);
+    const store = createDocumentStore(cache, { foldAfterChanges: HOUSEHOLD_FOLD_AFTER_CHANGES });
     const api = engine(store);
     return { cache, store, api, version, answers: new Map() };
   }

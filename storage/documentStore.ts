@@ -111,6 +111,12 @@ export interface DocumentStoreOptions {
   onRepaired?: (report: RepairReport) => void;
   /** Builds the document of a first start, and the one that replaces an unusable stored one. */
   seed?: () => LocalState;
+  /**
+   * Journalled changes kept before they are folded into the whole text (FOLD_AFTER_CHANGES by
+   * default). A fold writes the whole document, so fewer folds cost less per change on a large
+   * document; more entries are then replayed when the document is loaded.
+   */
+  foldAfterChanges?: number;
 }
 
 function isPresent(v: unknown): boolean {
@@ -225,6 +231,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   const key = options.key ?? LOCAL_STATE_KEY;
   const backupKey = options.backupKey ?? LOCAL_STATE_BACKUP_KEY;
   const seed = options.seed ?? createInitialState;
+  const foldAfter = options.foldAfterChanges ?? FOLD_AFTER_CHANGES;
 
   /** The document operations read and change. */
   let held: LocalState | null = null;
@@ -254,7 +261,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   let lastSeq = 0;
   /** Entries in the stored journal, and the count at which the next fold is tried. */
   let journalLength = 0;
-  let foldAt = FOLD_AFTER_CHANGES;
+  let foldAt = foldAfter;
   /** The tag of the stored text that journal entries continue. */
   let baseTag: string | null = null;
   /** Set when the stored text is not the base the journal continues (a seed or repair that could not be written). */
@@ -285,7 +292,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     }
     baseTag = await cache.writeFolded(key, text, lastSeq);
     journalLength = 0;
-    foldAt = FOLD_AFTER_CHANGES;
+    foldAt = foldAfter;
     wholeNext = false;
   }
 
@@ -346,7 +353,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     journalled = true;
     lastSeq = 0;
     journalLength = 0;
-    foldAt = FOLD_AFTER_CHANGES;
+    foldAt = foldAfter;
     wholeNext = false;
     baseTag = null;
     return holdAndQueue(seed());
@@ -389,7 +396,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     }
     rows = [...changes.map((c) => c.row), ...unplayed];
     journalLength = rows.length;
-    foldAt = FOLD_AFTER_CHANGES;
+    foldAt = foldAfter;
     wholeNext = false;
     if ((text === null || text === 'null') && rows.length === 0) return holdAndQueue(seed());
 
@@ -455,7 +462,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
         await writeWhole(JSON.stringify(saved));
       } catch {
         // Nothing is lost: every change stays in the journal. Try again some changes later.
-        foldAt = journalLength + FOLD_AFTER_CHANGES;
+        foldAt = journalLength + foldAfter;
       }
     });
     writes = fold.catch(() => undefined);
