@@ -10,6 +10,8 @@ declare module 'autocannon' {
     average: number;
     p50: number;
     p99: number;
+    /** How many in all (of requests; absent for latency). */
+    total: number;
   }
   interface Result {
     requests: Stats;

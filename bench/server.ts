@@ -11,17 +11,22 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { createLocalApi } from '@/engine/localApi';
 import { migrate, openDatabase } from '@/server/db';
+import { createHost } from '@/server/host';
 import { createHousehold } from '@/server/households';
-import { LOCAL_STATE_KEY } from '@/storage/documentStore';
-import { scratchDatabase } from '@/testing/backend';
+import { createDocumentStore, LOCAL_STATE_KEY } from '@/storage/documentStore';
 import { createInitialState } from '@/storage/seed';
+import { scratchDatabase } from '@/testing/backend';
+import { cacheOnFile } from '@/testing/tempCache';
 
 import { documentOfYears } from './history';
 
 const ROOT = path.join(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = 32;
+/** Server processes of the several-process row (PostgreSQL). */
+const PROCESSES = 4;
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 interface Proc {
@@ -70,29 +75,45 @@ interface Row {
   errors: number;
 }
 
-async function load(url: string, method: 'GET' | 'POST', tokens: string[], body?: string): Promise<Omit<Row, 'what' | 'db' | 'households'>> {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    requests: [
-      {
-        method,
-        body,
-        setupRequest: (req: Record<string, unknown>) => {
-          const token = tokens[n++ % tokens.length];
-          return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } };
-        },
-      },
-    ],
-  });
+type Load = Omit<Row, 'what' | 'db' | 'households'>;
+
+async function load(url: string, method: 'GET' | 'POST', tokens: string[], body?: string): Promise<Load> {
+  return loadSpread([{ url, tokens }], method, body);
+}
+
+/**
+ * The clients spread evenly over the given servers, each server with its own households (as a
+ * balancer that sends a household to one process would): the sum of the rates, the worst p50
+ * and p99, the mean over all requests.
+ */
+async function loadSpread(targets: { url: string; tokens: string[] }[], method: 'GET' | 'POST', body?: string): Promise<Load> {
+  const results = await Promise.all(
+    targets.map(({ url, tokens }) => {
+      let n = 0;
+      return autocannon({
+        url,
+        connections: CONNECTIONS / targets.length,
+        duration: SECONDS,
+        requests: [
+          {
+            method,
+            body,
+            setupRequest: (req: Record<string, unknown>) => {
+              const token = tokens[n++ % tokens.length];
+              return { ...req, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } };
+            },
+          },
+        ],
+      });
+    }),
+  );
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    mean: result.latency.average,
-    errors: result.non2xx + result.errors + result.timeouts,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    mean: results.reduce((sum, r) => sum + r.latency.average * r.requests.total, 0) / Math.max(1, total),
+    errors: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
   };
 }
 
@@ -135,10 +156,51 @@ async function postgresUrl(): Promise<{ url: string; done(): Promise<void> } | n
 }
 
 const HARVEST = JSON.stringify({ quantity_g: 25, storage_location: 'fridge' });
+/** Changes per series of the breakdown below. */
+const CHANGES = 3000;
+
+/**
+ * Where a change's time goes, in this process and without HTTP, on a new household each time:
+ * the engine alone over the phone's own SQLite cache, then the server's host one change at a
+ * time (one transaction each) and 32 at once (the changes that queue run in one transaction).
+ */
+async function breakdown(kind: 'sqlite' | 'postgres', target: { file: string; url?: string }): Promise<string[]> {
+  const out: string[] = [];
+  const per = (ms: number) => `${((ms * 1000) / CHANGES).toFixed(0)} us per change (${((CHANGES * 1000) / ms).toFixed(0)}/s)`;
+  const input = JSON.parse(HARVEST) as { quantity_g: number };
+  if (kind === 'sqlite') {
+    // The phone's cache on an in-memory SQLite database: the engine's and the store's own work.
+    const engine = createLocalApi(createDocumentStore(cacheOnFile(':memory:')), { importedConsumption: async () => null, copies: false });
+    await engine.getProfile();
+    const t = performance.now();
+    for (let i = 0; i < CHANGES; i++) await engine.logHarvest(31, input);
+    out.push(`engine and store alone (phone's cache, in memory), one at a time: ${per(performance.now() - t)}`);
+  }
+  const database = openDatabase({ file: target.file, url: target.url });
+  const host = createHost(database);
+  const call = (householdId: string) => ({ householdId, operation: 'logHarvest', args: [31, input], changes: true });
+  const newHousehold = async () => (await createHousehold(database.db, LOCAL_STATE_KEY, JSON.stringify(createInitialState()), 'bench')).household_id;
+  let id = await newHousehold();
+  let t = performance.now();
+  for (let i = 0; i < CHANGES; i++) await host.run(call(id));
+  out.push(`server host, one at a time (a transaction each): ${per(performance.now() - t)}`);
+  id = await newHousehold();
+  t = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (next++ < CHANGES) await host.run(call(id));
+    }),
+  );
+  out.push(`server host, ${CONNECTIONS} at once (queued changes share a transaction): ${per(performance.now() - t)}`);
+  await database.close();
+  return out.map((l) => `${kind}: ${l}`);
+}
 
 async function main() {
   const rows: Row[] = [];
   const ratios: string[] = [];
+  const parts: string[] = [];
   const bare = await start('bench/bareServer.ts', {});
   const floor = await load(`${bare.api}/bare`, 'GET', ['x'.repeat(43)]);
   rows.push({ what: 'bare Hono route', db: '-', households: '-', ...floor });
@@ -167,6 +229,15 @@ async function main() {
     rows.push({ what: 'logHarvest, 10 years of history', db: kind, households: '1', ...year10 });
     ratios.push(`${kind}: a change at 10 years costs ${(year10.mean / year1.mean).toFixed(2)} x one at 1 year (mean latency; goal <= 1.5)`);
     await stop(server);
+    if (kind === 'postgres') {
+      // Several processes on the one database, each with a share of the households.
+      const servers = await Promise.all(Array.from({ length: PROCESSES }, () => start('server/main.ts', { DATABASE_URL: target.url! })));
+      const share = h.seeded.length / PROCESSES;
+      const spread = servers.map((sv, i) => ({ url: `${sv.api}/plantings/31/harvest`, tokens: h.seeded.slice(i * share, (i + 1) * share) }));
+      rows.push({ what: `logHarvest, ${PROCESSES} processes`, db: kind, households: '100', ...(await loadSpread(spread, 'POST', HARVEST)) });
+      await Promise.all(servers.map(stop));
+    }
+    parts.push(...(await breakdown(kind, target)));
   }
   await pgTarget?.done();
 
@@ -183,6 +254,9 @@ async function main() {
     '',
     "x bare: the bare route's requests per second over the row's, i.e. the cost of one request (goal for a change: <= 4, p99 < 20 ms)",
     ...ratios,
+    '',
+    `Where a change's time goes (${CHANGES} logHarvest on a new household, in one process, no HTTP):`,
+    ...parts,
   ];
   process.stdout.write(out.join('\n') + '\n');
 }
