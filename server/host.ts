@@ -236,6 +236,8 @@ export function createHost(database: Database, options: HostOptions = {}) {
         if (version === null) throw new RequestError(401, 'This household no longer exists.');
         entry = held.get(householdId);
         if (!entry || entry.version !== version) entry = fresh(householdId, version);
+        // Without savepoints the batch's journal entries go to the database in one statement.
+        entry.cache.deferAppends(!marked);
         let wrote = false;
         let keys = false;
         // Set while the held copy is one made anew that no request has loaded yet.
@@ -271,12 +273,15 @@ export function createHost(database: Database, options: HostOptions = {}) {
             .where('created_at', '<', new Date(clock() - IDEMPOTENCY_KEEP_MS).toISOString())
             .execute();
         }
+        await entry.cache.flush(conn);
+        entry.cache.deferAppends(false);
         await commitVersion(conn, householdId, version, next);
         if (next !== entry.version) entry.answers.clear();
         entry.version = next;
         if (unloaded) held.delete(householdId);
         else hold(householdId, entry);
       } catch (e) {
+        entry?.cache.deferAppends(false);
         await sql`rollback`.execute(conn).catch(() => undefined);
         // What this process holds may now be ahead of the database: load it again next time,
         // unless a lone request was refused before it wrote anything.

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { StorageError, type JournalRow, type KvCache, type Persistence } from '@/storage/kvCache';
 
-import type { Tables } from './db';
+import type { JournalTable, Tables } from './db';
 
 /**
  * The key-value cache of one household, over its rows of `household_values` and
@@ -18,6 +18,13 @@ export interface HouseholdCache extends KvCache {
   bind<T>(conn: Kysely<Tables> | null, work: () => Promise<T>): Promise<{ result: T; writes: number }>;
   /** Writes asked for since the latest `bind` began. */
   writesSoFar(): number;
+  /**
+   * From now on journal entries wait and go to the database together, in one statement, when
+   * `flush` is called or before any other statement of the cache; off, each goes at once.
+   */
+  deferAppends(on: boolean): void;
+  /** Writes the journal entries that wait, on `conn` (the transaction about to commit). */
+  flush(conn: Kysely<Tables>): Promise<void>;
 }
 
 const now = () => new Date().toISOString();
@@ -35,6 +42,15 @@ export function createHouseholdCache(householdId: string): HouseholdCache {
   let conn: Kysely<Tables> | null = null;
   let writes = 0;
   const underway = new Set<Promise<unknown>>();
+  let deferring = false;
+  let waiting: JournalTable[] = [];
+
+  async function flushTo(db: Kysely<Tables>): Promise<void> {
+    if (waiting.length === 0) return;
+    const rows = waiting;
+    waiting = [];
+    await db.insertInto('household_journal').values(rows).execute();
+  }
 
   function step<T>(what: string, run: (db: Kysely<Tables>) => Promise<T>, write = false): Promise<T> {
     const db = conn;
@@ -42,6 +58,8 @@ export function createHouseholdCache(householdId: string): HouseholdCache {
       if (!db) throw new StorageError(`No request holds this household (${what})`);
       if (write) writes += 1;
       try {
+        // Entries that wait go first, so every statement sees the journal as it stands.
+        await flushTo(db);
         return await run(db);
       } catch (e) {
         throw new StorageError(`Could not ${what}`, e);
@@ -101,6 +119,17 @@ export function createHouseholdCache(householdId: string): HouseholdCache {
       }
     },
     writesSoFar: () => writes,
+    deferAppends(on) {
+      deferring = on;
+      if (!on) waiting = [];
+    },
+    async flush(next) {
+      try {
+        await flushTo(next);
+      } catch (e) {
+        throw new StorageError('Could not write the changes', e);
+      }
+    },
     async cacheGet<T = unknown>(key: string): Promise<T | null> {
       try {
         const text = await readText(key);
@@ -132,10 +161,16 @@ export function createHouseholdCache(householdId: string): HouseholdCache {
       );
       return rows.map((r) => ({ seq: Number(r.seq), payload: r.payload }));
     },
-    journalAppend: (key, seq, payload) =>
-      step('write a change', async (db) => {
+    journalAppend(key, seq, payload) {
+      if (deferring && conn) {
+        writes += 1;
+        waiting.push({ household_id: householdId, cache_key: key, seq, payload });
+        return Promise.resolve();
+      }
+      return step('write a change', async (db) => {
         await db.insertInto('household_journal').values({ household_id: householdId, cache_key: key, seq, payload }).execute();
-      }, true),
+      }, true);
+    },
     // The request's transaction makes the two statements one step.
     writeFolded: (key, text, throughSeq) =>
       step('fold the changes', async (db) => {
