@@ -194,4 +194,22 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
     expect(await harvestCount(id)).toBe(start + total);
     expect((JSON.parse((await fresh.run(read(id, 'getSavingsSummary'))).body!) as { total_harvest_count: number }).total_harvest_count).toBe(start + total);
   });
+
+  it('keeps read answers within the room given, all households together, and still answers every read', async () => {
+    const room = 64 * 1024;
+    const small = createHost(database, { readAnswerRoom: room });
+    const ids = [];
+    for (let i = 0; i < 12; i++) ids.push(await household());
+    const sizes: number[] = [];
+    for (const id of ids) {
+      const first = await small.run(read(id, 'listPlantings'));
+      sizes.push(first.body!.length);
+      // Answered again from what was kept, or made afresh: the same either way.
+      expect(await small.run(read(id, 'listPlantings'))).toEqual(first);
+      expect(small.answerBytes()).toBeLessThanOrEqual(room);
+    }
+    // More answers were made than fit, so some went; what is kept is a full room's worth.
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(room);
+    expect(small.answerBytes()).toBeGreaterThan(room - Math.max(...sizes));
+  });
 });

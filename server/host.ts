@@ -21,8 +21,10 @@ import { RequestError } from './routes';
  * answers count time (days since sowing, hours since watering), so they are made afresh soon.
  */
 export const READ_ANSWER_MS = 1000;
-/** Read answers kept per household. */
-const MAX_ANSWERS = 64;
+/** Room for read answers in a process, all households together (bytes of JSON text). */
+export const READ_ANSWER_ROOM = 32 * 1024 * 1024;
+/** A larger answer is made afresh every time rather than kept. */
+const MAX_KEPT_ANSWER = 1024 * 1024;
 
 /**
  * Changes a household's journal keeps before they are folded into its stored text. A fold
@@ -41,8 +43,6 @@ interface Held {
   store: DocumentStore;
   api: LocalApi;
   version: number;
-  /** Answers of reads at this version, by operation and arguments, with when they were made. */
-  answers: Map<string, { answer: Answer; at: number }>;
 }
 
 export interface Answer {
@@ -76,6 +76,8 @@ export interface HostOptions {
   maxHeld?: number;
   /** The clock idempotency keys are dated by (milliseconds). */
   now?: () => number;
+  /** Bytes of read answers kept, all households together (READ_ANSWER_ROOM by default). */
+  readAnswerRoom?: number;
   /** The engine over a household's store: the app's own by default (tests wrap it to inject faults). */
   engine?: (store: DocumentStore) => LocalApi;
 }
@@ -109,6 +111,31 @@ export function createHost(database: Database, options: HostOptions = {}) {
   const clock = options.now ?? Date.now;
   const engine = options.engine ?? ((store: DocumentStore) => createLocalApi(store, { importedConsumption: async () => null, copies: false }));
   const held = new Map<string, Held>();
+  /**
+   * Answers of reads by household, version, operation and arguments, with when they were made:
+   * a change makes a new version, so an answer is only ever given for the version it was made at.
+   * Oldest first; at most READ_ANSWER_ROOM bytes in all.
+   */
+  const answers = new Map<string, { answer: Answer; at: number; bytes: number }>();
+  let answerBytes = 0;
+  const answerRoom = options.readAnswerRoom ?? READ_ANSWER_ROOM;
+
+  function keepAnswer(asked: string, answer: Answer) {
+    const bytes = answer.body?.length ?? 0;
+    if (bytes > Math.min(MAX_KEPT_ANSWER, answerRoom)) return;
+    const before = answers.get(asked);
+    if (before) {
+      answers.delete(asked);
+      answerBytes -= before.bytes;
+    }
+    answers.set(asked, { answer, at: clock(), bytes });
+    answerBytes += bytes;
+    while (answerBytes > answerRoom) {
+      const [oldest, kept] = answers.entries().next().value!;
+      answers.delete(oldest);
+      answerBytes -= kept.bytes;
+    }
+  }
 
   function hold(householdId: string, entry: Held) {
     held.delete(householdId);
@@ -120,7 +147,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
     const cache = createHouseholdCache(householdId);
     const store = createDocumentStore(cache, { foldAfterChanges: HOUSEHOLD_FOLD_AFTER_CHANGES });
     const api = engine(store);
-    return { cache, store, api, version, answers: new Map() };
+    return { cache, store, api, version };
   }
 
   /** Most changes run together in one transaction. */
@@ -192,8 +219,8 @@ export function createHost(database: Database, options: HostOptions = {}) {
     if (version !== entry.version) return batch;
     for (let i = 0; i < batch.length; i++) {
       const p = batch[i];
-      const asked = `${p.c.operation} ${JSON.stringify(p.c.args)}`;
-      const known = entry.answers.get(asked);
+      const asked = `${householdId} ${version} ${p.c.operation} ${JSON.stringify(p.c.args)}`;
+      const known = answers.get(asked);
       if (known && clock() - known.at < READ_ANSWER_MS) {
         p.resolve(known.answer);
         continue;
@@ -201,8 +228,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
       try {
         const { result } = await call(entry, null, p.c.operation, p.c.args);
         const answer = answerOf(result);
-        if (entry.answers.size >= MAX_ANSWERS) entry.answers.delete(entry.answers.keys().next().value!);
-        entry.answers.set(asked, { answer, at: clock() });
+        keepAnswer(asked, answer);
         p.resolve(answer);
       } catch (e) {
         const failure = engineFailure(e);
@@ -276,7 +302,6 @@ export function createHost(database: Database, options: HostOptions = {}) {
         await entry.cache.flush(conn);
         entry.cache.deferAppends(false);
         await commitVersion(conn, householdId, version, next);
-        if (next !== entry.version) entry.answers.clear();
         entry.version = next;
         if (unloaded) held.delete(householdId);
         else hold(householdId, entry);
@@ -362,6 +387,8 @@ export function createHost(database: Database, options: HostOptions = {}) {
     },
     /** How many households this process holds in memory. */
     heldCount: () => held.size,
+    /** Bytes of read answers this process keeps. */
+    answerBytes: () => answerBytes,
   };
 }
 
