@@ -129,6 +129,8 @@ export function householdLinking(sync: HouseholdSync, store: DocumentStore, tran
       const body = answerOf(await transport.send('POST', '/households/join-codes'), 'make a join code');
       return { code: String(body.code), expires_at: String(body.expires_at) };
     },
+    /** Whether this phone holds records of its own that joining would replace. */
+    ownGarden: async () => hasOwnGarden(await store.getState()),
     /** Leaves the household: the phone keeps its copy of the garden, and forgets the token. */
     async leave(): Promise<void> {
       await sync.unlink();

@@ -122,7 +122,7 @@ describe('a phone linked to a household', () => {
     expect(mine.id).not.toBe(planting.id);
     expect(harvestsOf(doc, mine.id)).toEqual([111]);
     // The watering reached the same planting: its time is after the planting was made.
-    expect(mine.last_watered_at >= doc.harvests.find((h) => h.planting_id === mine.id)!.harvested_at).toBe(true);
+    expect(String(mine.last_watered_at) >= doc.harvests.find((h) => h.planting_id === mine.id)!.harvested_at).toBe(true);
     // The phone's own copy is the household's now.
     expect(gardenOf(await again.store.getState())).toEqual(doc);
   });
