@@ -139,7 +139,14 @@ export function householdLinking(sync: HouseholdSync, store: DocumentStore, tran
   };
 }
 
-const transport = httpTransport(async () => (await getConnectionPrefs()).backendUrl, getAccessToken);
+const http = httpTransport(async () => (await getConnectionPrefs()).backendUrl, getAccessToken);
+/** The app's requests to its household; none while "offline only" is on (changes then wait). */
+const transport: SyncTransport = {
+  async send(method, path, body, key) {
+    if ((await getConnectionPrefs()).offlineOnly) return { kind: 'unreachable', reason: 'Offline-only mode is on.' };
+    return http.send(method, path, body, key);
+  },
+};
 
 /** The app's household sync, over the app's document store and connection settings. */
 export const householdSync: HouseholdSync = createHouseholdSync({ store: appDocumentStore(), transport });

@@ -10,7 +10,7 @@ import { cacheOnFile, tempDir } from '@/testing/tempCache';
 import type { LocalState } from '@/types/records';
 
 import { householdLinking } from './household';
-import { createHouseholdSync, httpTransport, type HouseholdSync, type SyncTransport } from './householdSync';
+import { createHouseholdSync, httpTransport, RETRY_DELAYS_MS, type HouseholdSync, type SyncTransport } from './householdSync';
 import { gardenOf } from './outbox';
 
 type Engine = Record<string, (...args: unknown[]) => Promise<any>>;
@@ -256,6 +256,41 @@ describe('a phone linked to a household', () => {
     const spaceIds = new Set(after.spaces.map((s) => s.id));
     expect(after.plantings.every((p) => spaceIds.has(p.space_id))).toBe(true);
     expect(gardenOf(await c.store.getState())).toEqual(after);
+  });
+});
+
+describe('the retry timer', () => {
+  it('backs off while the backend cannot be reached, and a round it starts sends what waits', async () => {
+    const { a } = await household();
+    const timers: { run: () => void; ms: number }[] = [];
+    const delays: number[] = [];
+    let offline = true;
+    const http = httpTransport(async () => backend.api, async () => a.token);
+    const transport: SyncTransport = {
+      send: (m, p, b, k) => (offline ? Promise.resolve({ kind: 'unreachable' as const, reason: 'No route to host' }) : http.send(m, p, b, k)),
+    };
+    const store = createDocumentStore(cacheOnFile(path.join(tempDir(), 'timer.db')));
+    const sync = createHouseholdSync({ store, transport, setTimer: (run, ms) => (timers.push({ run, ms }), delays.push(ms)), clearTimer: () => undefined });
+    const link = (await a.store.getState()).sync!;
+    await sync.linkTo(link.household_id, link.version, await serverDocument(a.token!));
+    await sync.change('updateProfile', [{ name: 'Timer' }], sync.runLocal('updateProfile', [{ name: 'Timer' }]));
+    await sync.syncNow();
+    // Each failed round leaves one timer, each longer than the last up to the longest.
+    for (let i = 0; i < RETRY_DELAYS_MS.length; i++) {
+      expect(timers).toHaveLength(1);
+      timers.shift()!.run();
+      await sync.syncNow();
+    }
+    expect(delays).toEqual([...RETRY_DELAYS_MS, RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1]]);
+    expect((await sync.status()).lastFailure).toBe('No route to host');
+    offline = false;
+    timers.shift()!.run();
+    await sync.syncNow();
+    expect((await sync.status()).waiting).toEqual([]);
+    expect((await serverDocument(a.token!)).profile.name).toBe('Timer');
+    // Nothing waits: no timer is left.
+    expect(timers).toEqual([]);
+    sync.dispose();
   });
 });
 
