@@ -154,7 +154,7 @@ export const householdSync: HouseholdSync = createHouseholdSync({ store: appDocu
 /** The app's household linking (Settings). */
 export const household = householdLinking(householdSync, appDocumentStore(), transport, { set: setAccessToken });
 
-/** Sets the backend address (Settings' Household section). */
+/** Sets the backend address (Settings' Household section); "offline only" stays as the grower set it. */
 export async function setHouseholdBackend(url: string): Promise<void> {
-  await setConnectionPrefs({ backendUrl: url.trim(), offlineOnly: false });
+  await setConnectionPrefs({ backendUrl: url.trim() });
 }
