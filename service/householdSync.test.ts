@@ -127,6 +127,31 @@ describe('a phone linked to a household', () => {
     expect(gardenOf(await again.store.getState())).toEqual(doc);
   });
 
+  it('names the right records when the ids the household hands out are ones this phone used for others', async () => {
+    const { a, b } = await household();
+    const space = await a.run('createSpace', { ...CLOSET_SPACE, name: 'Crossed ids' });
+    await settle(a, b);
+    a.offline = true;
+    const first = await a.run('createPlanting', { space_id: space.id, plant_slug: 'spinach' });
+    const second = await a.run('createPlanting', { space_id: space.id, plant_slug: 'roma_tomato' });
+    await a.run('logHarvest', first.id, { quantity_g: 1 });
+    await a.run('logHarvest', second.id, { quantity_g: 2 });
+    await a.run('markPlantingWatered', first.id);
+    // B takes one id, so the household gives A's first planting the id A used for its second.
+    await b.run('addExpense', { category: 'seeds', amount_usd: 1, description: 'One id' });
+    await settle(b);
+    a.offline = false;
+    await a.sync.syncNow();
+
+    const doc = await serverDocument(a.token!);
+    const idOf = (slug: string) => doc.plantings.find((p) => p.space_id === space.id && p.plant_slug === slug)!.id;
+    expect(idOf('spinach')).toBe(second.id);
+    expect(harvestsOf(doc, idOf('spinach'))).toEqual([1]);
+    expect(harvestsOf(doc, idOf('roma_tomato'))).toEqual([2]);
+    expect((await a.sync.status()).refused).toEqual([]);
+    expect(gardenOf(await a.store.getState())).toEqual(doc);
+  });
+
   it('a change whose answer was lost is sent again with its key and applied once', async () => {
     const { a } = await household();
     const space = await a.run('createSpace', { ...CLOSET_SPACE, name: 'Lost answers' });

@@ -3,7 +3,7 @@ import { acceptsStoredState, type DocumentStore } from '@/storage/documentStore'
 import type { LocalState } from '@/types/records';
 import type { HouseholdLink, OutboxEntry, RefusedChange } from '@/types/sync';
 
-import { describeChange, gardenOf, idMapFromAnswer, outboxStore, rebase, rewriteEntry, routeOf } from './outbox';
+import { describeChange, gardenOf, outboxStore, realIdsFromAnswer, rebase, resolveRefs, routeOf } from './outbox';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
@@ -142,13 +142,19 @@ export function createHouseholdSync(options: SyncOptions) {
     return result;
   }
 
-  /** Removes the first waiting entry (it was answered) and rewrites what waits after it. */
-  async function settleFirst(entry: OutboxEntry, map: Map<number, number>, refused?: RefusedChange) {
+  /**
+   * Removes the first waiting entry (it was answered): what waits after it and names its records
+   * takes the household's ids for them (`real`), and so do changes made before the phone next
+   * takes the household's document.
+   */
+  async function settleFirst(entry: OutboxEntry, real: number[] | null, refused?: RefusedChange) {
     await store.edit((d) => {
       const l = d.doc.sync;
       if (!l || l.outbox[0]?.key !== entry.key) return;
-      const rest = l.outbox.slice(1).map((e) => rewriteEntry(e, map));
-      d.set('sync', { ...l, outbox: rest, refused: refused ? [...l.refused, refused] : l.refused });
+      const ids = new Map([[entry.key, real ?? entry.ids]]);
+      const rest = l.outbox.slice(1).map((e) => resolveRefs(e, ids, true));
+      const renamed = real ? [...(l.renamed ?? []), ...entry.ids.map((id, k): [number, number] => [id, real[k]]).filter(([t, r]) => t !== r)] : l.renamed;
+      d.set('sync', { ...l, outbox: rest, refused: refused ? [...l.refused, refused] : l.refused, ...(renamed && renamed.length ? { renamed } : {}) });
     });
   }
 
@@ -160,14 +166,14 @@ export function createHouseholdSync(options: SyncOptions) {
       if (!entry) return true;
       const route = routeOf(entry.op, entry.args);
       if (!route) {
-        await settleFirst(entry, new Map(), { ...entry, status: 0, detail: 'This change cannot be sent to a household.', refused_at: now().toISOString() });
+        await settleFirst(entry, null, { ...entry, status: 0, detail: 'This change cannot be sent to a household.', refused_at: now().toISOString() });
         continue;
       }
       const reply = await transport.send(route.method ?? 'GET', route.path, route.body, entry.key);
       if (reply.kind === 'answer' && reply.status >= 200 && reply.status < 300) {
-        await settleFirst(entry, idMapFromAnswer(entry, reply.body));
+        await settleFirst(entry, realIdsFromAnswer(entry, reply.body));
       } else if (refusedBy(reply)) {
-        await settleFirst(entry, new Map(), { ...entry, status: (reply as { status: number }).status, detail: failureText(reply), refused_at: now().toISOString() });
+        await settleFirst(entry, null, { ...entry, status: (reply as { status: number }).status, detail: failureText(reply), refused_at: now().toISOString() });
       } else {
         lastFailure = failureText(reply);
         return false;
@@ -183,6 +189,7 @@ export function createHouseholdSync(options: SyncOptions) {
       const l = held.sync;
       if (!l) return;
       const { doc } = await rebase(household, l.outbox, { household_id: l.household_id, version, refused: l.refused });
+      // The household's document has the renamed records under their new ids now.
       try {
         await store.edit((d) => {
           const current = d.doc.sync;

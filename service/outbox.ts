@@ -48,20 +48,80 @@ export function describeChange(op: string, args: unknown[]): string {
   return named.length ? `${text} (${named.join(', ')})` : text;
 }
 
-/**
- * Replaces record ids in the arguments of a waiting operation: numbers given on their own (the
- * path ids of the endpoint table) and numbers under id keys ("id", "space_id", ...) at any depth.
- */
-export function rewriteIds(value: unknown, map: ReadonlyMap<number, number>, top = true): unknown {
-  if (map.size === 0) return value;
-  if (typeof value === 'number') return top && map.has(value) ? map.get(value) : value;
-  if (Array.isArray(value)) return value.map((v) => rewriteIds(v, map, top));
-  if (value === null || typeof value !== 'object') return value;
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = typeof v === 'number' ? (isIdKey(k) && map.has(v) ? map.get(v) : v) : rewriteIds(v, map, false);
-  }
+/** Where record ids stand in an operation's arguments: numbers given on their own (the path ids of the endpoint table) and numbers under id keys ("id", "space_id", ...) at any depth. */
+export function idPositions(args: readonly unknown[]): { path: (string | number)[]; value: number }[] {
+  const out: { path: (string | number)[]; value: number }[] = [];
+  const walk = (v: unknown, path: (string | number)[], depth: number) => {
+    if (depth > 8 || v === null || typeof v !== 'object') return;
+    const entries: [string | number, unknown][] = Array.isArray(v) ? v.map((x, i) => [i, x]) : Object.entries(v);
+    for (const [k, x] of entries) {
+      if (typeof x === 'number') {
+        if (typeof k === 'string' && isIdKey(k)) out.push({ path: [...path, k], value: x });
+      } else walk(x, [...path, k], depth + 1);
+    }
+  };
+  args.forEach((a, i) => {
+    if (typeof a === 'number') out.push({ path: [i], value: a });
+    else walk(a, [i], 1);
+  });
   return out;
+}
+
+/** A copy of `value` with `next` at `path` (copied along the path only). */
+function setAt(value: unknown, path: readonly (string | number)[], next: unknown): unknown {
+  if (path.length === 0) return next;
+  const [step, ...rest] = path;
+  if (Array.isArray(value)) {
+    const copy = value.slice();
+    copy[step as number] = setAt(copy[step as number], rest, next);
+    return copy;
+  }
+  const rec = (value ?? {}) as Record<string, unknown>;
+  return { ...rec, [step]: setAt(rec[step as string], rest, next) };
+}
+
+/**
+ * The arguments of a change being made, as they go to the outbox: an id of a record a waiting
+ * change creates becomes a reference to it, and an id the household has renamed already is
+ * given its new value.
+ */
+export function referencesOf(args: unknown[], link: Pick<HouseholdLink, 'outbox' | 'renamed'>): { args: unknown[]; refs: OutboxEntry['refs'] } {
+  const renamed = new Map(link.renamed ?? []);
+  const refs: OutboxEntry['refs'] = [];
+  let out: unknown = args;
+  for (const { path, value } of idPositions(args)) {
+    const maker = link.outbox.find((e) => e.ids.includes(value));
+    if (maker) refs.push({ path, key: maker.key, k: maker.ids.indexOf(value) });
+    else if (renamed.has(value)) out = setAt(out, path, renamed.get(value));
+  }
+  return { args: out as unknown[], refs };
+}
+
+/**
+ * Gives the references of an entry to the changes in `ids` (by key) their ids there. With
+ * `settled` those references go: the records now have ids of the household's.
+ */
+export function resolveRefs<T extends OutboxEntry>(entry: T, ids: ReadonlyMap<string, readonly number[]>, settled: boolean): T {
+  let args: unknown = entry.args;
+  const refs: OutboxEntry['refs'] = [];
+  let changed = false;
+  for (const ref of entry.refs) {
+    const now = ids.get(ref.key);
+    if (!now) {
+      refs.push(ref);
+      continue;
+    }
+    if (!settled) refs.push(ref);
+    else changed = true;
+    if (ref.k < now.length) {
+      const before = JSON.stringify(args);
+      args = setAt(args, ref.path, now[ref.k]);
+      if (JSON.stringify(args) !== before) changed = true;
+    }
+  }
+  if (!changed) return entry;
+  const next = args as unknown[];
+  return { ...entry, args: next, refs, label: describeChange(entry.op, next) };
 }
 
 /** Where the given ids appear under id keys in an operation's result. */
@@ -93,22 +153,13 @@ function at(value: unknown, path: readonly (string | number)[]): unknown {
   return v;
 }
 
-/** The phone's ids an entry handed out, mapped to the ones the backend's answer gives them. */
-export function idMapFromAnswer(entry: OutboxEntry, answer: unknown): Map<number, number> {
-  const map = new Map<number, number>();
-  for (const { path, id } of entry.idPaths) {
-    const real = at(answer, path);
-    if (typeof real === 'number' && Number.isSafeInteger(real) && real !== id) map.set(id, real);
-  }
-  return map;
-}
-
-/** An entry with its arguments rewritten; the same entry when nothing in them changes. */
-export function rewriteEntry<T extends OutboxEntry>(entry: T, map: ReadonlyMap<number, number>): T {
-  if (map.size === 0) return entry;
-  const args = rewriteIds(entry.args, map) as unknown[];
-  if (JSON.stringify(args) === JSON.stringify(entry.args)) return entry;
-  return { ...entry, args, label: describeChange(entry.op, args) };
+/** The household's ids for the ones an entry handed out (the k-th for the k-th; a phone's id where the answer does not show it). */
+export function realIdsFromAnswer(entry: OutboxEntry, answer: unknown): number[] {
+  return entry.ids.map((id) => {
+    const place = entry.idPaths.find((p) => p.id === id);
+    const real = place ? at(answer, place.path) : undefined;
+    return typeof real === 'number' && Number.isSafeInteger(real) ? real : id;
+  });
 }
 
 /** A draft that notes every id handed out through it. */
@@ -132,7 +183,7 @@ function countingDraft(draft: DocumentDraft, ids: number[]): DocumentDraft {
  * household's outbox, in the same edit (and so in the same stored write) as the change itself.
  * Ids handed out and where they appear in the change's result are noted in the entry.
  */
-export function outboxStore(base: DocumentStore, entry: () => Omit<OutboxEntry, 'ids' | 'idPaths'>): { store: DocumentStore; written: () => OutboxEntry | null } {
+export function outboxStore(base: DocumentStore, entry: () => Omit<OutboxEntry, 'ids' | 'idPaths' | 'refs'>): { store: DocumentStore; written: () => OutboxEntry | null } {
   let written: OutboxEntry | null = null;
   const store: DocumentStore = {
     ...base,
@@ -144,7 +195,9 @@ export function outboxStore(base: DocumentStore, entry: () => Omit<OutboxEntry, 
         const out = change(countingDraft(draft, ids));
         const link = draft.doc.sync;
         if (link && !written) {
-          const made: OutboxEntry = { ...entry(), ids, idPaths: idPathsOf(out, ids) };
+          const made0 = entry();
+          const { args, refs } = referencesOf(made0.args, link);
+          const made: OutboxEntry = { ...made0, args, label: describeChange(made0.op, args), refs, ids, idPaths: idPathsOf(out, ids) };
           draft.set('sync', { ...link, outbox: [...link.outbox, made] });
           written = made;
         }
@@ -198,17 +251,17 @@ export interface Rebased {
  * Takes the household's document and applies the still-waiting operations on top, in order,
  * with the local engine. An operation that fails here stays waiting: the backend decides. The
  * ids an operation hands out on the new document replace the ones it handed out before (the
- * k-th for the k-th), and later waiting operations that name them are rewritten.
+ * k-th for the k-th), and later waiting operations that refer to them follow.
  */
 export async function rebase(household: LocalState, outbox: readonly OutboxEntry[], link: Omit<HouseholdLink, 'outbox'>, api?: (store: DocumentStore) => LocalApi): Promise<Rebased> {
   const cache = memoryCache();
   await cache.cacheWriteText(LOCAL_STATE_KEY, JSON.stringify(gardenOf(household)));
   const base = createDocumentStore(cache);
   const make = api ?? ((store: DocumentStore) => createLocalApi(store));
-  const map = new Map<number, number>();
+  const idsByKey = new Map<string, number[]>();
   const out: OutboxEntry[] = [];
   for (const original of outbox) {
-    const entry = rewriteEntry(original, map);
+    const entry = resolveRefs(original, idsByKey, false);
     const ids: number[] = [];
     const counting: DocumentStore = {
       ...base,
@@ -216,20 +269,19 @@ export async function rebase(household: LocalState, outbox: readonly OutboxEntry
       edit: (change) => base.edit((draft) => change(countingDraft(draft, ids))),
     };
     const op = (make(counting) as unknown as Record<string, AnyOperation | undefined>)[entry.op];
+    let ran = false;
     try {
       if (op) await op(...entry.args);
+      ran = true;
     } catch {
       // Refused here too, most likely; the backend has the last word.
     }
-    entry.ids.forEach((old, k) => {
-      if (k < ids.length && ids[k] !== old) map.set(old, ids[k]);
-    });
-    out.push(
-      ids.length === entry.ids.length && ids.every((n, k) => n === entry.ids[k])
-        ? entry
-        : { ...entry, ids: entry.ids.map((old) => map.get(old) ?? old), idPaths: entry.idPaths.map((p) => ({ ...p, id: map.get(p.id) ?? p.id })) },
-    );
+    const next = ran && ids.length === entry.ids.length ? ids : entry.ids;
+    idsByKey.set(entry.key, next);
+    const same = next.every((n, k) => n === entry.ids[k]);
+    out.push(same ? entry : { ...entry, ids: next, idPaths: entry.idPaths.map((p) => ({ ...p, id: next[entry.ids.indexOf(p.id)] ?? p.id })) });
   }
-  const doc = { ...(await base.getState()), sync: { ...link, outbox: out } } as LocalState;
+  const { renamed: _renamed, ...kept } = link;
+  const doc = { ...(await base.getState()), sync: { ...kept, outbox: out } } as LocalState;
   return { doc, outbox: out };
 }

@@ -13,6 +13,18 @@ export interface OutboxEntry {
   idPaths: { path: (string | number)[]; id: number }[];
   /** What it concerned, for the grower: "Log harvest (planting 12)". */
   label: string;
+  /**
+   * The places in `args` that name a record an earlier waiting change creates: the k-th id that
+   * change (by its key) hands out. They follow that record's id as it changes; every other id
+   * in `args` is one the household already has.
+   */
+  refs: IdRef[];
+}
+
+export interface IdRef {
+  path: (string | number)[];
+  key: string;
+  k: number;
 }
 
 /** A change the backend refused: kept with its text until the grower drops it. */
@@ -29,4 +41,9 @@ export interface HouseholdLink {
   version: number;
   outbox: OutboxEntry[];
   refused: RefusedChange[];
+  /**
+   * Ids this phone handed out for changes the household has taken, and the household's ids for
+   * them, until the phone takes the household's document (its copy still shows the first ones).
+   */
+  renamed?: [number, number][];
 }

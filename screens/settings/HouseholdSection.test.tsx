@@ -35,7 +35,7 @@ describe('HouseholdSection', () => {
     // A change the household refused, as the replay sets it aside.
     await appDocumentStore().edit((d) => {
       const link = d.doc.sync!;
-      const refused = { key: 'r1', op: 'logHarvest', args: [99, { quantity_g: 5 }], at: '', ids: [], idPaths: [], label: 'Log harvest (planting 99)', status: 404, detail: 'Planting not found', refused_at: '' };
+      const refused = { key: 'r1', op: 'logHarvest', args: [99, { quantity_g: 5 }], at: '', ids: [], idPaths: [], refs: [], label: 'Log harvest (planting 99)', status: 404, detail: 'Planting not found', refused_at: '' };
       d.set('sync', { ...link, refused: [refused] });
     });
 

@@ -2,7 +2,7 @@ import type { OutboxEntry, RefusedChange } from '@/types/sync';
 
 import { normalCode, syncBadge, syncStatusLine } from './householdModel';
 
-const entry = (n: number): OutboxEntry => ({ key: `k${n}`, op: 'logHarvest', args: [n], at: '', ids: [], idPaths: [], label: `Log harvest (planting ${n})` });
+const entry = (n: number): OutboxEntry => ({ key: `k${n}`, op: 'logHarvest', args: [n], at: '', ids: [], idPaths: [], refs: [], label: `Log harvest (planting ${n})` });
 const refused = (n: number): RefusedChange => ({ ...entry(n), status: 404, detail: 'Planting not found', refused_at: '' });
 
 describe('the household status line', () => {
