@@ -12,6 +12,11 @@ const visible = (l: Locator) => l.filter({ visible: true });
 const BACKEND = new RegExp(`^http://127\\.0\\.0\\.1:${PEER_PORTS.backend}/`);
 
 let backend: TestBackend;
+/**
+ * Both browsers reach the backend from one loopback address, and an unlinked phone's calls are
+ * refused without a token: the limit of failed attempts per address is raised for them.
+ */
+const CONFIG = { port: PEER_PORTS.backend, authFailuresPerMinute: 10_000 };
 let a: App;
 let b: App;
 afterAll(async () => {
@@ -59,9 +64,15 @@ async function household(token: string): Promise<LocalState> {
 }
 
 it('two phones offline and online end with the same plantings and harvests, none lost or doubled, across a backend restart', async () => {
-  backend = await startBackend('sqlite', { port: PEER_PORTS.backend });
+  backend = await startBackend('sqlite', CONFIG);
   a = await openApp();
   b = await openApp();
+  // Past the setup wizard of a first start on both phones before anything else.
+  for (const phone of [a, b]) {
+    await phone.page.goto(phone.url);
+    // Waiting with the wizard open has it skipped first (the harness's handler).
+    await visible(phone.page.getByText(/^Active Plantings \(\d+\)$/)).waitFor();
+  }
   // The token A sends with its requests, to read the household as the backend holds it.
   let token = '';
   a.page.on('request', (r) => {
@@ -105,21 +116,27 @@ it('two phones offline and online end with the same plantings and harvests, none
   // killed before the answer gets back; it starts again on the same database.
   await a.page.context().unroute(BACKEND);
   let killed = false;
+  let done!: () => void;
+  const down = new Promise<void>((resolve) => (done = resolve));
   await a.page.context().route(BACKEND, async (route) => {
     if (!killed && route.request().method() === 'POST' && /\/api\/plantings$/.test(route.request().url())) {
       killed = true;
       await route.fetch();
-      await backend.server.close();
+      // Killed: every connection dropped at once, nothing more answered.
+      const closed = backend.server.close();
+      (backend.server.http as unknown as { closeAllConnections(): void }).closeAllConnections();
       await route.abort();
+      await closed;
+      done();
       return;
     }
     await route.continue();
   });
   await section.getByRole('button', { name: 'Sync now' }).click();
-  expect(await waitUntil(() => killed)).toBe(true);
-  expect(await waitUntil(async () => /^2 changes waiting/.test(await statusOf(section)))).toBe(true);
+  await down;
+  expect(await waitUntil(async () => /^2 changes waiting · last try: /.test(await statusOf(section)))).toBe(true);
   const applied = await (async () => {
-    const restarted = await startBackend('sqlite', { port: PEER_PORTS.backend, databaseFile: backend.databaseFile });
+    const restarted = await startBackend('sqlite', { ...CONFIG, databaseFile: backend.databaseFile });
     const first = backend;
     backend = restarted;
     return first.lines.filter((l) => /^POST \/api\/plantings 200 /.test(l)).length;

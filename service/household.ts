@@ -1,3 +1,4 @@
+import { decodePayloadBase64Url, encodePayloadBase64Url } from '@/bridge';
 import { appDocumentStore } from '@/storage/localState';
 import type { DocumentStore } from '@/storage/documentStore';
 import type { LocalState } from '@/types/records';
@@ -9,18 +10,34 @@ import { gardenOf, isIdKey } from './outbox';
 /** The app's scheme, for the join link another member's phone opens. */
 export const JOIN_LINK_PREFIX = 'verdalo://join';
 
-/** `verdalo://join?code=…&server=…`: opens Settings with the code (and the backend address) filled in. */
+/**
+ * `verdalo://join?code=…&server=…`: opens Settings with the code (and the backend address) filled
+ * in. The address goes as base64url: a phone decodes an incoming link before its router reads
+ * the query, which would split an address holding "&" or "=" however it was percent-encoded.
+ */
 export function joinLink(code: string, server: string): string {
-  return `${JOIN_LINK_PREFIX}?code=${encodeURIComponent(code)}&server=${encodeURIComponent(server)}`;
+  return `${JOIN_LINK_PREFIX}?code=${encodeURIComponent(code)}&server=${encodePayloadBase64Url(server)}`;
+}
+
+/** The code and backend address a join link carries, from its query values; null without a code. */
+export function joinParams(query: { code?: unknown; server?: unknown }): { code: string; server: string | null } | null {
+  if (typeof query.code !== 'string' || !query.code) return null;
+  let server: string | null = null;
+  try {
+    const decoded = typeof query.server === 'string' ? decodePayloadBase64Url(query.server) : null;
+    server = typeof decoded === 'string' ? decoded : null;
+  } catch {
+    server = null;
+  }
+  return { code: query.code, server };
 }
 
 /** The code and backend address of a join link, or null when the text is not one. */
 export function readJoinLink(text: string): { code: string; server: string | null } | null {
-  const m = /^verdalo:\/\/join\?(.*)$/.exec(text.trim());
+  const m = /^verdalo:\/\/join\?(.*)$/i.exec(text.trim());
   if (!m) return null;
   const params = new URLSearchParams(m[1]);
-  const code = params.get('code');
-  return code ? { code, server: params.get('server') } : null;
+  return joinParams({ code: params.get('code') ?? undefined, server: params.get('server') ?? undefined });
 }
 
 /** Whether a phone's garden holds records of its own (then joining asks what to do with them). */

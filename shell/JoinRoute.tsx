@@ -1,10 +1,12 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
+import { joinParams } from '@/service/household';
+
 /** Landing of a household join link (`verdalo://join?code=…&server=…`): Settings with the code filled in. */
 export default function JoinRoute() {
-  const { code, server } = useLocalSearchParams<{ code?: string; server?: string }>();
+  const link = joinParams(useLocalSearchParams<{ code?: string; server?: string }>());
   const params: Record<string, string> = {};
-  if (typeof code === 'string') params.join = code;
-  if (typeof server === 'string') params.server = server;
+  if (link) params.join = link.code;
+  if (link?.server) params.server = link.server;
   return <Redirect href={{ pathname: '/settings', params }} />;
 }

@@ -75,7 +75,8 @@ export function GrowProvider({ children }: { children: ReactNode }) {
   const [onboardingOpen, setOnboardingOpen] = useState(false);
   const mounted = useRef(true);
 
-  const load = useCallback(async () => {
+  /** Loads every list; `opensWizard` false for a reload the household's sync asked for. */
+  const load = useCallback(async (opensWizard = true) => {
     try {
       const [profile, spaces, plantings, weatherBundle, nutralaStatus, nutralaConsumption, savings, devices, onboarding] =
         await Promise.all([
@@ -102,7 +103,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
         onboarding,
       } as Loaded);
       setLoaded(true);
-      if (onboarding?.completed !== true) setOnboardingOpen(true);
+      if (opensWizard && onboarding?.completed !== true) setOnboardingOpen(true);
       setConnectionMode(getLastConnectionMode());
     } finally {
       // While another tab owns the storage nothing is loaded yet; it is once this tab gets it.
@@ -124,7 +125,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
         if (!s.linked || s.syncing || (s.version === version && s.waiting.length === waiting)) return;
         version = s.version;
         waiting = s.waiting.length;
-        if (mounted.current) void load().catch(() => undefined);
+        if (mounted.current) void load(false).catch(() => undefined);
       }, () => undefined);
     });
   }, [load]);
