@@ -25,6 +25,7 @@ import {
 import { createFailureLimiter, type FailureLimiter } from './limiter';
 import { createTokenCache } from './tokenCache';
 import { matchRoute, readArgs, RequestError } from './routes';
+import { installSyncHeader, installSyncRoutes, VERSION_HEADER } from './sync';
 
 export const BASE_PATH = '/api';
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -145,6 +146,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
       origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
       allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
+      exposeHeaders: [VERSION_HEADER],
       maxAge: 600,
     }),
   );
@@ -153,6 +155,8 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     return detail(c, 500, 'Internal server error');
   });
   app.notFound((c) => detail(c, 404, 'Not found'));
+
+  installSyncHeader(app, database, BASE_PATH);
 
   app.get(`${BASE_PATH}/health`, async (c) => {
     const ok = await databaseReachable(db);
@@ -223,6 +227,8 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     tokens.forget(id);
     return c.body(null, 204);
   });
+
+  installSyncRoutes(app, database, BASE_PATH);
 
   app.all(`${BASE_PATH}/*`, async (c) => {
     const path = rawPath(c.req.url);

@@ -46,3 +46,35 @@ describe.each(backendKinds(__filename))('the app facade on the %s backend', (kin
     expect(backend.lines.some((l) => /^GET \/api\/spaces 401 /.test(l))).toBe(true);
   });
 });
+
+describe('the app facade of a phone linked to a household', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startBackend('sqlite');
+  });
+  afterAll(() => backend.close());
+
+  type HouseholdModule = typeof import('@/service/household');
+  const load = () =>
+    freshModules(() => ({ phone: require('@/service/api') as ApiModule, link: require('@/service/household') as HouseholdModule }));
+
+  it('answers from its own copy, and its changes reach the household through the outbox once', async () => {
+    const { phone, link } = load();
+    await phone.setConnectionPrefs({ backendUrl: backend.api, offlineOnly: false });
+    await link.household.create('Facade phone');
+    const before = backend.lines.length;
+
+    const space = await phone.api.createSpace({ ...CLOSET_SPACE, name: 'Linked closet' });
+    const spaces = await phone.api.listSpaces();
+    expect(spaces.some((s) => s.id === space.id)).toBe(true);
+    await link.householdSync.syncNow();
+    const status = await link.householdSync.status();
+    expect(status.waiting).toEqual([]);
+
+    const requests = backend.lines.slice(before);
+    // Reads never went to the backend; the change went once, with its key.
+    expect(requests.filter((l) => /^GET \/api\/spaces /.test(l))).toEqual([]);
+    expect(requests.filter((l) => /^POST \/api\/spaces 200 /.test(l))).toHaveLength(1);
+    link.householdSync.dispose();
+  });
+});

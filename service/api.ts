@@ -2,8 +2,10 @@ import { loadImportedNutralaData } from '@/bridge';
 import { localApi, warmUpLocalEngine, type LocalApi } from '@/engine/localApi';
 
 import { checkAnswer } from './answers';
-import { getConnectionPrefs, withFallback } from './connection';
+import { getAccessToken, getConnectionPrefs, withFallback } from './connection';
 import { ENDPOINTS, type RemoteOperation, type Route } from './endpoints';
+import { householdSync } from './household';
+import { maySendChange } from './outbox';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 type Table = Record<string, AnyOperation>;
@@ -15,7 +17,14 @@ function remoteFirst(name: string): AnyOperation {
   const endpoint = endpoints[name];
   const op = local[name];
   if (!endpoint) return (...args) => op(...args);
-  return (...args) => {
+  const changes = maySendChange(name);
+  return async (...args) => {
+    // A phone linked to a household works on its own copy and sends changes through the outbox.
+    if ((await getAccessToken()) && (await householdSync.linked())) {
+      if (changes) return householdSync.change(name, args, householdSync.runLocal(name, args));
+      householdSync.nudgeIfWaiting();
+      return op(...args);
+    }
     const route = endpoint(...args);
     const check = (answer: unknown) => checkAnswer(name as RemoteOperation, answer);
     return withFallback(route.path, route, () => op(...args), check);

@@ -9,6 +9,7 @@ import type { GrowNotification } from '@/state/notifications';
 
 import { badgeText, bellColor, isMenuRowActive, PAGE_MENU, severityTones, type PageMenuEntry } from './headerModel';
 import { colors, spacing, tones } from '@/ui/theme';
+import { SyncMark } from './SyncMark';
 
 const LOGO = require('@/assets/verdalo-logo.png');
 
@@ -74,6 +75,7 @@ export function AppHeader({ title }: { title: string }) {
         <Image source={LOGO} style={styles.logo} resizeMode="contain" />
       </Pressable>
 
+      <SyncMark />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Grow alerts, ${count}`}

@@ -19,6 +19,7 @@ export default function RootLayout() {
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="import-consumption" />
           <Stack.Screen name="harvest-synced" />
+          <Stack.Screen name="join" />
         </Stack>
         <NutralaSyncBanner />
         <OnboardingWizardModal />

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { BridgeStatus, SavingsSummary , HydratedPlanting , WeatherBundle } from '@/types/results';
@@ -8,6 +9,7 @@ import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoo
 import { getOutdoorPrepReminders } from '@/science/prepReminders';
 import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/types/science';
 import { api, getLastConnectionMode } from '@/service/api';
+import { householdSync } from '@/service/household';
 import type { ConnectionMode } from '@/service/connection';
 import type { Device, Profile, Space } from '@/types/records';
 
@@ -73,7 +75,8 @@ export function GrowProvider({ children }: { children: ReactNode }) {
   const [onboardingOpen, setOnboardingOpen] = useState(false);
   const mounted = useRef(true);
 
-  const refreshAll = useCallback(async () => {
+  /** Loads every list; `opensWizard` false for a reload the household's sync asked for. */
+  const load = useCallback(async (opensWizard = true) => {
     try {
       const [profile, spaces, plantings, weatherBundle, nutralaStatus, nutralaConsumption, savings, devices, onboarding] =
         await Promise.all([
@@ -100,12 +103,37 @@ export function GrowProvider({ children }: { children: ReactNode }) {
         onboarding,
       } as Loaded);
       setLoaded(true);
-      if (onboarding?.completed !== true) setOnboardingOpen(true);
+      if (opensWizard && onboarding?.completed !== true) setOnboardingOpen(true);
       setConnectionMode(getLastConnectionMode());
     } finally {
       // While another tab owns the storage nothing is loaded yet; it is once this tab gets it.
       if (mounted.current && !storageHeldElsewhere()) setLoading(false);
     }
+  }, []);
+
+  // A phone linked to a household draws from its own copy at once and takes the household's
+  // document in the background; when that changes the copy, the screens load it again.
+  const refreshAll = useCallback(async () => {
+    householdSync.nudge();
+    await load();
+  }, [load]);
+  useEffect(() => {
+    let version = -1;
+    let waiting = -1;
+    return householdSync.subscribe(() => {
+      householdSync.status().then((s) => {
+        if (!s.linked || s.syncing || (s.version === version && s.waiting.length === waiting)) return;
+        version = s.version;
+        waiting = s.waiting.length;
+        if (mounted.current) void load(false).catch(() => undefined);
+      }, () => undefined);
+    });
+  }, [load]);
+  useEffect(() => {
+    const sub = AppState.addEventListener?.('change', (next) => {
+      if (next === 'active') householdSync.nudge();
+    });
+    return () => sub?.remove();
   }, []);
 
   // What a tab without the storage was refused is loaded once the storage is this tab's.

@@ -1,5 +1,6 @@
 /** Records of the local state document, as stored and as exchanged with the backend. */
 
+import type { HouseholdLink } from './sync';
 export type Timestamp = string; // YYYY-MM-DDTHH:MM:SS.sssZ
 export type IsoDate = string; // YYYY-MM-DD
 
@@ -233,4 +234,6 @@ export interface LocalState {
   expenses: Expense[];
   devices: Device[];
   sensorHistory: Record<string, Reading[]>;
+  /** Present on a phone linked to a household: its link and the changes waiting to reach it. */
+  sync?: HouseholdLink;
 }

@@ -19,6 +19,7 @@ import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/
 import { backupFileName, describeBackup, describeBackupRepairs, parseBackupText, restoredMessage, type ParsedBackup } from '@/service/backupFile';
 import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
 import { useGrow } from '@/state/GrowProvider';
+import { HouseholdSection } from './HouseholdSection';
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong.');
 
@@ -235,6 +236,8 @@ export default function SettingsScreen() {
 
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
       <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
+
+      <HouseholdSection />
 
       <Card style={styles.backup}>
         <SectionHeader

@@ -1,0 +1,119 @@
+import type { Context, Hono, Next } from 'hono';
+import { sql, type Kysely } from 'kysely';
+
+import { acceptsStoredState, createDocumentStore } from '@/storage/documentStore';
+import { StorageError, type KvCache } from '@/storage/kvCache';
+import { hasRepairs, repairDocument } from '@/storage/repair';
+import type { LocalState } from '@/types/records';
+
+import type { Database, Tables } from './db';
+import { createHouseholdCache } from './householdCache';
+import { beginSql, householdVersion, lockHousehold, setHouseholdVersion, type Caller } from './households';
+import { RequestError } from './routes';
+
+/** The answer header that carries the caller's household version. */
+export const VERSION_HEADER = 'X-Household-Version';
+
+type Env = { Variables: { caller: Caller } };
+
+/** A household cache that refuses every write: a read never changes what is stored. */
+function readOnly(cache: KvCache): KvCache {
+  const refuse = async (): Promise<never> => {
+    throw new StorageError('A read of the household writes nothing');
+  };
+  return { ...cache, cacheSet: async () => undefined, cacheWriteText: refuse, journalAppend: refuse, writeFolded: refuse };
+}
+
+/** The household's document as stored, without a link of any phone. */
+function withoutLink(doc: LocalState): LocalState {
+  const { sync: _sync, ...garden } = doc;
+  return garden as LocalState;
+}
+
+/**
+ * What a phone needs to follow its household, beside the endpoints of the facade:
+ * - every answer to a caller with a token carries the household's version (`X-Household-Version`);
+ * - `GET /households/document?since=V` answers `{ version }` alone when the household is still at
+ *   V, else `{ version, document }`, both read in one transaction;
+ * - `PUT /households/document` with `{ document, expect_version }` makes the document the
+ *   household's (a phone creating a household with its garden, or adding its garden to one it
+ *   joins), 409 when the household is no longer at `expect_version`.
+ */
+export function installSyncHeader(app: Hono<Env>, database: Database, base: string): void {
+  app.use(`${base}/*`, async (c: Context<Env>, next: Next) => {
+    await next();
+    const caller = c.get('caller');
+    if (!caller) return;
+    const version = await householdVersion(database.db, caller.householdId).catch(() => null);
+    if (version !== null) c.res.headers.set(VERSION_HEADER, String(version));
+  });
+}
+
+async function readDocument(conn: Kysely<Tables>, householdId: string): Promise<LocalState> {
+  const cache = createHouseholdCache(householdId);
+  const store = createDocumentStore(readOnly(cache));
+  const { result } = await cache.bind(conn, () => store.getState());
+  return withoutLink(result);
+}
+
+export function installSyncRoutes(app: Hono<Env>, database: Database, base: string): void {
+  const { db, dialect } = database;
+
+  app.get(`${base}/households/document`, async (c) => {
+    const { householdId } = c.get('caller');
+    const since = Number(c.req.query('since') ?? '0');
+    const answer = await db.connection().execute(async (conn) => {
+      await (dialect === 'sqlite' ? sql`begin` : sql`begin isolation level repeatable read`).execute(conn);
+      try {
+        const version = await householdVersion(conn, householdId);
+        if (version === null) throw new RequestError(401, 'This household no longer exists.');
+        if (Number.isSafeInteger(since) && since === version) return { version };
+        const document = await readDocument(conn, householdId);
+        return { version, document };
+      } catch (e) {
+        if (e instanceof RequestError) throw e;
+        throw new RequestError(503, 'The household could not be read just now.');
+      } finally {
+        await sql`commit`.execute(conn).catch(() => undefined);
+      }
+    });
+    return c.json(answer);
+  });
+
+  app.put(`${base}/households/document`, async (c) => {
+    const { householdId } = c.get('caller');
+    let body: { document?: unknown; expect_version?: unknown };
+    try {
+      body = JSON.parse(await c.req.text()) as typeof body;
+    } catch {
+      throw new RequestError(400, 'The request body is not valid JSON.');
+    }
+    if (!body || typeof body !== 'object' || !acceptsStoredState(body.document) || !Number.isSafeInteger(body.expect_version)) {
+      throw new RequestError(400, 'The request body must be a JSON object with a "document" (a garden) and its "expect_version".');
+    }
+    const doc = withoutLink(body.document as LocalState);
+    if (hasRepairs(repairDocument(doc))) throw new RequestError(400, 'This garden has records that are not sound; it was not taken.');
+    const version = await db.connection().execute(async (conn) => {
+      await beginSql(dialect).execute(conn);
+      try {
+        const current = await lockHousehold(conn, dialect, householdId);
+        if (current === null) throw new RequestError(401, 'This household no longer exists.');
+        if (current !== body.expect_version) throw new RequestError(409, `The household changed meanwhile (it is at version ${current}).`);
+        const cache = createHouseholdCache(householdId);
+        const store = createDocumentStore(cache);
+        await cache.bind(conn, async () => {
+          await store.getState();
+          await store.saveState(doc);
+        });
+        await setHouseholdVersion(conn, householdId, current + 1);
+        await sql`commit`.execute(conn);
+        return current + 1;
+      } catch (e) {
+        await sql`rollback`.execute(conn).catch(() => undefined);
+        if (e instanceof RequestError) throw e;
+        throw new RequestError(503, 'The household could not be saved just now. Nothing has been changed.');
+      }
+    });
+    return c.json({ version });
+  });
+}
