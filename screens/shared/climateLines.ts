@@ -1,0 +1,66 @@
+/**
+ * How the screens word a climate profile and where its figures come from: the zone with its
+ * map data and ZIP code, the frost dates with the station and its distance, or "estimated"
+ * where no published figure covers the position. Pure.
+ */
+import type { SourcedClimateProfile } from '@/types/science';
+
+export const ESTIMATE_NOTE = 'Estimated from latitude';
+export const ZONE_ATTRIBUTION =
+  'Zone from the 2023 USDA Plant Hardiness Zone Map data (PRISM Climate Group, Oregon State University), by ZIP code; PRISM’s ZIP table, not the official USDA map.';
+export const FROST_ATTRIBUTION =
+  'Frost dates from NOAA NCEI 1981–2010 U.S. Climate Normals (supplemental agricultural normals: 32 °F freeze dates at 50 % and 90 % probability), at the weather station nearest the ZIP code.';
+export const CENTROID_ATTRIBUTION = 'ZIP code positions from the US Census Bureau Gazetteer (ZIP Code Tabulation Areas).';
+export const COVERAGE_NOTE =
+  'Zones cover the 48 contiguous states and DC; frost dates also Alaska, Hawaii and the territories. Farther than 50 km from any US ZIP code area, both are estimated from latitude.';
+
+export interface ClimateLines {
+  /** "USDA Zone 6a". */
+  zone: string;
+  /** "USDA 2023 map data (PRISM), ZIP 80202" or the estimate note. */
+  zoneSource: string;
+  /** "Frost-free: Apr 30 – Oct 10", "Frost rare" or "Frost possible all year". */
+  frostSummary: string;
+  /** The 90 % dates: "Last frost after Apr 16 in 9 years of 10 • first by Oct 22"; null without them. */
+  frostRisk: string | null;
+  /** "NOAA 1981–2010, DENVER WATER DEPT, 2 km" or the estimate note. */
+  frostSource: string;
+  /** True when neither figure is published data. */
+  estimated: boolean;
+}
+
+export function climateLines(c: SourcedClimateProfile): ClimateLines {
+  const zoneSource = c.source?.zone.kind === 'usda_2023' ? `USDA 2023 map data (PRISM), ZIP ${c.source.zone.zip}` : ESTIMATE_NOTE;
+  const frost = c.source?.frost;
+  const dates = `Frost-free: ${c.lastSpringFrostLabel} – ${c.firstFallFrostLabel}`;
+  if (!frost || frost.kind === 'estimate') {
+    return {
+      zone: `USDA Zone ${c.usdaZone}`,
+      zoneSource,
+      frostSummary: dates,
+      frostRisk: null,
+      frostSource: ESTIMATE_NOTE,
+      estimated: zoneSource === ESTIMATE_NOTE,
+    };
+  }
+  const risk = [
+    frost.lastFrostLikelyUntilLabel ? `Last frost after ${frost.lastFrostLikelyUntilLabel}` : null,
+    frost.firstFrostLikelyByLabel ? `first frost by ${frost.firstFrostLikelyByLabel}` : null,
+  ].filter((x): x is string => x !== null);
+  return {
+    zone: `USDA Zone ${c.usdaZone}`,
+    zoneSource,
+    frostSummary: frost.freezes === 'rare' ? 'Frost rare' : frost.freezes === 'all_year' ? 'Frost possible all year' : dates,
+    frostRisk: risk.length > 0 ? `${risk.join(', ')}, in 9 years of 10` : null,
+    frostSource: `NOAA 1981–2010, ${frost.station}, ${frost.distanceKm} km`,
+    estimated: false,
+  };
+}
+
+/** The typical last frost as a sentence part: "typical last frost Apr 30", "frost rare", ... */
+export function lastFrostPhrase(c: SourcedClimateProfile): string {
+  const frost = c.source?.frost;
+  if (frost?.kind === 'noaa_1981_2010' && frost.freezes === 'rare') return 'frost rare';
+  if (frost?.kind === 'noaa_1981_2010' && frost.freezes === 'all_year') return 'frost possible all year';
+  return `${frost?.kind === 'noaa_1981_2010' ? 'typical' : 'estimated'} last frost ${c.lastSpringFrostLabel}`;
+}
