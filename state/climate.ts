@@ -39,11 +39,10 @@ export function useClimateTables(): ClimateTables | null {
   const [current, setCurrent] = useState<ClimateTables | null>(tables);
   useEffect(() => {
     listeners.add(setCurrent);
-    // Loaded between the first render and this effect.
-    if (tables) setCurrent(tables);
     return () => {
       listeners.delete(setCurrent);
     };
   }, []);
-  return current;
+  // Loaded between the first render and the subscription: the module's value is the newer one.
+  return current ?? tables;
 }
