@@ -57,10 +57,20 @@ export function climateLines(c: SourcedClimateProfile): ClimateLines {
   };
 }
 
-/** The typical last frost as a sentence part: "typical last frost Apr 30", "frost rare", ... */
-export function lastFrostPhrase(c: SourcedClimateProfile): string {
+/** Both sources on one line: "Zone: … • Frost: …", or the estimate note when neither is published. */
+export function climateSourceSummary(c: SourcedClimateProfile): string {
+  const lines = climateLines(c);
+  return lines.estimated && lines.frostSource === ESTIMATE_NOTE
+    ? ESTIMATE_NOTE
+    : `Zone: ${lines.zoneSource} • Frost: ${lines.frostSource}`;
+}
+
+/** What a prep guide's dates are counted from, and where that date comes from. */
+export function prepTimingLine(c: SourcedClimateProfile): string {
   const frost = c.source?.frost;
-  if (frost?.kind === 'noaa_1981_2010' && frost.freezes === 'rare') return 'frost rare';
-  if (frost?.kind === 'noaa_1981_2010' && frost.freezes === 'all_year') return 'frost possible all year';
-  return `${frost?.kind === 'noaa_1981_2010' ? 'typical' : 'estimated'} last frost ${c.lastSpringFrostLabel}`;
+  if (!frost || frost.kind === 'estimate') return `Dates counted from the estimated last frost, ${c.lastSpringFrostLabel} (${ESTIMATE_NOTE.toLowerCase()}).`;
+  const source = `NOAA 1981–2010, ${frost.station}, ${frost.distanceKm} km`;
+  if (frost.freezes === 'dates') return `Dates counted from the typical last frost, ${c.lastSpringFrostLabel} (${source}).`;
+  const what = frost.freezes === 'rare' ? 'Frost is rare here' : 'Frost is possible all year here';
+  return `${what} (${source}); dates counted from ${c.lastSpringFrostLabel}, the latitude estimate's last frost.`;
 }

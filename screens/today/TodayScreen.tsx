@@ -46,6 +46,7 @@ import {
 import type { OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useClimate } from '@/state/useClimate';
 
 /** The daily dashboard: money saved, weather, prep reminders, plantings and controllers. */
 export default function TodayScreen() {
@@ -64,6 +65,7 @@ export default function TodayScreen() {
     loading,
     loaded,
   } = useGrow();
+  const climate = useClimate();
   const toast = useToast();
   const showToast = toast.show;
 
@@ -307,7 +309,7 @@ export default function TodayScreen() {
         autoPush={profile?.auto_push_harvests_to_nutrala !== false}
       />
       <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
-      <OutdoorPrepGuideModal guide={prepGuide} onClose={() => setPrepGuide(null)} />
+      <OutdoorPrepGuideModal guide={prepGuide} climate={climate} onClose={() => setPrepGuide(null)} />
 
       <BottomSheet
         visible={addOpen}
