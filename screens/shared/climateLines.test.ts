@@ -58,7 +58,7 @@ describe('climate lines', () => {
 
   it.each([
     [sourced('dates'), 'Dates counted from the typical last frost, Apr 30 (NOAA 1981–2010, DENVER WATER DEPT, 2 km).'],
-    [sourced('rare'), 'Frost is rare here (NOAA 1981–2010, DENVER WATER DEPT, 2 km); dates counted from Apr 30, the latitude estimate's last frost.'],
+    [sourced('rare'), "Frost is rare here (NOAA 1981–2010, DENVER WATER DEPT, 2 km); dates counted from Apr 30, the latitude estimate's last frost."],
     [base, 'Dates counted from the estimated last frost, Apr 24 (estimated from latitude).'],
   ])('the prep guide says what its dates count from (%#)', (climate, line) => {
     expect(prepTimingLine(climate)).toBe(line);
