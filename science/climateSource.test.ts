@@ -1,5 +1,6 @@
 import { loadClimateTables, type ClimateTables } from '@/catalog/climate';
-import { parseClimateTables, zipClimate } from '@/catalog/climate/tables';
+import { parseClimateTables } from '@/catalog/climate/parse';
+import { zipClimate } from '@/catalog/climate/tables';
 
 import { climateForPosition, climateForProfile } from './climateSource';
 import { estimateClimateProfile, evaluateOutdoorSeasonSafety } from './outdoorClimate';

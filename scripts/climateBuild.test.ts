@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { parseClimateTables, zipClimate, type ClimateTables } from '@/catalog/climate/tables';
+import { parseClimateTables } from '@/catalog/climate/parse';
+import { zipClimate, type ClimateTables } from '@/catalog/climate/tables';
 
 import { buildClimateTable, CLIMATE_SOURCE_FILES, freezeCode, type ClimateSources } from './climateBuild';
 

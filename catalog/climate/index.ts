@@ -5,7 +5,8 @@
  * the device) unless one is given, as tests may.
  */
 import { readClimateTableText } from './readTable';
-import { parseClimateTables, type ClimateTables } from './tables';
+import { parseClimateTables } from './parse';
+import type { ClimateTables } from './tables';
 
 export type { ClimateTables } from './tables';
 

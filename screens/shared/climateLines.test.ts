@@ -1,4 +1,5 @@
-import { parseClimateTables, USDA_ZONE_LABELS, zipClimate } from '@/catalog/climate/tables';
+import { parseClimateTables } from '@/catalog/climate/parse';
+import { USDA_ZONE_LABELS, zipClimate } from '@/catalog/climate/tables';
 import { estimateClimateProfile } from '@/science/outdoorClimate';
 import type { ClimateFrostSource, SourcedClimateProfile } from '@/types/science';
 
