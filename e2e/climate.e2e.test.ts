@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, type App } from './harness';
+import { openApp, screenshot, waitUntil, type App } from './harness';
 
 const TABLE = /\/climate\.[0-9a-f]+\.txt$|\/climate\.txt$/;
 const SCRIPT = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
@@ -58,6 +58,8 @@ describe('published climate data on the web', () => {
     await page.goto(`${url}/settings`);
     await visible(page, 'Hardiness Zone & Frost Dates').waitFor();
     const field = (name: string) => page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+    // The stored profile is in the form once its ZIP code shows.
+    expect(await waitUntil(async () => (await field('ZIP Code').inputValue()) === '10001')).toBe(true);
     await field('Location Name').fill('Denver, CO');
     await field('Latitude').fill('39.74');
     await field('Longitude').fill('-104.99');
@@ -82,6 +84,8 @@ describe('published climate data on the web', () => {
     // Typing a ZIP code moves the position to its area.
     await page.goto(`${url}/settings`);
     await visible(page, 'Hardiness Zone & Frost Dates').waitFor();
+    expect(await waitUntil(async () => (await field('Latitude').inputValue()) === '39.74')).toBe(true);
+    await section.getByText('USDA 2023 map data (PRISM), ZIP 80290').waitFor();
     await field('ZIP Code').fill('33130');
     expect([await field('Latitude').inputValue(), await field('Longitude').inputValue()]).toEqual(['25.77', '-80.2']);
     await section.getByText('Frost rare').waitFor();
