@@ -1,13 +1,7 @@
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  CENTROID_ATTRIBUTION,
-  climateLines,
-  COVERAGE_NOTE,
-  FROST_ATTRIBUTION,
-  ZONE_ATTRIBUTION,
-} from '@/screens/shared/climateLines';
+import { climateLines } from '@/screens/shared/climateLines';
 import { useClimateTables } from '@/state/climate';
 import { useClimate } from '@/state/useClimate';
 import { Card } from '@/ui/Card';
@@ -16,6 +10,15 @@ import { colors, spacing } from '@/ui/theme';
 
 import { formClimate, withZip, zipNote } from './climateModel';
 import type { SettingsForm } from './model';
+
+// The attribution the sources ask for (catalog/climate/sources/PROVENANCE.md).
+const ZONE_ATTRIBUTION =
+  'Zone from the 2023 USDA Plant Hardiness Zone Map data (PRISM Climate Group, Oregon State University), by ZIP code; PRISM’s ZIP table, not the official USDA map.';
+const FROST_ATTRIBUTION =
+  'Frost dates from NOAA NCEI 1981–2010 U.S. Climate Normals (supplemental agricultural normals: 32 °F freeze dates at 50 % and 90 % probability), at the weather station nearest the ZIP code.';
+const CENTROID_ATTRIBUTION = 'ZIP code positions from the US Census Bureau Gazetteer (ZIP Code Tabulation Areas).';
+const COVERAGE_NOTE =
+  'Zones cover the 48 contiguous states and DC; frost dates also Alaska, Hawaii and the territories. Farther than 50 km from any US ZIP code area, both are estimated from latitude.';
 
 /** The ZIP code field's change handler: a known code also fills latitude and longitude. */
 export function useZipInput(setForm: Dispatch<SetStateAction<SettingsForm>>): (zip: string) => void {

@@ -6,14 +6,6 @@
 import type { SourcedClimateProfile } from '@/types/science';
 
 export const ESTIMATE_NOTE = 'Estimated from latitude';
-export const ZONE_ATTRIBUTION =
-  'Zone from the 2023 USDA Plant Hardiness Zone Map data (PRISM Climate Group, Oregon State University), by ZIP code; PRISM’s ZIP table, not the official USDA map.';
-export const FROST_ATTRIBUTION =
-  'Frost dates from NOAA NCEI 1981–2010 U.S. Climate Normals (supplemental agricultural normals: 32 °F freeze dates at 50 % and 90 % probability), at the weather station nearest the ZIP code.';
-export const CENTROID_ATTRIBUTION = 'ZIP code positions from the US Census Bureau Gazetteer (ZIP Code Tabulation Areas).';
-export const COVERAGE_NOTE =
-  'Zones cover the 48 contiguous states and DC; frost dates also Alaska, Hawaii and the territories. Farther than 50 km from any US ZIP code area, both are estimated from latitude.';
-
 export interface ClimateLines {
   /** "USDA Zone 6a". */
   zone: string;
