@@ -52,6 +52,28 @@ describe('published climate data on the web', () => {
     expect(seen.tables.length).toBeLessThanOrEqual(2);
   });
 
+  it('a first start on Today draws its data without waiting for the table, then shows the published zone', async () => {
+    app = await openApp();
+    const { page, url } = app;
+    // The table's request is held until the start is on screen.
+    const held: Array<() => Promise<void>> = [];
+    const bannersAtRequest: number[] = [];
+    await page.route(TABLE, async (route) => {
+      // Asked for only once the weather banner is drawn with the start's data.
+      bannersAtRequest.push(await page.getByTestId('weather-banner').count());
+      held.push(() => route.continue());
+    });
+    await page.goto(url);
+    await page.locator('[data-testid^="planting-card-"]').filter({ visible: true }).first().waitFor();
+    await visible(page, 'USDA Zone 6b • Frost-free: Apr 24 – Oct 18').waitFor();
+    await visible(page, 'Estimated from latitude').waitFor();
+    expect(await waitUntil(() => held.length === 1)).toBe(true);
+    expect(bannersAtRequest[0]).toBeGreaterThan(0);
+    await held[0]();
+    await visible(page, 'Zone: USDA 2023 map data (PRISM), ZIP 10279').waitFor();
+    await visible(page, 'USDA Zone 7b • Frost-free: Apr 1 – Nov 18').waitFor();
+  });
+
   it('Denver in Settings beside the default ZIP 10001 gets Denver’s zone and dates, on Settings and on Today', async () => {
     app = await openApp();
     const { page, url } = app;

@@ -46,7 +46,6 @@ import {
 import type { OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
-import { useClimate } from '@/state/useClimate';
 
 /** The daily dashboard: money saved, weather, prep reminders, plantings and controllers. */
 export default function TodayScreen() {
@@ -64,8 +63,8 @@ export default function TodayScreen() {
     refreshAll,
     loading,
     loaded,
+    climate,
   } = useGrow();
-  const climate = useClimate();
   const toast = useToast();
   const showToast = toast.show;
 

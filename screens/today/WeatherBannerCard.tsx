@@ -45,7 +45,8 @@ const ALERT_COLOURS: Record<AlertTone, { bg: string; edge: string }> = {
 /** Current weather, rain pause, outdoor light and frost season, alerts and the weather simulation. */
 export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps) {
   const { outdoorDli } = useGrow();
-  const climate = useClimate();
+  // The tables are asked for once the banner shows the zone, after the start's data is on screen.
+  const climate = useClimate(Boolean(bundle?.weather));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
