@@ -56,7 +56,7 @@ describe('published climate data on the web', () => {
     app = await openApp();
     const { page, url } = app;
     // The table's request is held until the start is on screen.
-    const held: Array<() => Promise<void>> = [];
+    const held: (() => Promise<void>)[] = [];
     const bannersAtRequest: number[] = [];
     await page.route(TABLE, async (route) => {
       // Asked for only once the weather banner is drawn with the start's data.
