@@ -5,7 +5,7 @@
 const LAYERS = [
   { folder: 'types', may: [], holds: 'every stored and exchanged record, declared once (types only)' },
   { folder: 'lib', may: [], holds: 'rounding, number and money formatting, units, defaults, peer addresses, outside-input readers, failure text' },
-  { folder: 'catalog', may: ['lib'], holds: 'built-in methods, plants, light and accessory presets and their lookups' },
+  { folder: 'catalog', may: ['lib'], holds: 'built-in methods, plants, light and accessory presets and their lookups; the climate table, its reader and lookups' },
   { folder: 'storage', may: ['lib', 'catalog'], holds: 'the cache database, the state document and its journal, repair, backups, tab ownership' },
   { folder: 'science', may: ['lib', 'catalog'], pure: true, holds: 'pure calculations: outdoor climate, prep reminders, light meter, money-saving, onboarding estimates' },
   { folder: 'bridge', may: ['lib', 'catalog', 'storage'], holds: 'Nutrala payload codec, deep links and harvest hand-off' },

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { PLANTS_BY_SLUG } from '@/catalog';
 import { evalLightAndEnergy } from '@/engine/lighting';
 import { fmtFixed, round } from '@/lib/numbers';
-import { estimateClimateProfile } from '@/science/outdoorClimate';
+import { loadClimateTables } from '@/catalog/climate';
+import { climateForPosition } from '@/science/climateSource';
 import { DEFAULT_ONBOARDING } from '@/storage/onboarding';
 import type { Light } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
@@ -266,7 +267,8 @@ describe('Planner', () => {
       ).toBe(true);
 
       await button(page, 'OUTDOOR').click();
-      const climate = estimateClimateProfile(40.7128, -74.006, new Date());
+      // The seeded New York position, with the published zone and frost dates the app reads too.
+      const climate = climateForPosition(await loadClimateTables(), 40.7128, -74.006, new Date());
       await text(page, `Frost-free window: ${climate.lastSpringFrostLabel} – ${climate.firstFallFrostLabel} (${climate.daysUntilFirstFrost}d to fall freeze)`).waitFor();
       await text(page, new RegExp(`^Outdoor Solar DLI: [\\d.]+ mol/m²/d \\(\\w+\\) • USDA Zone ${climate.usdaZone}$`)).waitFor();
       expect(await page.getByTestId('led-box').filter({ visible: true }).count()).toBe(0);

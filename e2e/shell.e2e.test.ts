@@ -95,8 +95,9 @@ describe('navigation shell', () => {
     try {
       const { page, url } = app;
       await page.goto(url);
-      // The backend's Portland coordinates set the climate zone the weather banner shows.
-      await page.getByText(/^USDA Zone 5b • /).filter({ visible: true }).waitFor();
+      // The backend's Portland coordinates set the climate zone the weather banner shows (the
+      // 2023 map's 8b for the ZIP code area nearest them, once the climate table is read).
+      await page.getByText(/^USDA Zone 8b • /).filter({ visible: true }).waitFor();
       expect(backend.paths).toEqual(
         expect.arrayContaining(['/api/profile', '/api/spaces', '/api/plantings', '/api/weather/alerts', '/api/iot/devices']),
       );

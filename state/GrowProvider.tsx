@@ -5,14 +5,16 @@ import type { BridgeStatus, SavingsSummary , HydratedPlanting , WeatherBundle } 
 import type { ConsumptionItem } from '@/bridge';
 import { DEFAULT_ONBOARDING, loadOnboardingState, saveOnboardingState } from '@/storage/onboarding';
 import { storageHeldElsewhere, subscribeStorageRegained } from '@/storage/storageStatus';
-import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
+import { computeOutdoorSolarDli } from '@/science/outdoorClimate';
+import { climateForPosition } from '@/science/climateSource';
 import { getOutdoorPrepReminders } from '@/science/prepReminders';
-import type { ClimateProfile, OnboardingState, OutdoorDliSummary, OutdoorPrepReminder } from '@/types/science';
+import type { OnboardingState, OutdoorDliSummary, OutdoorPrepReminder, SourcedClimateProfile } from '@/types/science';
 import { api, getLastConnectionMode } from '@/service/api';
 import { householdSync } from '@/service/household';
 import type { ConnectionMode } from '@/service/connection';
 import type { Device, Profile, Space } from '@/types/records';
 
+import { useClimateTables } from './climate';
 import { buildNotifications, type GrowNotification } from './notifications';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
@@ -41,7 +43,8 @@ export interface GrowState extends Loaded {
   onboardingOpen: boolean;
   setOnboardingOpen: (open: boolean) => void;
   saveOnboarding: (state: OnboardingState) => Promise<void>;
-  climate: ClimateProfile;
+  /** Sourced once a screen has asked for the climate tables (`useClimate`); the estimate before. */
+  climate: SourcedClimateProfile;
   outdoorDli: OutdoorDliSummary;
   prepReminders: OutdoorPrepReminder[];
   refreshAll: () => Promise<void>;
@@ -158,9 +161,10 @@ export function GrowProvider({ children }: { children: ReactNode }) {
   const weather = data.weatherBundle?.weather ?? null;
   const todayLow = weather?.today_low_f;
 
+  const climateTables = useClimateTables();
   const climate = useMemo(
-    () => estimateClimateProfile(latitude, longitude, new Date(), todayLow),
-    [latitude, longitude, todayLow],
+    () => climateForPosition(climateTables, latitude, longitude, new Date(), todayLow),
+    [climateTables, latitude, longitude, todayLow],
   );
   const outdoorDli = useMemo(() => computeOutdoorSolarDli(latitude, weather), [latitude, weather]);
   const plannedOutdoorSlugs = data.onboarding?.plannedOutdoorSlugs;

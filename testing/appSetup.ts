@@ -22,3 +22,7 @@ jest.mock('expo-font', () => ({
 // No SQLite under Jest: the cache keeps its values in AsyncStorage's in-memory stand-in, as on
 // a platform without a database.
 jest.mock('@/storage/sqlite', () => ({ openPlatformDatabase: async () => null }));
+
+// The climate table's reader is the phone's asset reader under jest-expo; tests read the
+// repository's file as Node does.
+jest.mock('@/catalog/climate/readTable', () => jest.requireActual('@/catalog/climate/readTable.ts'));

@@ -43,7 +43,8 @@ export interface OutdoorGrowthPace {
   label: string;
 }
 
-export type UsdaZoneLabel = '4b' | '5b' | '6b' | '7a' | '8a' | '9a' | '10a';
+/** A zone of the USDA map, 1a (coldest) to 13b; the estimate gives seven of them. */
+export type UsdaZoneLabel = `${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12 | 13}${'a' | 'b'}`;
 
 /** Coarse climate of a location (the shared state's `climate`). */
 export interface ClimateProfile {
@@ -58,6 +59,35 @@ export interface ClimateProfile {
   daysUntilFirstFrost: number;
   daysUntilLastFrost: number;
   isCurrentlyWinter: boolean;
+}
+
+/** Where the zone of a climate profile comes from. */
+export type ClimateZoneSource =
+  | { kind: 'usda_2023'; zip: string }
+  | { kind: 'estimate' };
+
+/** Where the frost dates of a climate profile come from, and how a station's freezes fall. */
+export type ClimateFrostSource =
+  | {
+      kind: 'noaa_1981_2010';
+      station: string;
+      /** Whole km from the position to the station. */
+      distanceKm: number;
+      /** "dates": both freezes have dates; "rare": a freeze comes in under half of the years; "all_year": in any month. */
+      freezes: 'dates' | 'rare' | 'all_year';
+      /** In 9 years of 10 the last spring freeze comes on or after this day ("Apr 21"); null without dates. */
+      lastFrostLikelyUntilLabel: string | null;
+      /** In 9 years of 10 the first fall freeze has come by this day ("Oct 19"); null without dates. */
+      firstFrostLikelyByLabel: string | null;
+    }
+  | { kind: 'estimate' };
+
+/**
+ * A climate profile with where its figures come from: the published zone and freeze dates near
+ * the position where the tables cover it, the estimate elsewhere. Without `source` it is the estimate.
+ */
+export interface SourcedClimateProfile extends ClimateProfile {
+  source?: { zone: ClimateZoneSource; frost: ClimateFrostSource };
 }
 
 export type SeasonSafetyStatus = 'safe_window' | 'winter_now' | 'wont_finish_before_frost';

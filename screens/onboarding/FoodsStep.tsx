@@ -10,12 +10,15 @@ import { ChipRow } from '@/ui/ChipRow';
 import { LabeledSwitch } from '@/ui/LabeledSwitch';
 import { colors, spacing, tones } from '@/ui/theme';
 
+import { useClimateTables } from '@/state/climate';
+
 import { foodsStepView } from './model';
 import { Label, Lead, wizardStyles, type StepProps } from './wizardPieces';
 
 /** Step 5: the foods to grow, frost warnings, and each crop's demand against its yield. */
 export function FoodsStep({ form, dispatch, weather }: StepProps & { weather: WeatherSnapshot | null }) {
-  const view = useMemo(() => foodsStepView(form, weather, new Date()), [form, weather]);
+  const tables = useClimateTables();
+  const view = useMemo(() => foodsStepView(form, weather, new Date(), tables), [form, weather, tables]);
   const { frost } = view;
   return (
     <>

@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { zipClimate } from '@/catalog/climate/tables';
+import { useClimateTables } from '@/state/climate';
+import { useClimate } from '@/state/useClimate';
 import type { WeatherSnapshot } from '@/types/results';
 import { NeutralButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -16,7 +19,9 @@ import { Label, Lead, wizardStyles, type StepProps } from './wizardPieces';
 
 /** Step 2: location with its climate, household size, electricity rate and cannabis. */
 export function LocationStep({ form, dispatch, weather }: StepProps & { weather: WeatherSnapshot | null }) {
-  const view = useMemo(() => locationStepView(form, weather, new Date()), [form, weather]);
+  useClimate();
+  const tables = useClimateTables();
+  const view = useMemo(() => locationStepView(form, weather, new Date(), tables), [form, weather, tables]);
   const { household } = view;
   return (
     <>
@@ -32,6 +37,16 @@ export function LocationStep({ form, dispatch, weather }: StepProps & { weather:
         placeholder="Detroit, MI"
         value={form.locationText}
         onChangeText={(value) => dispatch({ type: 'text', field: 'locationText', value })}
+      />
+      <TextField
+        label="ZIP Code (US)"
+        placeholder="80202"
+        value={form.zipText}
+        onChangeText={(value) => {
+          const entry = tables ? zipClimate(tables, value) : null;
+          dispatch({ type: 'zip', value, point: entry ? { latitude: entry.latitude, longitude: entry.longitude } : null });
+        }}
+        keyboard="numeric"
       />
       <View style={wizardStyles.pair}>
         <TextField
@@ -52,6 +67,7 @@ export function LocationStep({ form, dispatch, weather }: StepProps & { weather:
       <Card style={styles.climate} accessibilityLabel="Local climate">
         <Text accessibilityRole="header" style={styles.climateLine}>{view.climateLine}</Text>
         <Text style={styles.climateMuted}>{view.frostLine}</Text>
+        <Text style={styles.climateSource}>{view.sourceLine}</Text>
         {view.winterNote ? (
           <View style={styles.winter}>
             <Ionicons name="snow-outline" size={18} color={colors.info} />
@@ -97,6 +113,7 @@ const styles = StyleSheet.create({
   climate: { backgroundColor: colors.infoLight, borderColor: colors.infoLight, marginBottom: 0 },
   climateLine: { fontSize: 13, fontWeight: '800', color: colors.text },
   climateMuted: { fontSize: 12, color: colors.text },
+  climateSource: { fontSize: 11, color: colors.textMuted },
   winter: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },
   winterText: { fontSize: 12, color: colors.info, fontWeight: '600' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -151,6 +151,7 @@ describe('wizard form', () => {
       step: 1,
       goals: ['save_money', 'safe_food', 'better_quality'],
       locationText: 'New York, NY',
+      zipText: '',
       latitudeText: '40.7128',
       longitudeText: '-74.006',
       householdSize: 2,

@@ -12,7 +12,10 @@ import type { Profile } from '@/types/records';
 import type { WeatherSnapshot } from '@/types/results';
 
 import { estimateManualCropYieldAndDemand, GOAL_OPTIONS, SPACE_TYPE_OPTIONS } from '@/science/onboarding';
-import { computeOutdoorSolarDli, estimateClimateProfile, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
+import { computeOutdoorSolarDli, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
+import { climateForPosition } from '@/science/climateSource';
+import type { ClimateTables } from '@/catalog/climate/tables';
+import { climateLines, climateSourceSummary } from '@/screens/shared/climateLines';
 import type { ClimateProfile, OnboardingState, SeasonSafetyVerdict, SpaceTypeEnv, SpaceTypeOption } from '@/types/science';
 import { DEFAULT_ELECTRICITY_RATE_KWH, DEFAULT_LATITUDE, DEFAULT_LOCATION_NAME, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
@@ -156,6 +159,7 @@ export function seasonWarnings(
 
 export interface WizardFinishInput extends WizardNumbers {
   locationText: string;
+  zipText?: string;
   rateText: string;
   includeCannabis: boolean;
   primaryKey: string;
@@ -166,6 +170,7 @@ export interface WizardFinishInput extends WizardNumbers {
 export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
   return {
     location_name: f.locationText.trim() || 'My Home',
+    ...(f.zipText?.trim() ? { zip_code: f.zipText.trim() } : {}),
     latitude: f.latitude,
     longitude: f.longitude,
     electricity_rate_kwh: Math.max(0.01, decimalOr(f.rateText, DEFAULT_ELECTRICITY_RATE_KWH)),
@@ -234,6 +239,8 @@ export interface WizardForm extends WizardTexts {
   step: number;
   goals: string[];
   locationText: string;
+  /** The ZIP code typed; a known one has set the latitude and longitude from its area's point. */
+  zipText: string;
   householdSize: number;
   rateText: string;
   includeCannabis: boolean;
@@ -248,7 +255,8 @@ export interface WizardForm extends WizardTexts {
 }
 
 /** The profile fields the wizard reads. */
-export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'>;
+export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'> &
+  Partial<Pick<Profile, 'zip_code'>>;
 
 /** A method that does not suit the primary environment gives way to the first one that does. */
 function withFittingMethod(form: WizardForm): WizardForm {
@@ -262,6 +270,7 @@ export function initialWizardForm(profile: WizardProfile | null, onboarding: Onb
     step: 1,
     goals: [...(onboarding.goals ?? [])],
     locationText: profile?.location_name ?? DEFAULT_LOCATION_NAME,
+    zipText: profile?.zip_code ?? '',
     latitudeText: profile ? numberText(profile.latitude) : String(DEFAULT_LATITUDE),
     longitudeText: profile ? numberText(profile.longitude) : String(DEFAULT_LONGITUDE),
     householdSize: onboarding.householdSize ?? 2,
@@ -301,6 +310,7 @@ function openedForm(form: WizardForm, profile: WizardProfile | null, onboarding:
   return {
     ...next,
     locationText: profile.location_name ?? '',
+    zipText: profile.zip_code ?? form.zipText,
     latitudeText: numberText(profile.latitude),
     longitudeText: numberText(profile.longitude),
     rateText: numberText(profile.electricity_rate_kwh),
@@ -320,6 +330,8 @@ export type WizardAction =
   | { type: 'switch'; field: WizardSwitch; value: boolean }
   | { type: 'toggleGoal'; key: string }
   | { type: 'cityPreset'; preset: CityPreset }
+  /** A typed ZIP code, with its area's point when the climate tables know it. */
+  | { type: 'zip'; value: string; point: { latitude: number; longitude: number } | null }
   | { type: 'household'; delta: 1 | -1 }
   | { type: 'tapArea'; key: string }
   | { type: 'method'; key: string }
@@ -343,6 +355,10 @@ function applied(form: WizardForm, action: WizardAction): WizardForm {
       return { ...form, goals: toggleKey(form.goals, action.key) };
     case 'cityPreset':
       return { ...form, locationText: action.preset.label, latitudeText: String(action.preset.latitude), longitudeText: String(action.preset.longitude) };
+    case 'zip':
+      return action.point
+        ? { ...form, zipText: action.value, latitudeText: String(action.point.latitude), longitudeText: String(action.point.longitude) }
+        : { ...form, zipText: action.value };
     case 'household':
       return {
         ...form,
@@ -428,6 +444,8 @@ export interface LocationStepView {
   presets: (ChoiceChip & { preset: CityPreset })[];
   climateLine: string;
   frostLine: string;
+  /** Where the zone and frost dates come from, or that they are estimated. */
+  sourceLine: string;
   /** Shown under the climate lines while it is winter at the location. */
   winterNote: string | null;
   household: HouseholdStepper;
@@ -439,15 +457,25 @@ const todayLowOf = (weather: WeatherSnapshot | null) => weather?.today_low_f;
 /** A count as it is shown: whole counts plainly, any stored fraction as it is. */
 const countText = (n: number) => fmtNumber(n, 6);
 
-export function locationStepView(form: WizardForm, weather: WeatherSnapshot | null, now: Date): LocationStepView {
+export function locationStepView(
+  form: WizardForm,
+  weather: WeatherSnapshot | null,
+  now: Date,
+  tables: ClimateTables | null = null,
+): LocationStepView {
   const { latitude, longitude } = wizardNumbers(form);
-  const climate = estimateClimateProfile(latitude, longitude, now, todayLowOf(weather));
+  const climate = climateForPosition(tables, latitude, longitude, now, todayLowOf(weather));
+  const lines = climateLines(climate);
+  const frost = lines.frostSummary.startsWith('Frost-free')
+    ? `Last Spring Frost: ${climate.lastSpringFrostLabel} • First Fall Frost: ${climate.firstFallFrostLabel}`
+    : lines.frostSummary;
   const light = computeOutdoorSolarDli(latitude, weather, now);
   const n = form.householdSize;
   return {
     presets: CITY_PRESETS.map((preset) => ({ key: preset.label, label: preset.label, selected: form.locationText === preset.label, preset })),
     climateLine: `USDA Zone ${climate.usdaZone} • Today's Outdoor DLI: ${fmtNumber(light.todayDli, 1)} mol/m²/d (${light.dliBand})`,
-    frostLine: `Last Spring Frost: ${climate.lastSpringFrostLabel} • First Fall Frost: ${climate.firstFallFrostLabel} • Daylight: ${fmtNumber(light.daylightHours, 1)}h`,
+    frostLine: `${frost} • Daylight: ${fmtNumber(light.daylightHours, 1)}h`,
+    sourceLine: climateSourceSummary(climate),
     winterNote: climate.isCurrentlyWinter ? WINTER_NOTE : null,
     household: { value: countText(n), label: `Household: ${countText(n)} ${personNoun(n)}`, canFewer: n > MIN_HOUSEHOLD, canMore: n < MAX_HOUSEHOLD },
   };
@@ -527,10 +555,15 @@ export interface FoodsStepView {
   estimates: EstimateCard[];
 }
 
-export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null, now: Date): FoodsStepView {
+export function foodsStepView(
+  form: WizardForm,
+  weather: WeatherSnapshot | null,
+  now: Date,
+  tables: ClimateTables | null = null,
+): FoodsStepView {
   const numbers = wizardNumbers(form);
   const env = spaceTypeOption(form.primaryKey).env;
-  const climate = estimateClimateProfile(numbers.latitude, numbers.longitude, now, todayLowOf(weather));
+  const climate = climateForPosition(tables, numbers.latitude, numbers.longitude, now, todayLowOf(weather));
   const warnings = seasonWarnings(env, form.planned, climate, todayLowOf(weather));
   const estimates = estimateManualCropYieldAndDemand({
     slugs: form.planned,

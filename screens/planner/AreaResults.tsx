@@ -53,6 +53,7 @@ export function OutdoorCard({
     <Card testID="outdoor-card">
       <Text style={styles.line}>{view.solarLine}</Text>
       <Text style={styles.line}>{view.frostLine}</Text>
+      <Text style={styles.line}>{view.sourceLine}</Text>
       {view.warnings ? (
         <View style={styles.warnBox} testID="season-warnings">
           <Text style={styles.warnTitle}>{view.warnings.title}</Text>

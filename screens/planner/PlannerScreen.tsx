@@ -44,6 +44,7 @@ import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { CropEstimate, MoneySavingSuggestion, OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useClimate } from '@/state/useClimate';
 import { failureText } from '@/lib/failureText';
 import { DEFAULT_ELECTRICITY_RATE_KWH } from '@/lib/defaults';
 
@@ -59,7 +60,8 @@ function overridesOf(onboardingTargets: unknown): Record<string, number> {
 
 /** What-if calculator: an area's capacity, yields and savings, or a plan for weekly food goals. */
 export default function PlannerScreen() {
-  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, climate, outdoorDli, onboarding, saveOnboarding, refreshAll } = useGrow();
+  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, outdoorDli, onboarding, saveOnboarding, refreshAll } = useGrow();
+  const climate = useClimate();
 
   const [mode, setMode] = useState<PlannerMode>('area');
   const [prepGuide, setPrepGuide] = useState<OutdoorPrepGuide | null>(null);
@@ -283,7 +285,7 @@ export default function PlannerScreen() {
         </>
       )}
 
-      <OutdoorPrepGuideModal guide={prepGuide} onClose={() => setPrepGuide(null)} />
+      <OutdoorPrepGuideModal guide={prepGuide} climate={climate} onClose={() => setPrepGuide(null)} />
     </ScreenScroll>
   );
 }

@@ -414,6 +414,7 @@ describe('area → yield & cost', () => {
     expect(outdoorCardView({ todayDli: 12.25, dliBand: 'Moderate' }, climate, [])).toEqual({
       solarLine: 'Outdoor Solar DLI: 12.3 mol/m²/d (Moderate) • USDA Zone 6b',
       frostLine: 'Frost-free window: Apr 24 – Oct 18 (276d to fall freeze)',
+      sourceLine: 'Estimated from latitude',
       warnings: null,
     });
   });

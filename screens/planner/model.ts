@@ -12,7 +12,8 @@ import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
 import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
 import { computeOutdoorGrowthRate, evaluateOutdoorSeasonSafety } from '@/science/outdoorClimate';
-import type { ClimateProfile, CommonLedFixture, CropEstimate, FixtureEstimate, FixtureFields, MethodAvailability, MethodAvailabilityEntry, MoneySavingPatch, OutdoorDliSummary, SeasonSafetyVerdict } from '@/types/science';
+import type { ClimateProfile, CommonLedFixture, CropEstimate, FixtureEstimate, FixtureFields, MethodAvailability, MethodAvailabilityEntry, MoneySavingPatch, OutdoorDliSummary, SeasonSafetyVerdict, SourcedClimateProfile } from '@/types/science';
+import { climateLines, climateSourceSummary } from '@/screens/shared/climateLines';
 import type { Space } from '@/types/records';
 
 import type { CropAnalysis, GoalPlan, GoalRequest, GoalTarget, LightInput, SpaceAnalysis, SpaceAnalysisRequest } from '@/types/results';
@@ -430,18 +431,25 @@ export function outdoorSeasonWarnings(
 export interface OutdoorCardView {
   solarLine: string;
   frostLine: string;
+  /** Where the zone and the frost dates come from. */
+  sourceLine: string;
   /** Only when some selected plant warns: the first four warnings and the first one's indoor setups. */
   warnings: { title: string; lines: { key: string; text: string }[]; head: string; suggestions: string[] } | null;
 }
 
 export function outdoorCardView(
   outdoorDli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'>,
-  climate: Pick<ClimateProfile, 'usdaZone' | 'lastSpringFrostLabel' | 'firstFallFrostLabel' | 'daysUntilFirstFrost'>,
+  climate: SourcedClimateProfile,
   warnings: readonly SeasonWarning[],
 ): OutdoorCardView {
+  const lines = climateLines(climate);
   return {
     solarLine: `Outdoor Solar DLI: ${fmtFixed(outdoorDli.todayDli, 1)} mol/m²/d (${outdoorDli.dliBand}) • USDA Zone ${climate.usdaZone}`,
-    frostLine: `Frost-free window: ${climate.lastSpringFrostLabel} – ${climate.firstFallFrostLabel} (${climate.daysUntilFirstFrost}d to fall freeze)`,
+    frostLine:
+      lines.frostSummary.startsWith('Frost-free')
+        ? `Frost-free window: ${climate.lastSpringFrostLabel} – ${climate.firstFallFrostLabel} (${climate.daysUntilFirstFrost}d to fall freeze)`
+        : lines.frostSummary,
+    sourceLine: climateSourceSummary(climate),
     warnings:
       warnings.length > 0
         ? {

@@ -13,6 +13,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
 import { useToast } from '@/ui/Toast';
 import { colors, spacing } from '@/ui/theme';
+import { ClimateDataSection, useZipInput } from './ClimateDataSection';
 import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
@@ -70,6 +71,7 @@ export default function SettingsScreen() {
   }, [prefsRead]);
 
   const set = <K extends keyof SettingsForm>(key: K) => (value: SettingsForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const setZip = useZipInput(setForm);
 
   const handleSave = async () => {
     setSaving(true);
@@ -191,7 +193,7 @@ export default function SettingsScreen() {
         <SectionHeader title="Location, Weather & Utility Rate" icon="location-outline" />
         <TextField label="Location Name" value={form.location} onChangeText={set('location')} />
         <View style={styles.pair}>
-          <TextField label="ZIP Code" value={form.zip} onChangeText={set('zip')} style={styles.grow} />
+          <TextField label="ZIP Code" value={form.zip} onChangeText={setZip} keyboard="numeric" style={styles.grow} />
           <TextField label="Electric Rate ($/kWh)" value={form.rate} onChangeText={set('rate')} keyboard="decimal" style={styles.grow} />
         </View>
         <View style={styles.pair}>
@@ -211,6 +213,8 @@ export default function SettingsScreen() {
           onValueChange={set('showCannabis')}
         />
       </Card>
+
+      <ClimateDataSection form={form} />
 
       <Card>
         <SectionHeader title="Nutrala & Backend Connections" icon="git-network-outline" />

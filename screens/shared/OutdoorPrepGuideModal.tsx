@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OutdoorPrepGuide } from '@/types/science';
+import type { OutdoorPrepGuide, SourcedClimateProfile } from '@/types/science';
+import { prepTimingLine } from '@/screens/shared/climateLines';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
@@ -8,11 +9,13 @@ import { colors, spacing, tones } from '@/ui/theme';
 
 interface OutdoorPrepGuideModalProps {
   guide: OutdoorPrepGuide | null | undefined;
+  /** The climate the guide's dates come from; its frost date and source are named. */
+  climate?: SourcedClimateProfile;
   onClose: () => void;
 }
 
 /** A crop's outdoor timing around the last frost and its numbered prep steps. */
-export function OutdoorPrepGuideModal({ guide, onClose }: OutdoorPrepGuideModalProps) {
+export function OutdoorPrepGuideModal({ guide, climate, onClose }: OutdoorPrepGuideModalProps) {
   if (!guide) return null;
   const steps = Array.isArray(guide.steps) ? guide.steps : [];
   return (
@@ -29,6 +32,7 @@ export function OutdoorPrepGuideModal({ guide, onClose }: OutdoorPrepGuideModalP
         <TimingBox title="Harden Off" value={guide.hardenOffLabel} />
         <TimingBox title="Plant Outside" value={guide.outdoorPlantLabel} />
       </View>
+      {climate ? <Text style={styles.timing}>{prepTimingLine(climate)}</Text> : null}
       <Text style={styles.facts}>
         {`Germ Temp: ${guide.germinationTempF} • Seed Depth: ${guide.seedDepthIn} • Spacing: ${guide.spacingIn}`}
       </Text>
@@ -69,6 +73,7 @@ const styles = StyleSheet.create({
   },
   boxTitle: { fontSize: 11, fontWeight: '800', color: colors.primaryDark },
   boxValue: { fontSize: 13, fontWeight: '700', color: colors.text, marginTop: 2 },
+  timing: { fontSize: 12, color: colors.text },
   facts: { fontSize: 12, color: colors.textMuted },
   step: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   stepNumber: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },

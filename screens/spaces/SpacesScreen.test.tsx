@@ -26,7 +26,8 @@ describe('SpacesScreen', () => {
     await renderSpaces();
     press('Backyard Raised Beds');
     await screen.findByText(/^OUTDOOR • 8×4 ft \(32 canopy sq ft\)$/);
-    expect(screen.getByLabelText(/^Outdoor Solar DLI: \d+\.\d (Low|Moderate|High|Intense) • Zone 6b$/)).toBeTruthy();
+    // The seeded New York position: the published zone (7b) once the climate tables are read.
+    expect(await screen.findByLabelText(/^Outdoor Solar DLI: \d+\.\d (Low|Moderate|High|Intense) • Zone 7b$/)).toBeTruthy();
     expect(screen.queryByLabelText(/^Est\. DLI: /)).toBeNull();
     expect(screen.getByText('No grow lights attached (using natural sunlight outdoors).')).toBeTruthy();
   });

@@ -37,6 +37,7 @@ import type { LightingEvaluation } from '@/types/results';
 import type { LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useClimate } from '@/state/useClimate';
 import { failureText } from '@/lib/failureText';
 
 const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
@@ -53,7 +54,8 @@ interface PendingRemoval {
 
 /** The light and electricity lab of the saved grow spaces. */
 export default function SpacesScreen() {
-  const { spaces, outdoorDli, climate, refreshAll } = useGrow();
+  const { spaces, outdoorDli, refreshAll } = useGrow();
+  const climate = useClimate();
   const [selectedId, setSelectedId] = useState(1);
   const [crops, setCrops] = useState('roma_tomato,spinach,autoflower_cannabis');
   const [evaluation, setEvaluation] = useState<LightingEvaluation | null>(null);

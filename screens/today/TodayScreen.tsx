@@ -63,6 +63,7 @@ export default function TodayScreen() {
     refreshAll,
     loading,
     loaded,
+    climate,
   } = useGrow();
   const toast = useToast();
   const showToast = toast.show;
@@ -307,7 +308,7 @@ export default function TodayScreen() {
         autoPush={profile?.auto_push_harvests_to_nutrala !== false}
       />
       <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
-      <OutdoorPrepGuideModal guide={prepGuide} onClose={() => setPrepGuide(null)} />
+      <OutdoorPrepGuideModal guide={prepGuide} climate={climate} onClose={() => setPrepGuide(null)} />
 
       <BottomSheet
         visible={addOpen}

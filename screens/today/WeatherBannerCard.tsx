@@ -15,11 +15,13 @@ import {
   weatherIcon,
   winterText,
   zoneLine,
+  climateSourceLines,
   type AlertTone,
   type WeatherIcon,
 } from './weatherBannerModel';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useClimate } from '@/state/useClimate';
 
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
@@ -42,7 +44,9 @@ const ALERT_COLOURS: Record<AlertTone, { bg: string; edge: string }> = {
 
 /** Current weather, rain pause, outdoor light and frost season, alerts and the weather simulation. */
 export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps) {
-  const { climate, outdoorDli } = useGrow();
+  const { outdoorDli } = useGrow();
+  // The tables are asked for once the banner shows the zone, after the start's data is on screen.
+  const climate = useClimate(Boolean(bundle?.weather));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -100,6 +104,11 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
         <Text style={styles.lightLabel}>{"TODAY'S OUTDOOR SOLAR DLI"}</Text>
         <Text style={styles.lightValue}>{solarDliLine(outdoorDli)}</Text>
         <Text style={styles.muted}>{zoneLine(climate)}</Text>
+        {climateSourceLines(climate).map((line) => (
+          <Text key={line} style={styles.source} testID="climate-source">
+            {line}
+          </Text>
+        ))}
       </View>
 
       {climate.isCurrentlyWinter ? (
@@ -154,6 +163,7 @@ const styles = StyleSheet.create({
   location: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, color: colors.textMuted },
   condition: { fontSize: 15, fontWeight: '800', color: colors.text },
   muted: { fontSize: 12, color: colors.textMuted },
+  source: { fontSize: 11, color: colors.textMuted, marginTop: 2 },
   iconBox: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   rainBadge: {
     flexDirection: 'row',

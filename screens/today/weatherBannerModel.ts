@@ -5,7 +5,8 @@
 import type { WeatherAlertSeverity, WeatherBundle, WeatherSnapshot } from '@/types/results';
 import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
 
-import type { ClimateProfile, OutdoorDliSummary } from '@/types/science';
+import type { OutdoorDliSummary, SourcedClimateProfile } from '@/types/science';
+import { climateLines } from '@/screens/shared/climateLines';
 
 interface WeatherSimChip {
   label: 'Live' | 'Rain' | 'Heat + UV' | 'Frost';
@@ -51,15 +52,34 @@ export function solarDliLine(dli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'
   return `${fixed(dli.todayDli, 1)} mol/m²/day (${dli.dliBand} • ${dli.daylightHours}h daylight)`;
 }
 
-/** "USDA Zone {zone} • Frost-free: {spring} – {fall}". */
-export function zoneLine(c: Pick<ClimateProfile, 'usdaZone' | 'lastSpringFrostLabel' | 'firstFallFrostLabel'>): string {
-  return `USDA Zone ${c.usdaZone} • Frost-free: ${c.lastSpringFrostLabel} – ${c.firstFallFrostLabel}`;
+/**
+ * "USDA Zone {zone} • Frost-free: {spring} – {fall}", or "• Frost rare" / "• Frost possible all
+ * year" where the station has no typical dates.
+ */
+export function zoneLine(c: SourcedClimateProfile): string {
+  const lines = climateLines(c);
+  return `${lines.zone} • ${lines.frostSummary}`;
+}
+
+/** Where the zone and the frost dates come from, and the 9-in-10 dates when there are any. */
+export function climateSourceLines(c: SourcedClimateProfile): string[] {
+  const lines = climateLines(c);
+  const sources =
+    lines.zoneSource === lines.frostSource ? [`${lines.zoneSource}`] : [`Zone: ${lines.zoneSource}`, `Frost: ${lines.frostSource}`];
+  return lines.frostRisk ? [lines.frostRisk, ...sources] : sources;
 }
 
 export const WINTER_TITLE = 'Winter / Freezing Conditions — Indoor Growing Suggested';
 
-export function winterText(c: Pick<ClimateProfile, 'lastSpringFrostLabel'>): string {
-  return `Outdoor tender crops will freeze. Switch to an Indoor Grow Tent, Vertical Hydro Tower, or Countertop Kratky herbs/greens until ${c.lastSpringFrostLabel}.`;
+export function winterText(c: SourcedClimateProfile): string {
+  const frost = c.source?.frost;
+  const until =
+    frost?.kind === 'noaa_1981_2010' && frost.freezes !== 'dates'
+      ? frost.freezes === 'rare'
+        ? 'this cold spell passes'
+        : 'nights stay above freezing'
+      : c.lastSpringFrostLabel;
+  return `Outdoor tender crops will freeze. Switch to an Indoor Grow Tent, Vertical Hydro Tower, or Countertop Kratky herbs/greens until ${until}.`;
 }
 
 export type AlertTone = 'danger' | 'warning' | 'info';
