@@ -339,3 +339,21 @@ export function planReminders(inputs: ReminderInputs): Reminder[] {
 export function nextReminder(reminders: readonly Reminder[], now: number): Reminder | null {
   return reminders.find((r) => r.at > now) ?? null;
 }
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "Due now", "Today 16:00", "Tomorrow 08:00" or "Jun 16, 09:00", on the local calendar. */
+export function reminderWhen(at: number, now: number): string {
+  if (at <= now) return 'Due now';
+  const d = new Date(at);
+  const time = formatClock(d.getHours() * 60 + d.getMinutes());
+  const today = new Date(now);
+  if (sameDay(d, today)) return `Today ${time}`;
+  const tomorrow = new Date(now);
+  tomorrow.setHours(12, 0, 0, 0);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  if (sameDay(d, tomorrow)) return `Tomorrow ${time}`;
+  return `${fmtMonthDay(d.getMonth() + 1, d.getDate())}, ${time}`;
+}

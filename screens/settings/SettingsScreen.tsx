@@ -13,6 +13,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
 import { useToast } from '@/ui/Toast';
 import { colors, spacing } from '@/ui/theme';
+import { RemindersSection } from './RemindersSection';
 import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
@@ -235,6 +236,8 @@ export default function SettingsScreen() {
 
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
       <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
+
+      <RemindersSection />
 
       <Card style={styles.backup}>
         <SectionHeader
