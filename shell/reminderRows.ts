@@ -10,7 +10,14 @@ export interface BellReminderRow {
   reminder: Reminder;
 }
 
-/** The reminders come due within the last day, then the next ones, at most BELL_REMINDERS_SHOWN. */
+/**
+ * The reminders come due within the last day, latest first, then the next ones, nearest first;
+ * at most BELL_REMINDERS_SHOWN.
+ */
 export function bellReminderRows(reminders: readonly Reminder[], now: number): BellReminderRow[] {
-  return reminders.slice(0, BELL_REMINDERS_SHOWN).map((r) => ({ id: r.id, when: reminderWhen(r.at, now), title: r.title, reminder: r }));
+  const due = reminders.filter((r) => r.at <= now).sort((a, b) => b.at - a.at);
+  const ahead = reminders.filter((r) => r.at > now).sort((a, b) => a.at - b.at);
+  return [...due, ...ahead]
+    .slice(0, BELL_REMINDERS_SHOWN)
+    .map((r) => ({ id: r.id, when: reminderWhen(r.at, now), title: r.title, reminder: r }));
 }
