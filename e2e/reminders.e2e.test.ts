@@ -60,7 +60,7 @@ it('shows a reminder due while the page is open as a browser notification, lists
   await page.getByText(/^Active Plantings \(\d+\)$/).filter({ visible: true }).waitFor();
 
   // Settings says notifications are on, and names the next reminder.
-  await page.goto(`${url}/settings`);
+  await page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }).click();
   await page.getByText('Browser notifications are on while Verdalo is open in this tab.').filter({ visible: true }).waitFor();
   const next = (await page.getByTestId('reminders-next').filter({ visible: true }).innerText()).trim();
   expect(next).toMatch(/^Next reminder: (Today|Tomorrow) \d\d:\d\d · /);
@@ -78,13 +78,14 @@ it('shows a reminder due while the page is open as a browser notification, lists
   expect(shown[0].body.length).toBeGreaterThan(0);
 
   // The bell lists it as due.
-  await page.getByTestId('bell-button').filter({ visible: true }).click();
+  // Today stays mounted under Settings: the header on top is the last one.
+  await page.getByTestId('bell-button').filter({ visible: true }).last().click();
   const row = page.getByTestId(`bell-reminder-${shown[0].tag}`).filter({ visible: true });
   await row.waitFor();
   expect(await row.innerText()).toContain('Due now');
   expect(await row.innerText()).toContain(nextTitle);
   await screenshot(page, 'reminders-bell');
-  await page.getByRole('button', { name: 'Close alerts' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Close alerts' }).filter({ visible: true }).last().click();
 
   // A click on the notification opens Today at what it is about.
   await page.evaluate(() => (window as unknown as { __shown: { click: (() => void) | null }[] }).__shown[0].click?.());
