@@ -39,7 +39,7 @@ export function RemindersProvider({
   /** Where a tapped notification leads; the shell navigates there. */
   onOpen?: (target: ReminderTarget) => void;
 }) {
-  const { profile, plantings, weatherBundle, climate, onboarding, loaded, refreshAll } = useGrow();
+  const { profile, plantings, weatherBundle, climate, onboarding, savings, loaded, refreshAll } = useGrow();
   const scheduler = useMemo(() => createReminderScheduler(port), [port]);
   const [now, setNow] = useState(() => Date.now());
   const [permission, setPermission] = useState<NotificationPermission | null>(null);
@@ -77,13 +77,14 @@ export function RemindersProvider({
     () =>
       planReminders({
         plantings,
+        harvests: savings?.recent_harvests ?? [],
         plannedOutdoorSlugs: onboarding?.plannedOutdoorSlugs ?? [],
         climate,
         alerts: weatherBundle?.alerts ?? [],
         settings,
         now,
       }),
-    [plantings, onboarding?.plannedOutdoorSlugs, climate, weatherBundle?.alerts, settings, now],
+    [plantings, savings?.recent_harvests, onboarding?.plannedOutdoorSlugs, climate, weatherBundle?.alerts, settings, now],
   );
 
   const latest = useRef(reminders);
