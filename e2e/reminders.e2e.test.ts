@@ -65,6 +65,8 @@ it('shows a reminder due while the page is open as a browser notification, lists
   const next = (await page.getByTestId('reminders-next').filter({ visible: true }).innerText()).trim();
   expect(next).toMatch(/^Next reminder: (Today|Tomorrow) \d\d:\d\d · /);
   const nextTitle = next.replace(/^Next reminder: .*? · /, '');
+  await page.getByTestId('reminders-section').filter({ visible: true }).scrollIntoViewIfNeeded();
+  await screenshot(page, 'reminders-settings');
   expect(await shownOf(page)).toEqual([]);
 
   // Time runs on in half hours until the first one comes due (two days at most).
