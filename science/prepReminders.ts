@@ -259,7 +259,7 @@ function isOutdoorSpaceName(name: unknown): boolean {
 }
 
 /** Planned slugs in order, then the crops of outdoor-looking spaces; each slug once. */
-function relevantSlugs(planned: readonly unknown[], plantings: readonly unknown[]): string[] {
+export function relevantSlugs(planned: readonly unknown[], plantings: readonly unknown[]): string[] {
   const slugs: string[] = [];
   const add = (slug: unknown) => {
     if (typeof slug === 'string' && !slugs.includes(slug)) slugs.push(slug);
@@ -347,4 +347,36 @@ export function getOutdoorPrepReminders(
     });
   }
   return reminders;
+}
+
+/** The local dates of one plant's outdoor steps: indoor start and hardening off only for indoor starts. */
+export interface OutdoorPrepDates {
+  directSow: boolean;
+  indoorStart: Date | null;
+  hardenOff: Date | null;
+  outdoor: Date;
+}
+
+/** The same dates the guide labels, as local midnights, for reminders that need the day itself. */
+export function getOutdoorPrepDates(
+  plant: PrepPlant | null | undefined,
+  climate: PrepClimate | null | undefined,
+  now?: Instant | null,
+): OutdoorPrepDates {
+  const p: PrepPlant = plant ?? {};
+  const at = toInstant(now);
+  const frost = springFrost(climate ?? {}, at);
+  const reference = referenceFrost(frost.month, frost.day, at);
+  const directSow = isDirectSow(p);
+  const frostDamage = p.frost_damage_temp_f;
+  const frostTender = isFiniteNumber(frostDamage) && frostDamage >= 32;
+  const totalDays = p.total_days_to_harvest;
+  const weeks = directSow ? (frostTender ? -1 : 3) : isFiniteNumber(totalDays) && totalDays >= 75 ? 8 : 5;
+  const outdoor = addDays(reference, frostTender ? 10 : -14);
+  return {
+    directSow,
+    indoorStart: directSow ? null : addDays(reference, -Math.max(0, weeks) * 7),
+    hardenOff: directSow ? null : addDays(outdoor, -8),
+    outdoor,
+  };
 }

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGrow } from '@/state/GrowProvider';
 import type { GrowNotification } from '@/state/notifications';
 
+import { BellReminders } from './BellReminders';
+import { reminderHref } from './reminderHref';
 import { badgeText, bellColor, isMenuRowActive, PAGE_MENU, severityTones, type PageMenuEntry } from './headerModel';
 import { colors, spacing, tones } from '@/ui/theme';
 import { SyncMark } from './SyncMark';
@@ -199,6 +201,12 @@ export function AppHeader({ title }: { title: string }) {
                 })}
               </ScrollView>
             )}
+            <BellReminders
+              onOpen={(target) => {
+                setPanelOpen(false);
+                router.navigate(reminderHref(target));
+              }}
+            />
           </View>
         </View>
       </Modal>

@@ -38,6 +38,7 @@ export const profileSchema = record<Profile>({
   nutrala_household_id: num,
   auto_push_harvests_to_nutrala: bool,
   weather_override_json: weatherOverrideSchema.nullable(),
+  reminder_settings: z.object({}).passthrough().nullable().optional() as unknown as Check<Profile['reminder_settings']>,
   created_at: text,
   updated_at: text,
 });

@@ -23,8 +23,17 @@ export interface Profile {
   nutrala_household_id: number;
   auto_push_harvests_to_nutrala: boolean;
   weather_override_json: WeatherOverride | null;
+  /** The grower's reminder choices; absent until first saved (the defaults apply). */
+  reminder_settings?: StoredReminderSettings | null;
   created_at: Timestamp;
   updated_at: Timestamp;
+}
+
+/** Reminder settings as stored: which kinds are on, and the quiet hours as local "HH:MM". */
+export interface StoredReminderSettings {
+  kinds?: Record<string, boolean>;
+  quietStart?: string;
+  quietEnd?: string;
 }
 
 export type Environment = 'indoor' | 'outdoor' | 'greenhouse';

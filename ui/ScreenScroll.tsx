@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureText } from '@/lib/failureText';
@@ -20,10 +20,12 @@ interface ScreenScrollProps {
   /** Drawn over the scroll area, not scrolled with it: the place for a `useToast` element. */
   overlay?: ReactNode;
   testID?: string;
+  /** Lets the screen scroll to a part of itself (a card a reminder opened). */
+  scrollRef?: RefObject<ScrollView | null>;
 }
 
 /** The body of a tab screen: a vertical scroll area on the screen background. */
-export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID }: ScreenScrollProps) {
+export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID, scrollRef }: ScreenScrollProps) {
   const [running, setRunning] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
@@ -55,6 +57,7 @@ export function ScreenScroll({ children, refreshing = false, onRefresh, overlay,
   return (
     <View style={styles.root}>
       <ScrollView
+        ref={scrollRef}
         style={styles.root}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -14,6 +14,7 @@ import { TextField } from '@/ui/TextField';
 import { useToast } from '@/ui/Toast';
 import { colors, spacing } from '@/ui/theme';
 import { ClimateDataSection, useZipInput } from './ClimateDataSection';
+import { RemindersSection } from './RemindersSection';
 import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
@@ -242,6 +243,8 @@ export default function SettingsScreen() {
       <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
 
       <HouseholdSection />
+
+      <RemindersSection />
 
       <Card style={styles.backup}>
         <SectionHeader

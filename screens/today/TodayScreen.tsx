@@ -21,6 +21,7 @@ import { StatTile } from '@/ui/StatTile';
 import { TextField } from '@/ui/TextField';
 import { useToast } from '@/ui/Toast';
 import { WeatherBannerCard } from './WeatherBannerCard';
+import { useReminderLanding } from './useReminderLanding';
 import { colors, spacing, tones } from '@/ui/theme';
 import type { HydratedPlanting } from '@/types/results';
 import { failureText } from '@/lib/failureText';
@@ -60,6 +61,7 @@ export default function TodayScreen() {
     devices,
     outdoorDli,
     prepReminders,
+    climate,
     refreshAll,
     loading,
     loaded,
@@ -72,6 +74,7 @@ export default function TodayScreen() {
   const [ripenessPlanting, setRipenessPlanting] = useState<HydratedPlanting | null>(null);
   const [harvestPlanting, setHarvestPlanting] = useState<HydratedPlanting | null>(null);
   const [prepGuide, setPrepGuide] = useState<OutdoorPrepGuide | null>(null);
+  const landing = useReminderLanding({ prepReminders, climate, openGuide: setPrepGuide });
   const [sendResult, setSendResult] = useState<SendResult | null>(null);
 
   const [addOpen, setAddOpen] = useState(false);
@@ -167,7 +170,7 @@ export default function TodayScreen() {
   const todayDli = outdoorDli.todayDli;
 
   return (
-    <ScreenScroll refreshing={refreshing} onRefresh={() => void onRefresh()} overlay={toast.toast} testID="today-screen">
+    <ScreenScroll refreshing={refreshing} onRefresh={() => void onRefresh()} overlay={toast.toast} testID="today-screen" scrollRef={landing.scrollRef}>
       <HeroCard
         eyebrow="MONEY SAVED SO FAR"
         figure={hero.netSavings}
@@ -205,7 +208,9 @@ export default function TodayScreen() {
         </View>
       </HeroCard>
 
-      <WeatherBannerCard bundle={weatherBundle} onUpdated={refreshAll} />
+      <View onLayout={landing.onLayoutOf('weather')}>
+        <WeatherBannerCard bundle={weatherBundle} onUpdated={refreshAll} />
+      </View>
 
       {prepReminders.length > 0 ? (
         <>
@@ -251,7 +256,7 @@ export default function TodayScreen() {
         plantings.map((p) => {
           const pace = outdoorPaceText(p, spaces, todayDli);
           return (
-            <View key={p.id} style={styles.plantingBlock}>
+            <View key={p.id} style={styles.plantingBlock} onLayout={landing.onLayoutOf(`planting-${p.id}`)}>
               <PlantProgressCard
                 planting={p}
                 onWater={(x) => void water(x)}

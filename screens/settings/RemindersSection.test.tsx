@@ -1,0 +1,85 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api } from '@/service/api';
+import { GrowProvider } from '@/state/GrowProvider';
+import type { NotificationPermission, NotificationPort } from '@/state/reminderScheduler';
+import { RemindersProvider } from '@/state/RemindersProvider';
+
+import { RemindersSection } from './RemindersSection';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function fakePort(state: NotificationPermission, answer: NotificationPermission = 'granted') {
+  const calls: string[] = [];
+  const port: NotificationPort = {
+    ensureChannel: async () => void calls.push('ensureChannel'),
+    getPermission: async () => state,
+    requestPermission: async () => {
+      calls.push('requestPermission');
+      state = answer;
+      return state;
+    },
+    list: async () => [],
+    schedule: async (n) => void calls.push(`schedule ${n.id}`),
+    cancel: async () => undefined,
+    onOpen: () => () => undefined,
+  };
+  return { port, calls };
+}
+
+async function renderSection(port: NotificationPort) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <GrowProvider>
+        <RemindersProvider port={port}>
+          <RemindersSection />
+        </RemindersProvider>
+      </GrowProvider>
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('reminders-next').props.children).toMatch(/^Next reminder: /), { timeout: 20000 });
+}
+
+const switchOf = (label: string) => screen.getByRole('switch', { name: label });
+
+describe('RemindersSection', () => {
+  it('stores a kind switched off in the profile, and the switch shows it after the reload', async () => {
+    await renderSection(fakePort('granted').port);
+    expect(switchOf('Frost tonight').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(switchOf('Frost tonight'));
+    await waitFor(() => expect(switchOf('Frost tonight').props.accessibilityState.checked).toBe(false));
+    expect((await api.getProfile()).reminder_settings?.kinds).toMatchObject({ frost: false, watering: true });
+    fireEvent.press(switchOf('Frost tonight'));
+    await waitFor(() => expect(switchOf('Frost tonight').props.accessibilityState.checked).toBe(true));
+  });
+
+  it('says what to fix in the quiet hours and stores sound ones', async () => {
+    await renderSection(fakePort('granted').port);
+    fireEvent.changeText(screen.getByLabelText('From'), '25:00');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Quiet Hours' }));
+    expect(await screen.findByText('The start must be a time of day like 21:00.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('From'), '22:30');
+    fireEvent.changeText(screen.getByLabelText('Until'), '6:45');
+    fireEvent.press(screen.getByRole('button', { name: 'Save Quiet Hours' }));
+    await waitFor(async () => expect((await api.getProfile()).reminder_settings).toMatchObject({ quietStart: '22:30', quietEnd: '06:45' }));
+    await waitFor(() => expect(screen.getByLabelText('Until').props.value).toBe('06:45'));
+    expect(screen.queryByText('The start must be a time of day like 21:00.')).toBeNull();
+  });
+
+  it('asks for permission only when the grower presses Allow, after the channel exists', async () => {
+    const f = fakePort('undetermined');
+    await renderSection(f.port);
+    expect(f.calls).not.toContain('requestPermission');
+    fireEvent.press(screen.getByRole('button', { name: 'Allow Notifications' }));
+    await waitFor(() => expect(screen.getByText(/reminders arrive even when Verdalo is closed/)).toBeTruthy());
+    expect(f.calls.indexOf('ensureChannel')).toBeLessThan(f.calls.indexOf('requestPermission'));
+    expect(screen.queryByRole('button', { name: 'Allow Notifications' })).toBeNull();
+  });
+
+  it('when notifications are refused, says so and how to allow them, and offers no button', async () => {
+    await renderSection(fakePort('denied').port);
+    await waitFor(() => expect(screen.getByText(/Notifications are turned off for Verdalo\. To allow them/)).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Allow Notifications' })).toBeNull();
+  });
+});
