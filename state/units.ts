@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { deviceLocale } from '@/lib/deviceLocale';
 import { decimalMarkFromLocale } from '@/lib/localeUnits';
 import { unitsFor, type Units } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
 
 import { useGrow } from './GrowProvider';
 
@@ -11,4 +12,10 @@ export function useUnits(): Units {
   const { profile } = useGrow();
   const system = profile?.unit_system;
   return useMemo(() => unitsFor(system, decimalMarkFromLocale(deviceLocale())), [system]);
+}
+
+/** Rewrites a text written in imperial figures (catalog, advice, alerts) into the profile's units. */
+export function useLocalize(): (text: string) => string {
+  const units = useUnits();
+  return useMemo(() => (text: string) => localizeText(text, units), [units]);
 }

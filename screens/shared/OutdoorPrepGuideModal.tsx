@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OutdoorPrepGuide } from '@/types/science';
+import { useLocalize } from '@/state/units';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
@@ -13,6 +14,7 @@ interface OutdoorPrepGuideModalProps {
 
 /** A crop's outdoor timing around the last frost and its numbered prep steps. */
 export function OutdoorPrepGuideModal({ guide, onClose }: OutdoorPrepGuideModalProps) {
+  const localize = useLocalize();
   if (!guide) return null;
   const steps = Array.isArray(guide.steps) ? guide.steps : [];
   return (
@@ -30,7 +32,7 @@ export function OutdoorPrepGuideModal({ guide, onClose }: OutdoorPrepGuideModalP
         <TimingBox title="Plant Outside" value={guide.outdoorPlantLabel} />
       </View>
       <Text style={styles.facts}>
-        {`Germ Temp: ${guide.germinationTempF} • Seed Depth: ${guide.seedDepthIn} • Spacing: ${guide.spacingIn}`}
+        {localize(`Germ Temp: ${guide.germinationTempF} • Seed Depth: ${guide.seedDepthIn} • Spacing: ${guide.spacingIn}`)}
       </Text>
       {steps.map((s) => (
         <View key={s.step} style={styles.step}>
@@ -38,8 +40,8 @@ export function OutdoorPrepGuideModal({ guide, onClose }: OutdoorPrepGuideModalP
             <Text style={styles.stepNumberText}>{s.step}</Text>
           </View>
           <View style={styles.stepTexts}>
-            <Text style={styles.stepTitle}>{s.title}</Text>
-            <Text style={styles.stepDetail}>{s.detail}</Text>
+            <Text style={styles.stepTitle}>{localize(s.title)}</Text>
+            <Text style={styles.stepDetail}>{localize(s.detail)}</Text>
           </View>
         </View>
       ))}

@@ -20,6 +20,7 @@ import {
 } from './weatherBannerModel';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useLocalize, useUnits } from '@/state/units';
 
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
@@ -43,6 +44,8 @@ const ALERT_COLOURS: Record<AlertTone, { bg: string; edge: string }> = {
 /** Current weather, rain pause, outdoor light and frost season, alerts and the weather simulation. */
 export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps) {
   const { climate, outdoorDli } = useGrow();
+  const units = useUnits();
+  const localize = useLocalize();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -76,7 +79,7 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
       <View style={styles.top}>
         <View style={styles.topTexts}>
           <Text accessibilityRole="header" style={styles.location}>{String(w.location_name ?? '').toUpperCase()}</Text>
-          <Text style={styles.condition}>{conditionLine(w)}</Text>
+          <Text style={styles.condition}>{conditionLine(w, units)}</Text>
           <Text style={styles.muted}>{uvLine(w)}</Text>
         </View>
         <View
@@ -116,9 +119,9 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
         const c = ALERT_COLOURS[alertTone(a.severity)];
         return (
           <View key={a.id} style={[styles.alert, { backgroundColor: c.bg, borderLeftColor: c.edge }]} testID={`weather-alert-${a.id}`}>
-            <Text style={styles.alertTitle}>{a.title}</Text>
-            <Text style={styles.alertText}>{a.message}</Text>
-            <Text style={styles.alertAction}>{`Action: ${a.recommended_action}`}</Text>
+            <Text style={styles.alertTitle}>{localize(a.title)}</Text>
+            <Text style={styles.alertText}>{localize(a.message)}</Text>
+            <Text style={styles.alertAction}>{`Action: ${localize(a.recommended_action)}`}</Text>
           </View>
         );
       })}
