@@ -113,8 +113,19 @@ describe('texts written in imperial figures', () => {
     // Words that only look like units stay.
     ['Plant in spring, ready in 7–14 days, 2 in a row', 'Plant in spring, ready in 7–14 days, 2 in a row'],
     ['Recent rain (2.5 mm in 24h)', 'Recent rain (2.5 mm in 24h)'],
+    ['Inline Fan 35W (4-inch, speed controller)', 'Inline Fan 35W (10.2 cm, speed controller)'],
+    ['4ft Shop LED 40W (4000K)', '1.22 m Shop LED 40W (4000K)'],
   ])('%p reads %p in metric', (text, metric) => {
     expect(localizeText(text, METRIC)).toBe(metric);
     expect(localizeText(text, IMPERIAL)).toBe(text);
+  });
+
+  it.each([
+    ['Ultrasonic Humidifier 35W (6 L tank)', 'Ultrasonic Humidifier 35W (1.6 gal tank)'],
+    ['Humidifier (6L)', 'Humidifier (1.6 gal)'],
+    ['EC 1.8 mS/cm on 12 LED bars', 'EC 1.8 mS/cm on 12 LED bars'],
+  ])('litres in %p read as gallons in imperial', (text, imperial) => {
+    expect(localizeText(text, IMPERIAL)).toBe(imperial);
+    expect(localizeText(text, METRIC)).toBe(text);
   });
 });

@@ -45,8 +45,9 @@ function ranges(text: string, unit: string, convert: (v: number) => string, symb
 
 /** Picks cm or m for a set of lengths in centimetres: metres from one metre up. */
 function lengthsCm(text: string, unit: string, factorCm: number, u: Units): string {
-  const pattern = new RegExp(`(${FIG})(?:((?:${TO})|\\s?[×x]\\s?)(${FIG}))?(\\s?)(?:${unit})`, 'g');
-  return text.replace(pattern, (_m, a: string, sep: string | undefined, b: string | undefined, space: string) => {
+  // "4 ft", "4ft", "4-inch", "4×8 ft", "3 to 4 inches".
+  const pattern = new RegExp(`(${FIG})(?:((?:${TO})|\\s?[×x]\\s?)(${FIG}))?([\\s-]?)(?:${unit})`, 'g');
+  return text.replace(pattern, (_m, a: string, sep: string | undefined, b: string | undefined) => {
     const values = [figureValue(a), ...(b === undefined ? [] : [figureValue(b)])].map((v) => v * factorCm);
     const metres = Math.max(...values) >= 100;
     const inUnit = values.map((cm) => (metres ? cm / 100 : cm));
@@ -56,9 +57,21 @@ function lengthsCm(text: string, unit: string, factorCm: number, u: Units): stri
   });
 }
 
-/** The text with every imperial figure in metric (for metric units); otherwise the text itself. */
-export function localizeText(text: string, u: Units): string {
-  if (u.system !== 'metric' || typeof text !== 'string' || text === '') return text;
+/** Litres in a text for imperial units: "6 L" → "1.6 gal". */
+function litresAsGallons(text: string, u: Units): string {
+  return text.replace(new RegExp(`(${NUM})\\s?L\\b`, 'g'), (_m, v: string) => `${short(Number(v) / LITRES_PER_GAL, 1, u)} gal`);
+}
+
+/**
+ * The text with every imperial figure in metric, for metric units. For imperial units the text
+ * is as written, but for litres (a few product names give a tank's size so) written in gallons.
+ */
+export function localizeText<T extends string | null | undefined>(text: T, u: Units): T {
+  if (typeof text !== 'string' || text === '') return text;
+  return (u.system === 'metric' ? toMetric(text, u) : litresAsGallons(text, u)) as T;
+}
+
+function toMetric(text: string, u: Units): string {
   let t = text;
   // Temperatures: "65°F", "65 °F", "65–75°F", "60-70 °F".
   t = ranges(t, '°\\s?F\\b', (f) => short(fToC(f), 0, u), '°C', true);

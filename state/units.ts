@@ -15,7 +15,7 @@ export function useUnits(): Units {
 }
 
 /** Rewrites a text written in imperial figures (catalog, advice, alerts) into the profile's units. */
-export function useLocalize(): (text: string) => string {
+export function useLocalize(): <T extends string | null | undefined>(text: T) => T {
   const units = useUnits();
-  return useMemo(() => (text: string) => localizeText(text, units), [units]);
+  return useMemo(() => <T extends string | null | undefined>(text: T) => localizeText(text, units), [units]);
 }

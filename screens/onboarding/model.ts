@@ -8,6 +8,8 @@ import type { GrowingMethod, Plant } from '@/types/catalog';
 import { decimalOr, numberText, toggleKey, wholeOr } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
 import { personNoun } from '@/lib/text';
+import { areaOf, feetFieldText, feetFromField, feetOf, feetUnit, IMPERIAL, isMetric, METRIC, poundsOf, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
 import type { Profile } from '@/types/records';
 import type { WeatherSnapshot } from '@/types/results';
 
@@ -48,6 +50,27 @@ export interface WizardTexts {
   lengthText: string;
   widthText: string;
   tiersText: string;
+  /** The system the length and width texts are written in (feet when not given, metres for metric). */
+  sizeUnits?: UnitSystem;
+}
+
+const unitsOfSizes = (t: Pick<WizardTexts, 'sizeUnits'>): Units => (t.sizeUnits === 'metric' ? METRIC : IMPERIAL);
+
+/** A typed side as feet: at least 1 ft, 4 ft for no number or 0; metres for metric texts. */
+function sideFt(text: string, units: Units): number {
+  if (!isMetric(units)) return Math.max(1, decimalOr(text, 4));
+  const ft = feetFromField(text, units);
+  return Math.max(1, Number.isFinite(ft) && ft !== 0 ? ft : 4);
+}
+
+/** A side in feet as its field shows it in the sizes' units. */
+const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, METRIC) : fmtNumber(ft, 6));
+
+/** The form's length and width written for another unit system: the same size in its units. */
+function sizesIn<T extends WizardTexts>(form: T, system: UnitSystem): T {
+  if ((form.sizeUnits ?? 'imperial') === system) return form;
+  const n = wizardNumbers(form);
+  return { ...form, sizeUnits: system, lengthText: sideText(n.length, system), widthText: sideText(n.width, system) };
 }
 
 export interface WizardNumbers {
@@ -60,8 +83,8 @@ export interface WizardNumbers {
 }
 
 export function wizardNumbers(t: WizardTexts): WizardNumbers {
-  const length = Math.max(1, decimalOr(t.lengthText, 4));
-  const width = Math.max(1, decimalOr(t.widthText, 4));
+  const length = sideFt(t.lengthText, unitsOfSizes(t));
+  const width = sideFt(t.widthText, unitsOfSizes(t));
   const tiers = Math.max(1, wholeOr(t.tiersText, 1));
   return {
     latitude: decimalOr(t.latitudeText, 40.71),
@@ -161,6 +184,8 @@ export interface WizardFinishInput extends WizardNumbers {
   primaryKey: string;
   methodKey: string;
   equipment: readonly string[];
+  /** The system the sizes were typed in: the new space's name gives them so. */
+  sizeUnits?: UnitSystem;
 }
 
 export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
@@ -175,8 +200,12 @@ export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
 
 export function wizardSpaceInput(f: WizardFinishInput) {
   const option = spaceTypeOption(f.primaryKey);
+  const size =
+    f.sizeUnits === 'metric'
+      ? `${fmtNumber(feetOf(f.length, METRIC), 2)}x${fmtNumber(feetOf(f.width, METRIC), 2)} m`
+      : `${fmtNumber(f.length, 6)}x${fmtNumber(f.width, 6)} ft`;
   return {
-    name: `${option.label} (${fmtNumber(f.length, 6)}x${fmtNumber(f.width, 6)} ft)`,
+    name: `${option.label} (${size})`,
     environment: option.env,
     method_key: f.methodKey,
     length_ft: f.length,
@@ -248,7 +277,10 @@ export interface WizardForm extends WizardTexts {
 }
 
 /** The profile fields the wizard reads. */
-export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'>;
+export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'> & {
+  /** Sizes are typed in this system's length unit. */
+  unit_system?: string;
+};
 
 /** A method that does not suit the primary environment gives way to the first one that does. */
 function withFittingMethod(form: WizardForm): WizardForm {
@@ -258,6 +290,7 @@ function withFittingMethod(form: WizardForm): WizardForm {
 
 /** The form when the wizard is first built, before any opening. */
 export function initialWizardForm(profile: WizardProfile | null, onboarding: OnboardingState): WizardForm {
+  const sizeUnits = unitSystemOf(profile?.unit_system);
   return withFittingMethod({
     step: 1,
     goals: [...(onboarding.goals ?? [])],
@@ -269,9 +302,10 @@ export function initialWizardForm(profile: WizardProfile | null, onboarding: Onb
     includeCannabis: profile?.show_cannabis ?? false,
     available: [...(onboarding.availableSpaces ?? [])],
     primaryKey: onboarding.availableSpaces?.[0] ?? 'indoor_tent',
-    lengthText: '4',
-    widthText: '4',
+    lengthText: sideText(4, sizeUnits),
+    widthText: sideText(4, sizeUnits),
     tiersText: '1',
+    sizeUnits,
     createSpace: false,
     methodKey: 'dwc_rdwc',
     equipment: ['esp32_hub', 'air_pump_stones'],
@@ -299,7 +333,7 @@ function openedForm(form: WizardForm, profile: WizardProfile | null, onboarding:
   };
   if (!profile) return next;
   return {
-    ...next,
+    ...sizesIn(next, unitSystemOf(profile.unit_system)),
     locationText: profile.location_name ?? '',
     latitudeText: numberText(profile.latitude),
     longitudeText: numberText(profile.longitude),
@@ -350,7 +384,9 @@ function applied(form: WizardForm, action: WizardAction): WizardForm {
       };
     case 'tapArea': {
       const tap = tapSpaceType(form.available, form.primaryKey, action.key);
-      const size = tap.size ? { lengthText: tap.size.length, widthText: tap.size.width } : {};
+      const size = tap.size
+        ? { lengthText: sideText(Number(tap.size.length), form.sizeUnits), widthText: sideText(Number(tap.size.width), form.sizeUnits) }
+        : {};
       return { ...form, available: tap.available, primaryKey: tap.primaryKey, ...size };
     }
     case 'method':
@@ -453,8 +489,18 @@ export function locationStepView(form: WizardForm, weather: WeatherSnapshot | nu
   };
 }
 
-/** "Total Canopy Area" in square feet, to one decimal. */
-const canopyText = (form: WizardForm) => fmtNumber(wizardNumbers(form).canopyArea, 1);
+/** "Total Canopy Area" in square feet to one decimal ("16 sq ft"), or in m² to two ("1.49 m²"). */
+function canopyText(form: WizardForm): string {
+  const n = wizardNumbers(form);
+  const units = unitsOfSizes(form);
+  return isMetric(units) ? `${fmtNumber(areaOf(n.length * n.width * n.tiers, units), 2)} m²` : `${fmtNumber(n.canopyArea, 1)} sq ft`;
+}
+
+/** The size fields' labels: "Length (ft)" / "Length (m)". */
+export function wizardSizeLabels(form: Pick<WizardTexts, 'sizeUnits'>): { length: string; width: string } {
+  const unit = feetUnit(unitsOfSizes(form));
+  return { length: `Length (${unit})`, width: `Width (${unit})` };
+}
 
 export interface AreaStepView {
   rows: CheckRowModel[];
@@ -471,7 +517,7 @@ export function areaStepView(form: WizardForm): AreaStepView {
       checked: form.available.includes(o.key),
     })),
     dimensionsTitle: `Primary Area Dimensions (${spaceTypeOption(form.primaryKey).label})`,
-    canopyLine: `Total Canopy Area: ${canopyText(form)} sq ft`,
+    canopyLine: `Total Canopy Area: ${canopyText(form)}`,
   };
 }
 
@@ -490,7 +536,7 @@ export function methodStepView(form: WizardForm): MethodStepView {
     methods: compatibleMethods(env).map((m) => ({ key: m.key, label: m.name, selected: m.key === form.methodKey })),
     equipment: ACCESSORY_PRESETS.slice(0, WIZARD_EQUIPMENT_CHOICES).map((a) => ({
       key: a.preset_key,
-      label: a.name,
+      label: localizeText(a.name, unitsOfSizes(form)),
       lines: [`${fmtNumber(a.watts)}W • ~${fmtNumber(a.hours_per_day)}h/day`],
       checked: form.equipment.includes(a.preset_key),
     })),
@@ -541,6 +587,8 @@ export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null,
     tiers: numbers.tiers,
   });
   const n = form.householdSize;
+  const sizeUnits = unitsOfSizes(form);
+  const monthly = (lb: number) => (isMetric(sizeUnits) ? `${fmtNumber(poundsOf(lb, sizeUnits), 2)} kg/mo` : `${fmtNumber(lb, 1)} lb/mo`);
   return {
     household: { count: countText(n), noun: personNoun(n) },
     foods: foodChoices(form.includeCannabis).map((p) => ({ key: p.slug, label: p.name, selected: form.planned.includes(p.slug) })),
@@ -548,17 +596,17 @@ export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null,
       warnings.length > 0
         ? {
             title: `Frost / Winter Season Alert (Zone ${climate.usdaZone})`,
-            warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${w.verdict.warning}` })),
+            warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${localizeText(w.verdict.warning, unitsOfSizes(form))}` })),
             alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
           }
         : null,
-    estimatesTitle: `Household Demand vs. Your ${canopyText(form)} sq ft Yield Estimate`,
+    estimatesTitle: `Household Demand vs. Your ${canopyText(form)} Yield Estimate`,
     estimates: estimates.map((e) => ({
       slug: e.plantSlug,
       name: e.plantName,
       badge: `${fmtNumber(e.coveragePct, 0)}% need`,
-      yieldLine: `Fits ~${fmtNumber(e.estimatedPlantsInArea, 0)} plants • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (~$${fmtNumber(e.estMonthlySavingsUsd, 2)}/mo)`,
-      targetLine: `Target: ${fmtNumber(e.householdWeeklyG, 0)} g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo)`,
+      yieldLine: `Fits ~${fmtNumber(e.estimatedPlantsInArea, 0)} plants • Est. yield ${monthly(e.estimatedSpaceMonthlyLb)} (~$${fmtNumber(e.estMonthlySavingsUsd, 2)}/mo)`,
+      targetLine: `Target: ${fmtNumber(e.householdWeeklyG, 0)} g/wk (${monthly(e.householdMonthlyLb)})`,
       fewerLabel: `−50g ${e.plantName}`,
       moreLabel: `+50g ${e.plantName}`,
       fewerG: steppedTarget(e.householdWeeklyG, -1),

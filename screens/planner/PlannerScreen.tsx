@@ -24,6 +24,7 @@ import {
   loadSpaceIntoPlanner,
   methodAvailability,
   parsePlannerNumbers,
+  plannerFieldsIn,
   plannerCropEstimates,
   plannerFixtureEstimate,
   plannerPlantList,
@@ -44,6 +45,7 @@ import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { CropEstimate, MoneySavingSuggestion, OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useUnits } from '@/state/units';
 import { failureText } from '@/lib/failureText';
 import { DEFAULT_ELECTRICITY_RATE_KWH } from '@/lib/defaults';
 
@@ -76,6 +78,10 @@ export default function PlannerScreen() {
   const [customTargets, setCustomTargets] = useState<GoalTarget[]>([]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+
+  const units = useUnits();
+  // The sizes are typed in the profile's length unit; a change of setting rewrites them in the new one.
+  if ((fields.sizeUnits ?? 'imperial') !== units.system) setFieldsRaw(plannerFieldsIn(fields, units.system));
 
   const setFields = (next: PlannerFields) => setFieldsRaw(withAutoMethod(next));
   const changeFields = (patch: Partial<PlannerFields>) => setFields({ ...fields, ...patch });
