@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   fahrenheitFromField,
@@ -61,6 +61,8 @@ describe('fields convert at the boundary', () => {
     ['4', IMPERIAL, 4],
     ['1,5', COMMA, 1.5 / 0.3048],
     ['1.5', COMMA, 1.5 / 0.3048],
+    ['1,5', METRIC, 1.5 / 0.3048],
+    ['2 m', METRIC, 2 / 0.3048],
   ])('a length typed %p reads as feet', (text, u, ft) => expect(feetFromField(text, u)).toBeCloseTo(ft, 12));
 
   it.each(['', 'abc', null])('a length field holding %p reads as no number', (text) => expect(feetFromField(text, METRIC)).toBeNaN());

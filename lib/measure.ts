@@ -122,13 +122,16 @@ export function fmtGallons(gal: number, u: Units, maxDecimals = 1): string {
 
 // ─────────────────────────────── Field readers ───────────────────────────────
 
-/** The marks a typed figure is read with: the units' decimal mark (a point always reads too), no grouping. */
-const fieldMarks = (u: Units): Separators => ({ group: '', decimal: u.decimal });
-
-/** The leading number of a typed text in the units' marks; NaN when it has none. */
+/**
+ * The leading number of a typed text; NaN when it has none. Imperial fields read as every
+ * number field of the app does (the phone's marks); metric ones take a comma or a point for the
+ * decimals whatever the phone writes, and no thousands marks (a size is never typed with them).
+ */
 export function numberFromField(text: unknown, u: Units): number {
-  return leadingNumber(text, fieldMarks(u));
+  return isMetric(u) ? leadingNumber(text, METRIC_FIELD_MARKS) : leadingNumber(text);
 }
+
+const METRIC_FIELD_MARKS: Separators = { group: '', decimal: ',' };
 
 /** The value a field shows for a stored figure, converted to the shown unit (full precision trimmed to 3 decimals). */
 export function fieldText(shown: number): string {

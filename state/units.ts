@@ -1,16 +1,18 @@
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 
 import { deviceLocale } from '@/lib/deviceLocale';
 import { decimalMarkFromLocale } from '@/lib/localeUnits';
 import { unitsFor, type Units } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 
-import { useGrow } from './GrowProvider';
+import { GrowContext } from './GrowProvider';
 
-/** The profile's units, written with the phone's decimal mark (imperial until a profile loads). */
+/**
+ * The profile's units, written with the phone's decimal mark: imperial until a profile loads,
+ * and for a piece drawn outside the provider.
+ */
 export function useUnits(): Units {
-  const { profile } = useGrow();
-  const system = profile?.unit_system;
+  const system = useContext(GrowContext)?.profile?.unit_system;
   return useMemo(() => unitsFor(system, decimalMarkFromLocale(deviceLocale())), [system]);
 }
 

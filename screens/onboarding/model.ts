@@ -63,14 +63,24 @@ function sideFt(text: string, units: Units): number {
   return Math.max(1, Number.isFinite(ft) && ft !== 0 ? ft : 4);
 }
 
-/** A side in feet as its field shows it in the sizes' units. */
+/** A side in feet as its field shows it in the sizes' units, to the millimetre in metric. */
 const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, METRIC) : fmtNumber(ft, 6));
 
-/** The form's length and width written for another unit system: the same size in its units. */
-function sizesIn<T extends WizardTexts>(form: T, system: UnitSystem): T {
+/** A suggested side (the wizard's and the area presets' sizes): metric ones to a tenth of a metre (4 ft as 1.2 m). */
+const suggestedSideText = (ft: number, system: UnitSystem | undefined): string =>
+  system === 'metric' ? fmtNumber(round(feetOf(ft, METRIC), 1)) : fmtNumber(ft, 6);
+
+/**
+ * The form's length and width written for another unit system: a suggested size as the new
+ * system suggests it, a typed one as the same size in its units.
+ */
+function sizesIn<T extends WizardTexts & { primaryKey: string }>(form: T, system: UnitSystem): T {
   if ((form.sizeUnits ?? 'imperial') === system) return form;
   const n = wizardNumbers(form);
-  return { ...form, sizeUnits: system, lengthText: sideText(n.length, system), widthText: sideText(n.width, system) };
+  const option = spaceTypeOption(form.primaryKey);
+  const suggested = [[4, 4], [option.defaultL, option.defaultW]].some(([l, w]) => Math.abs(n.length - l) < 0.01 && Math.abs(n.width - w) < 0.01);
+  const text = suggested ? suggestedSideText : sideText;
+  return { ...form, sizeUnits: system, lengthText: text(n.length, system), widthText: text(n.width, system) };
 }
 
 export interface WizardNumbers {
@@ -302,8 +312,8 @@ export function initialWizardForm(profile: WizardProfile | null, onboarding: Onb
     includeCannabis: profile?.show_cannabis ?? false,
     available: [...(onboarding.availableSpaces ?? [])],
     primaryKey: onboarding.availableSpaces?.[0] ?? 'indoor_tent',
-    lengthText: sideText(4, sizeUnits),
-    widthText: sideText(4, sizeUnits),
+    lengthText: suggestedSideText(4, sizeUnits),
+    widthText: suggestedSideText(4, sizeUnits),
     tiersText: '1',
     sizeUnits,
     createSpace: false,
@@ -385,7 +395,7 @@ function applied(form: WizardForm, action: WizardAction): WizardForm {
     case 'tapArea': {
       const tap = tapSpaceType(form.available, form.primaryKey, action.key);
       const size = tap.size
-        ? { lengthText: sideText(Number(tap.size.length), form.sizeUnits), widthText: sideText(Number(tap.size.width), form.sizeUnits) }
+        ? { lengthText: suggestedSideText(Number(tap.size.length), form.sizeUnits), widthText: suggestedSideText(Number(tap.size.width), form.sizeUnits) }
         : {};
       return { ...form, available: tap.available, primaryKey: tap.primaryKey, ...size };
     }
