@@ -110,9 +110,9 @@ export function fmtPounds(lb: number, u: Units, decimals = 1): string {
   return `${fixed(poundsOf(lb, u), isMetric(u) ? decimals + 1 : decimals, u)} ${poundsUnit(u)}`;
 }
 
-/** "$4.00/lb" / "$8.82/kg": a price per pound. */
+/** "$4.00/lb" / "$8.82/kg": a price per pound, written as every money figure is (a decimal point). */
 export function fmtPricePerPound(perLb: number, u: Units, decimals = 2): string {
-  return `$${fixed(perPoundOf(perLb, u), decimals, u)}/${poundsUnit(u)}`;
+  return `$${fmtFixedAway(perPoundOf(perLb, u), decimals)}/${poundsUnit(u)}`;
 }
 
 /** "5 gal" / "18.9 L": a volume stored in US gallons. */

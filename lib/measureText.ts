@@ -5,6 +5,7 @@
 
 import { CM_PER_IN, GRAMS_PER_LB, GRAMS_PER_OZ, LITRES_PER_GAL, M_PER_FT, SQM_PER_SQFT, fToC } from './units';
 import { short, type Units } from './measure';
+import { fmtFixedAway } from './numbers';
 
 const NUM = String.raw`\d+(?:\.\d+)?`;
 /** A figure: "1/4", "1 1/2" or a decimal. */
@@ -81,7 +82,7 @@ function toMetric(text: string, u: Units): string {
   t = lengthsCm(t, String.raw`(?:ft|feet|foot)\b`, M_PER_FT * 100, u);
   t = lengthsCm(t, String.raw`(?:inches|inch|in\b(?!\s+(?:(?:a|an|the|your|each|every|this|that)\b|\d))|")`, CM_PER_IN, u);
   // Weights.
-  t = t.replace(new RegExp(`\\$(${NUM})\\s?/\\s?lb\\b`, 'g'), (_m, p: string) => `$${short((Number(p) * 1000) / GRAMS_PER_LB, 2, u)}/kg`);
+  t = t.replace(new RegExp(`\\$(${NUM})\\s?/\\s?lb\\b`, 'g'), (_m, p: string) => `$${fmtFixedAway((Number(p) * 1000) / GRAMS_PER_LB, 2)}/kg`);
   t = ranges(t, 'lbs?\\b|pounds?\\b', (v) => metricFigure((v * GRAMS_PER_LB) / 1000, u), 'kg');
   t = ranges(t, 'oz\\b|ounces?\\b', (v) => short(v * GRAMS_PER_OZ, 0, u), 'g');
   // Volumes.

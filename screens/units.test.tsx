@@ -131,6 +131,7 @@ const PAGES: [name: string, Page: ComponentType, stages: Stage[]][] = [
       ['the area mode', 'Calculate Capacity, Yields & Savings'],
       ['the capacity report', /^Capacity Report:/, press('Calculate Capacity, Yields & Savings')],
       ['the goals mode', '2. Target Weekly Produce Goals', press('Food Goals → Recs')],
+      ['the goal plan', /^Self-Sufficiency:/, press(/^Run Plan for \d+-Person Household$/)],
     ],
   ],
   [
@@ -141,6 +142,7 @@ const PAGES: [name: string, Page: ComponentType, stages: Stage[]][] = [
       ['the light dialog', 'Add Grow Light Fixture', press('+ Light')],
     ],
   ],
+  ['Spaces new space', SpacesScreen, [['the screen', /^INDOOR • /], ['the new-space sheet', 'Create Space', press('New Space')]]],
   ['Spaces accessory dialog', SpacesScreen, [['the screen', /^INDOOR • /], ['the accessory dialog', 'Add Pump / Climate / Control Accessory', press('+ Accessory')]]],
   ['Spaces light meter', SpacesScreen, [['the screen', /^INDOOR • /], ['the light meter', /^Apply Measured Light/, press('Phone Meter')]]],
   [
