@@ -1,19 +1,22 @@
 import { useContext, useMemo } from 'react';
 
 import { deviceLocale } from '@/lib/deviceLocale';
-import { decimalMarkFromLocale } from '@/lib/localeUnits';
+import { decimalMarkFromLocale, unitSystemFromLocale } from '@/lib/localeUnits';
 import { unitsFor, type Units } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 
 import { GrowContext } from './GrowProvider';
 
 /**
- * The profile's units, written with the phone's decimal mark: imperial until a profile loads,
- * and for a piece drawn outside the provider.
+ * The profile's units, written with the phone's decimal mark. Until a profile loads (and for a
+ * piece drawn outside the provider) the phone's own system stands in: what a new profile takes.
  */
 export function useUnits(): Units {
   const system = useContext(GrowContext)?.profile?.unit_system;
-  return useMemo(() => unitsFor(system, decimalMarkFromLocale(deviceLocale())), [system]);
+  return useMemo(() => {
+    const locale = deviceLocale();
+    return unitsFor(system ?? unitSystemFromLocale(locale), decimalMarkFromLocale(locale));
+  }, [system]);
 }
 
 /** Rewrites a text written in imperial figures (catalog, advice, alerts) into the profile's units. */
