@@ -607,7 +607,7 @@ export function foodsStepView(form: WizardForm, weather: WeatherSnapshot | null,
         ? {
             title: `Frost / Winter Season Alert (Zone ${climate.usdaZone})`,
             warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${localizeText(w.verdict.warning, unitsOfSizes(form))}` })),
-            alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+            alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${localizeText(s, unitsOfSizes(form))}`),
           }
         : null,
     estimatesTitle: `Household Demand vs. Your ${canopyText(form)} Yield Estimate`,

@@ -49,7 +49,7 @@ export function OutdoorCard({
   climate: ClimateProfile;
   warnings: readonly SeasonWarning[];
 }) {
-  const view = outdoorCardView(outdoorDli, climate, warnings);
+  const view = outdoorCardView(outdoorDli, climate, warnings, useUnits());
   return (
     <Card testID="outdoor-card">
       <Text style={styles.line}>{view.solarLine}</Text>

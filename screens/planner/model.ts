@@ -466,6 +466,7 @@ export function outdoorCardView(
   outdoorDli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'>,
   climate: Pick<ClimateProfile, 'usdaZone' | 'lastSpringFrostLabel' | 'firstFallFrostLabel' | 'daysUntilFirstFrost'>,
   warnings: readonly SeasonWarning[],
+  units: Units = IMPERIAL,
 ): OutdoorCardView {
   return {
     solarLine: `Outdoor Solar DLI: ${fmtFixed(outdoorDli.todayDli, 1)} mol/m²/d (${outdoorDli.dliBand}) • USDA Zone ${climate.usdaZone}`,
@@ -474,9 +475,9 @@ export function outdoorCardView(
       warnings.length > 0
         ? {
             title: '⚠ Winter / Frost Finish Warning',
-            lines: warnings.slice(0, 4).map((w) => ({ key: w.plant.slug, text: `• ${w.verdict.warning}` })),
+            lines: warnings.slice(0, 4).map((w) => ({ key: w.plant.slug, text: `• ${localizeText(w.verdict.warning, units)}` })),
             head: 'Recommended Indoor Winter Setups:',
-            suggestions: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+            suggestions: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${localizeText(s, units)}`),
           }
         : null,
   };

@@ -1,4 +1,5 @@
 import { IMPERIAL, METRIC } from '@/lib/measure';
+import { estimateClimateProfile } from '@/science/outdoorClimate';
 import { makeSpace } from '@/testing/engineFixtures';
 import type { CropAnalysis, CropGap, GoalPlan, SpaceAnalysis } from '@/types/results';
 import type { CropEstimate } from '@/types/science';
@@ -11,6 +12,8 @@ import {
   goalPlanView,
   INITIAL_PLANNER_FIELDS,
   loadSpaceIntoPlanner,
+  outdoorCardView,
+  outdoorSeasonWarnings,
   parsePlannerNumbers,
   plannerEstimateLine,
   plannerFieldsIn,
@@ -106,5 +109,20 @@ describe('the planner’s reports in metric', () => {
     expect(view.gaps[0].need).toBe('Need 300g/wk • Current 120g/wk • Need 9 plants (+0.42 m²)');
     expect(view.recommendations[0]).toMatchObject({ title: '#1 Add 0.42 m² (or vertical shelf tier)', detail: 'Current 1.49 m² covers 40% of your weekly produce demand.', impact: '+0.91 kg/mo' });
     expect(goalPlanView(plan, IMPERIAL).gaps[0].need).toBe('Need 300g/wk • Current 120g/wk • Need 9 plants (+4.5 sq ft)');
+  });
+});
+
+describe('the planner’s season warnings in metric', () => {
+  it('gives the frost thresholds in °C and the indoor setups per m²', () => {
+    const winter = estimateClimateProfile(40.7, -74, new Date(2026, 0, 15));
+    const warned = outdoorSeasonWarnings('outdoor', ['bell_pepper', 'roma_tomato'], winter, 20);
+    expect(warned.length).toBeGreaterThan(0);
+    const metric = outdoorCardView({ todayDli: 8, dliBand: 'Low' }, winter, warned, METRIC).warnings!;
+    const imperial = outdoorCardView({ todayDli: 8, dliBand: 'Low' }, winter, warned, IMPERIAL).warnings!;
+    expect(imperial.lines.map((l) => l.text).join(' ')).toMatch(/\d°F/);
+    expect(metric.lines.map((l) => l.text).join(' ')).toMatch(/\d°C/);
+    expect(imperial.suggestions.join(' ')).toMatch(/per sq ft/);
+    expect(`${metric.lines.map((l) => l.text).join(' ')} ${metric.suggestions.join(' ')}`).not.toMatch(/°F|sq ft/);
+    expect(metric.lines).toHaveLength(imperial.lines.length);
   });
 });
