@@ -104,8 +104,8 @@ describe('texts written in imperial figures', () => {
     ['Keep at 65–75°F with a dome.', 'Keep at 18–24°C with a dome.'],
     ['Hang dry at 60°F', 'Hang dry at 16°C'],
     ['Frost below -4°F', 'Frost below -20°C'],
-    ['Leaves 3 to 4 inches long', 'Leaves 7.6 to 10.2 cm long'],
-    ['Sow at 1/4 – 1/2 in depth', 'Sow at 0.64 – 1.27 cm depth'],
+    ['Leaves 3 to 4 inches long', 'Leaves 8 to 10 cm long'],
+    ['Sow at 1/4 – 1/2 in depth', 'Sow at 0.6 – 1.3 cm depth'],
     ['Cedar Raised Bed Kit (4×8 ft)', 'Cedar Raised Bed Kit (1.2×2.4 m)'],
     ['Slim LED Grow Bar 40W (2 ft)', 'Slim LED Grow Bar 40W (61 cm)'],
     ['Hang at 18" and dim', 'Hang at 46 cm and dim'],
@@ -116,7 +116,7 @@ describe('texts written in imperial figures', () => {
     // Words that only look like units stay.
     ['Plant in spring, ready in 7–14 days, 2 in a row', 'Plant in spring, ready in 7–14 days, 2 in a row'],
     ['Recent rain (2.5 mm in 24h)', 'Recent rain (2.5 mm in 24h)'],
-    ['Inline Fan 35W (4-inch, speed controller)', 'Inline Fan 35W (10.2 cm, speed controller)'],
+    ['Inline Fan 35W (4-inch, speed controller)', 'Inline Fan 35W (10 cm, speed controller)'],
     ['4ft Shop LED 40W (4000K)', '1.22 m Shop LED 40W (4000K)'],
   ])('%p reads %p in metric', (text, metric) => {
     expect(localizeText(text, METRIC)).toBe(metric);

@@ -52,7 +52,9 @@ function lengthsCm(text: string, unit: string, factorCm: number, u: Units): stri
     const values = [figureValue(a), ...(b === undefined ? [] : [figureValue(b)])].map((v) => v * factorCm);
     const metres = Math.max(...values) >= 100;
     const inUnit = values.map((cm) => (metres ? cm / 100 : cm));
-    const decimals = metricDecimals(Math.max(...inUnit));
+    // Whole centimetres from 10 cm, as sizes are told; metres as any other figure.
+    const largest = Math.max(...inUnit);
+    const decimals = metres ? metricDecimals(largest) : largest >= 10 ? 0 : largest >= 1 ? 1 : 2;
     const shown = inUnit.map((v) => short(v, decimals, u));
     return `${shown[0]}${b === undefined ? '' : `${sep}${shown[1]}`} ${metres ? 'm' : 'cm'}`;
   });

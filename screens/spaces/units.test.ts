@@ -43,7 +43,7 @@ describe('the Spaces screen in metric', () => {
 
   it.each([
     ['a light', () => lightRow(light, METRIC), '1× Slim LED Grow Bar 40W (61 cm)', /Hang 41 cm$/],
-    ['an accessory', () => accessoryRow(fan, METRIC), '1× Inline Exhaust Fan 35W (10.2 cm, speed controller)', /^35W • 24h\/d/],
+    ['an accessory', () => accessoryRow(fan, METRIC), '1× Inline Exhaust Fan 35W (10 cm, speed controller)', /^35W • 24h\/d/],
   ])('%s row names its sizes in cm', (_what, row, title, detail) => {
     expect(row().title).toBe(title);
     expect(row().detail).toMatch(detail);
