@@ -236,3 +236,34 @@ describe('the sweep', () => {
     expect(pattern.test(system === 'imperial' ? text.replace(SHARED_UNITS, '') : text)).toBe(offends);
   });
 });
+
+describe('figures typed in metric', () => {
+  beforeAll(async () => {
+    await api.updateProfile({ unit_system: 'metric' });
+  });
+  afterAll(async () => {
+    await api.updateProfile({ unit_system: 'imperial' });
+  });
+
+  it('a space created in metres is stored in feet at full precision and shows the same metres back', async () => {
+    renderPage(SpacesScreen);
+    await screen.findAllByText(/^INDOOR • /);
+    await press('New Space')();
+    await screen.findByText('Create Grow Space');
+    fireEvent.changeText(screen.getByLabelText('Space Name'), 'Balcony Box');
+    fireEvent.changeText(screen.getByLabelText('Length m'), '1.5');
+    fireEvent.changeText(screen.getByLabelText('Width m'), '0,8');
+    await press('Create Space')();
+    await screen.findByText(/^INDOOR • 1\.5×0\.8 m \(/);
+    const stored = (await api.listSpaces()).find((s) => s.name === 'Balcony Box');
+    expect(stored?.length_ft).toBeCloseTo(1.5 / 0.3048, 12);
+    expect(stored?.width_ft).toBeCloseTo(0.8 / 0.3048, 12);
+    // Back in imperial the same record reads in feet, unchanged.
+    await act(async () => {
+      await api.updateProfile({ unit_system: 'imperial' });
+    });
+    const again = (await api.listSpaces()).find((s) => s.name === 'Balcony Box');
+    expect(again?.length_ft).toBe(stored?.length_ft);
+    expect(again?.width_ft).toBe(stored?.width_ft);
+  });
+});
