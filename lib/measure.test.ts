@@ -15,6 +15,7 @@ import {
   inchesFieldText,
   inchesFromField,
   METRIC,
+  suggestedFeetText,
   tempOf,
   unitsFor,
   unitSystemOf,
@@ -131,4 +132,15 @@ describe('texts written in imperial figures', () => {
     expect(localizeText(text, IMPERIAL)).toBe(imperial);
     expect(localizeText(text, METRIC)).toBe(text);
   });
+});
+
+describe('suggested sizes', () => {
+  it.each([
+    [4, METRIC, '1.2'],
+    [6, METRIC, '1.8'],
+    [1.5, METRIC, '0.5'],
+    [4, COMMA, '1,2'],
+    [4, IMPERIAL, '4'],
+    [2.5, IMPERIAL, '2.5'],
+  ])('%p ft is offered as %p', (ft, u, text) => expect(suggestedFeetText(ft, u)).toBe(text));
 });

@@ -156,6 +156,14 @@ export function fahrenheitFromField(text: unknown, u: Units): number {
   return isMetric(u) ? cToF(n) : n;
 }
 
+/**
+ * A suggested length in feet (a default size, not a stored one) as a field offers it: metric to
+ * a tenth of a metre with the units' decimal mark (4 ft as "1.2"), imperial as it is.
+ */
+export function suggestedFeetText(ft: number, u: Units): string {
+  return isMetric(u) ? withMark(fmtNumber(feetOf(ft, u), 1), u) : fmtNumber(ft, 6);
+}
+
 /** A length in feet as a field shows it in the shown unit. */
 export const feetFieldText = (ft: number, u: Units): string => fieldText(feetOf(ft, u));
 /** A length in inches as a field shows it in the shown unit. */

@@ -8,7 +8,7 @@ import type { GrowingMethod, Plant } from '@/types/catalog';
 import { decimalOr, numberText, toggleKey, wholeOr } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
 import { personNoun } from '@/lib/text';
-import { areaOf, feetFieldText, feetFromField, feetOf, feetUnit, IMPERIAL, isMetric, METRIC, poundsOf, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
+import { areaOf, feetFieldText, feetFromField, feetOf, suggestedFeetText, feetUnit, IMPERIAL, isMetric, METRIC, poundsOf, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 import type { Profile } from '@/types/records';
 import type { WeatherSnapshot } from '@/types/results';
@@ -67,8 +67,7 @@ function sideFt(text: string, units: Units): number {
 const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, METRIC) : fmtNumber(ft, 6));
 
 /** A suggested side (the wizard's and the area presets' sizes): metric ones to a tenth of a metre (4 ft as 1.2 m). */
-const suggestedSideText = (ft: number, system: UnitSystem | undefined): string =>
-  system === 'metric' ? fmtNumber(round(feetOf(ft, METRIC), 1)) : fmtNumber(ft, 6);
+const suggestedSideText = (ft: number, system: UnitSystem | undefined): string => suggestedFeetText(ft, system === 'metric' ? METRIC : IMPERIAL);
 
 /**
  * The form's length and width written for another unit system: a suggested size as the new

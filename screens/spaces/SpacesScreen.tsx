@@ -38,7 +38,7 @@ import type { LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import { useUnits } from '@/state/units';
-import { feetFieldText } from '@/lib/measure';
+import { suggestedFeetText } from '@/lib/measure';
 import { failureText } from '@/lib/failureText';
 
 const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
@@ -63,7 +63,7 @@ export default function SpacesScreen() {
   const [reload, setReload] = useState(0);
   const [meterOpen, setMeterOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
-  const [create, setCreate] = useState<CreateFields>(() => ({ ...INITIAL_CREATE, length: feetFieldText(4, units), width: feetFieldText(4, units) }));
+  const [create, setCreate] = useState<CreateFields>(() => ({ ...INITIAL_CREATE, length: suggestedFeetText(4, units), width: suggestedFeetText(4, units) }));
   const [nameError, setNameError] = useState<string | null>(null);
   const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const [lightOpen, setLightOpen] = useState(false);
@@ -72,7 +72,7 @@ export default function SpacesScreen() {
   const [sizesIn, setSizesIn] = useState(units.system);
   if (sizesIn !== units.system) {
     setSizesIn(units.system);
-    setCreate((c) => ({ ...c, length: feetFieldText(4, units), width: feetFieldText(4, units) }));
+    setCreate((c) => ({ ...c, length: suggestedFeetText(4, units), width: suggestedFeetText(4, units) }));
     setLight((l) => ({ ...l, height: initialLightDialog(units).height }));
   }
   const [accessoryOpen, setAccessoryOpen] = useState(false);
