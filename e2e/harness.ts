@@ -46,6 +46,8 @@ export interface OpenAppOptions {
    * whenever it stands in the way of an action; 'show' leaves it for tests of the wizard itself.
    */
   setupWizard?: 'skip' | 'show';
+  /** The browser's language (a first start measures as it does); chromium's own when not given. */
+  locale?: string;
 }
 
 /** The wizard's kicker line, present while the setup wizard is open. */
@@ -69,7 +71,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(options.locale ? { locale: options.locale } : {}) });
   context.setDefaultTimeout(E2E_WAIT_MS);
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());

@@ -1,7 +1,8 @@
 // Screenshots of the main screens at phone size, for the README: builds the web export with
 // every peer on loopback (or reuses it with --no-build), serves it on 127.0.0.1, and drives
 // Debian's chromium (or CHROMIUM_PATH) at 390 × 844 on the seeded demo data.
-// Usage: node scripts/screenshots.mjs [--no-build] [--out docs/screenshots]
+// Usage: node scripts/screenshots.mjs [--no-build] [--out docs/screenshots] [--locale de-DE]
+// (--locale sets the browser's language: a first start measures as that locale does).
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -16,6 +17,8 @@ const args = process.argv.slice(2);
 const outIndex = args.indexOf('--out');
 const OUT = outIndex >= 0 ? args[outIndex + 1] : 'docs/screenshots';
 const BUILD = 'dist-shots';
+const localeIndex = args.indexOf('--locale');
+const LOCALE = localeIndex >= 0 ? args[localeIndex + 1] : undefined;
 
 /** The screens the README shows, each with what marks it as drawn. */
 const SCREENS = [
@@ -48,7 +51,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(LOCALE ? { locale: LOCALE } : {}) });
   // Nothing but loopback is reached.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
   const page = await context.newPage();

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context, Hono, Next } from 'hono';
 import { sql, type Kysely } from 'kysely';
 
@@ -14,7 +15,7 @@ import { RequestError } from './routes';
 /** The answer header that carries the caller's household version. */
 export const VERSION_HEADER = 'X-Household-Version';
 
-type Env = { Variables: { caller: Caller } };
+type Env = { Bindings: { incoming?: IncomingMessage }; Variables: { caller: Caller } };
 
 /** A household cache that refuses every write: a read never changes what is stored. */
 function readOnly(cache: KvCache): KvCache {

@@ -16,6 +16,10 @@ import type { Device, Profile, Space } from '@/types/records';
 
 import { useClimateTables } from './climate';
 import { buildNotifications, type GrowNotification } from './notifications';
+import { localizedNotifications } from './localizedNotifications';
+import { unitsFor } from '@/lib/measure';
+import { deviceLocale } from '@/lib/deviceLocale';
+import { decimalMarkFromLocale } from '@/lib/localeUnits';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
 interface Loaded {
@@ -174,13 +178,16 @@ export function GrowProvider({ children }: { children: ReactNode }) {
   );
   const notifications = useMemo(
     () =>
-      buildNotifications({
-        weatherBundle: data.weatherBundle,
-        plantings: data.plantings,
-        devices: data.devices,
-        prepReminders,
-      }),
-    [data.weatherBundle, data.plantings, data.devices, prepReminders],
+      localizedNotifications(
+        buildNotifications({
+          weatherBundle: data.weatherBundle,
+          plantings: data.plantings,
+          devices: data.devices,
+          prepReminders,
+        }),
+        unitsFor(data.profile?.unit_system, decimalMarkFromLocale(deviceLocale())),
+      ),
+    [data.weatherBundle, data.plantings, data.devices, prepReminders, data.profile?.unit_system],
   );
 
   const value = useMemo<GrowState>(

@@ -7,7 +7,10 @@ import { createDocumentStore, type DocumentStore, type StateBackup } from './doc
 import { appKvCache } from './kvCache';
 import { readProfile, writeProfile } from './profile';
 import { describeRepairs } from './repair';
+import { createInitialState } from './seed';
 import { setRepairNotice, setStorageProblem } from './storageStatus';
+import { deviceLocale } from '@/lib/deviceLocale';
+import { unitSystemFromLocale } from '@/lib/localeUnits';
 import type { LocalState, Profile } from '@/types/records';
 
 export {
@@ -32,6 +35,8 @@ let app: DocumentStore | null = null;
 function store(): DocumentStore {
   if (!app) {
     app = createDocumentStore(appKvCache(), {
+      // A new install measures as the phone does; a stored profile keeps its own choice.
+      seed: () => createInitialState(unitSystemFromLocale(deviceLocale())),
       onProblem: (problem) => setStorageProblem('document', problem),
       onRepaired: (report) => setRepairNotice(describeRepairs(report)),
     });

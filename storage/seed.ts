@@ -153,8 +153,11 @@ function rule(
   };
 }
 
-/** The demo document a new install starts with (not saved by itself). */
-export function createInitialState(): LocalState {
+/**
+ * The demo document a new install starts with (not saved by itself); its profile measures in
+ * the given unit system (the phone's, where the app makes it).
+ */
+export function createInitialState(unitSystem: 'imperial' | 'metric' = 'imperial'): LocalState {
   const createdAt = nowIso();
   const nowMs = Date.parse(createdAt);
   const today = todayIso();
@@ -377,7 +380,7 @@ export function createInitialState(): LocalState {
       zip_code: DEFAULT_ZIP_CODE,
       latitude: DEFAULT_LATITUDE,
       longitude: DEFAULT_LONGITUDE,
-      unit_system: 'imperial',
+      unit_system: unitSystem,
       electricity_rate_kwh: DEFAULT_ELECTRICITY_RATE_KWH,
       show_cannabis: true,
       nutrala_api_url: SEED_NUTRALA_API_URL,

@@ -25,6 +25,7 @@ import {
 } from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useLocalize, useUnits } from '@/state/units';
 
 type Segment = 'plants' | 'methods';
 
@@ -45,7 +46,8 @@ function PlantCard({
   onRipeness: () => void;
   onPlant: () => void;
 }) {
-  const text = plantCardText(plant);
+  const units = useUnits();
+  const text = plantCardText(plant, units);
   const cannabis = plant.is_cannabis;
   return (
     <Card testID={`plant-card-${plant.slug}`}>
@@ -90,7 +92,9 @@ function PlantCard({
 }
 
 function MethodCard({ method }: { method: GrowingMethod }) {
-  const text = methodCardText(method);
+  const units = useUnits();
+  const localize = useLocalize();
+  const text = methodCardText(method, units);
   return (
     <Card testID={`method-card-${method.key}`}>
       <View style={styles.cardBody}>
@@ -99,7 +103,7 @@ function MethodCard({ method }: { method: GrowingMethod }) {
         <View style={[styles.badge, styles.methodBadge]}>
           <Text style={[styles.badgeText, { color: colors.teal }]}>{text.badge}</Text>
         </View>
-        <Text style={styles.description}>{method.description}</Text>
+        <Text style={styles.description}>{localize(method.description)}</Text>
         <Text style={styles.traits}>{text.traits}</Text>
         <Text style={styles.pros}>{text.pros}</Text>
         <Text style={styles.cons}>{text.cons}</Text>

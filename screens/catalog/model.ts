@@ -2,7 +2,9 @@
 // chips, the space a quick planting goes into, and the display lines of plant and method cards.
 
 import type { GrowingMethod, Plant, PlantCategory } from '@/catalog';
-import { fmtFixed, fmtNumber, round } from '@/lib/numbers';
+import { areaOf, fixed, fmtPricePerPound, IMPERIAL, isMetric, short, tempOf, type Units } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
+import { fmtFixed, fmtNumber, isFiniteNumber, round } from '@/lib/numbers';
 import { GRAMS_PER_LB_BADGE } from '@/lib/units';
 
 export type CategoryKey = 'all' | PlantCategory;
@@ -91,7 +93,8 @@ interface PlantCardText {
 }
 
 /** The texts of one plant card. */
-export function plantCardText(p: Plant): PlantCardText {
+export function plantCardText(p: Plant, units: Units = IMPERIAL): PlantCardText {
+  if (isMetric(units)) return metricPlantCardText(p, units);
   const shade = p.needs_shade_above_f === null || p.needs_shade_above_f === undefined ? '—' : fig(p.needs_shade_above_f);
   return {
     subtitle: `${p.botanical_name} • ${p.category.replace(/_/g, ' ')}`,
@@ -100,6 +103,22 @@ export function plantCardText(p: Plant): PlantCardText {
     light: `PPFD: ${fig(p.ppfd_veg_opt)}/${fig(p.ppfd_flower_opt)} • DLI: ${fig(p.dli_min)}–${fig(p.dli_opt)}`,
     hydro: `Hydro pH: ${fig(p.hydro_ph_min)}–${fig(p.hydro_ph_max)} • EC: ${fig(p.ec_veg)}–${fig(p.ec_flower)} mS/cm`,
     space: `Space: ${fig(p.sqft_per_plant)} sq ft/plant • Retail ~$${fmtFixed(p.default_retail_price_per_lb, 2)}/lb`,
+  };
+}
+
+/** A plant card in metric: °C whole, kg per plant, m² per plant, price per kg. */
+function metricPlantCardText(p: Plant, u: Units): PlantCardText {
+  const deg = (f: number | null | undefined) => (isFiniteNumber(f) ? fixed(tempOf(f, u), 0, u) : '—');
+  const perPlant = isFiniteNumber(p.sqft_per_plant) ? short(areaOf(p.sqft_per_plant, u), 3, u) : '—';
+  const kg = isFiniteNumber(p.base_yield_g_per_plant) ? fixed(p.base_yield_g_per_plant / 1000, 2, u) : '—';
+  const price = isFiniteNumber(p.default_retail_price_per_lb) ? fmtPricePerPound(p.default_retail_price_per_lb, u) : '—';
+  return {
+    subtitle: `${p.botanical_name} • ${p.category.replace(/_/g, ' ')}`,
+    badge: `${fig(p.total_days_to_harvest)}d • ${kg} kg/pl`,
+    temp: `Temp: ${deg(p.temp_opt_min_f)}–${deg(p.temp_opt_max_f)}°C (Shade >${deg(p.needs_shade_above_f)}°C)`,
+    light: `PPFD: ${fig(p.ppfd_veg_opt)}/${fig(p.ppfd_flower_opt)} • DLI: ${fig(p.dli_min)}–${fig(p.dli_opt)}`,
+    hydro: `Hydro pH: ${fig(p.hydro_ph_min)}–${fig(p.hydro_ph_max)} • EC: ${fig(p.ec_veg)}–${fig(p.ec_flower)} mS/cm`,
+    space: `Space: ${perPlant} m²/plant • Retail ~${price}`,
   };
 }
 
@@ -112,7 +131,7 @@ interface MethodCardText {
 }
 
 /** The texts of one growing-method card. */
-export function methodCardText(m: GrowingMethod): MethodCardText {
+export function methodCardText(m: GrowingMethod, units: Units = IMPERIAL): MethodCardText {
   const yesNo = (b: boolean) => (b ? 'Yes' : 'No');
   return {
     subtitle: `${m.category.toUpperCase()} • ${m.difficulty}`,
@@ -120,7 +139,7 @@ export function methodCardText(m: GrowingMethod): MethodCardText {
     traits:
       `Indoor: ${yesNo(m.indoor_suitable)} • Outdoor: ${yesNo(m.outdoor_suitable)} • ` +
       `Water Efficiency: ${round(m.water_efficiency_factor * 100)}% • Feed: ${m.automation_feed_type}`,
-    pros: `Pros: ${m.pros.join(' • ')}`,
-    cons: `Cons: ${m.cons.join(' • ')}`,
+    pros: localizeText(`Pros: ${m.pros.join(' • ')}`, units),
+    cons: localizeText(`Cons: ${m.cons.join(' • ')}`, units),
   };
 }

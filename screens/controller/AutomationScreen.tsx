@@ -47,6 +47,7 @@ import {
 } from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useUnits } from '@/state/units';
 import type { Channel, Device, Reading, Rule } from '@/types/records';
 import { failureText } from '@/lib/failureText';
 
@@ -60,6 +61,7 @@ interface Notice {
 /** The Smart Controller tab: live readings, channel controls, rules, cloud pairing and setup. */
 export default function AutomationScreen() {
   const { devices, weatherBundle, refreshAll } = useGrow();
+  const units = useUnits();
   const [selectedUid, setSelectedUid] = useState(DEFAULT_SELECTED_UID);
   const [loaded, setLoaded] = useState<HeldForDevice<Reading[]>>({ uid: null, value: [] });
   const [notice, setNotice] = useState<Notice | null>(null);
@@ -243,7 +245,7 @@ export default function AutomationScreen() {
 
       {device ? (
         <DeviceSections
-          view={deviceView({ device, history, cloudLink, host, apiBase: cloudApiBase(), weather: weatherBundle?.weather })}
+          view={deviceView({ device, history, cloudLink, host, apiBase: cloudApiBase(), weather: weatherBundle?.weather, units })}
           syncing={syncing}
           notice={shownNotice}
           onTick={() => void testTick()}

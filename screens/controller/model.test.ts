@@ -3,6 +3,7 @@ import { makeChannel, makeDevice, makeReading, makeRule } from '@/testing/contro
 import { createInitialState } from '@/storage/localState';
 import type { CloudLink } from '@/types/controller';
 import type { Command, Reading } from '@/types/records';
+import { METRIC } from '@/lib/measure';
 
 import {
   controllerMetrics,
@@ -78,16 +79,31 @@ describe('metric grid', () => {
     ]);
   });
 
-  it('shows soil cards for a soil controller, with temperatures in °F and series in °C', () => {
+  it('shows soil cards for a soil controller, temperatures and their series in °F', () => {
     const seeded = createInitialState().devices[1];
     const history = [seeded.latest_reading as Reading, makeReading({ soil_temp_c: 21.5, ph: null, soil_moisture_pct: 40 })];
     const cards = metricCards(seeded, history);
     expect(cards.map((c) => c.label)).toEqual(['Power Draw', 'Soil Moisture', 'Soil Temp', 'Air / VPD']);
     expect(card(cards, 'Soil Moisture')).toMatchObject({ value: '46', unit: '%', subtext: 'Target 40 – 65%', history: [46, 40] });
-    expect(card(cards, 'Soil Temp')).toMatchObject({ value: '69.4', unit: '°F', history: [20.8, 21.5], historyUnit: '°C' });
+    // The chart speaks the unit the card shows: the °C readings converted.
+    expect(card(cards, 'Soil Temp')).toMatchObject({ value: '69.4', unit: '°F', history: [expect.closeTo(69.44, 9), expect.closeTo(70.7, 9)], historyUnit: '°F' });
     expect(card(cards, 'Soil Temp').subtext).toBeUndefined();
     // The hydro-only ph field is null in the soil reading and simply dropped from series.
     expect(card(cards, 'Air / VPD').subtext).toBe('74°F • 52% RH');
+  });
+
+  it('shows the °C the sensors read for metric units, with the bars of the same shape', () => {
+    const seeded = createInitialState().devices[1];
+    const history = [seeded.latest_reading as Reading, makeReading({ soil_temp_c: 21.5, ph: null, soil_moisture_pct: 40 }), makeReading({ soil_temp_c: 19 })];
+    const metric = metricCards(seeded, history, METRIC);
+    const imperial = metricCards(seeded, history);
+    expect(card(metric, 'Soil Temp')).toMatchObject({ value: '20.8', unit: '°C', history: [20.8, 21.5, 19], historyUnit: '°C' });
+    expect(card(metric, 'Air / VPD').subtext).toBe('23°C • 52% RH');
+    // Converting a series to the shown unit leaves its chart as it was.
+    expect(barHeights(card(metric, 'Soil Temp').history)).toEqual(barHeights(card(imperial, 'Soil Temp').history));
+    expect(barHeights(card(metric, 'Soil Temp').history)).toHaveLength(3);
+    // Figures without an imperial form are the same in both.
+    for (const label of ['Power Draw', 'Soil Moisture']) expect(card(metric, label)).toEqual(card(imperial, label));
   });
 
   it.each([

@@ -9,7 +9,7 @@ import type { CloudLink, CloudPairInput, ProvisionInput } from '@/types/controll
 import type { Channel, Command, Device, Reading, Rule, Space } from '@/types/records';
 
 import type { CommandInput, DeviceInput, RuleInput, TickResult, WeatherSnapshot } from '@/types/results';
-import { cToF } from '@/lib/units';
+import { fmtTempC, IMPERIAL, tempOfC, tempUnit, type Units } from '@/lib/measure';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
 const NO_VALUE = '—';
@@ -48,7 +48,7 @@ interface MetricCardModel {
   unit?: string;
   subtext?: string;
   status: MetricStatus;
-  /** The history values of the card's field, oldest first, in the field's own unit. */
+  /** The history values of the card's field, oldest first, in the unit the card shows. */
   history: number[];
   /** Unit and decimals of the history values, for the chart's spoken label. */
   historyUnit?: string;
@@ -82,7 +82,9 @@ function historySeries(history: readonly Reading[], name: ReadingField): number[
 }
 
 /** The metric cards of a device's latest reading, in grid order. */
-export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_reading'>, history: readonly Reading[]): MetricCardModel[] {
+export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_reading'>, history: readonly Reading[], units: Units = IMPERIAL): MetricCardModel[] {
+  // Sensors read in °C: the card and its chart show the units' temperature.
+  const temps = (series: number[]) => series.map((c) => tempOfC(c, units));
   const r = device.latest_reading ?? null;
   const soil = isSoilMode(device.environment_mode);
   const cards: MetricCardModel[] = [];
@@ -125,12 +127,12 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     const tank = field(r, 'reservoir_level_pct');
     cards.push({
       label: 'Fluid Temp',
-      value: fluid === null ? NO_VALUE : fmtFixed(cToF(fluid), 1),
-      unit: '°F',
+      value: fluid === null ? NO_VALUE : fmtFixed(tempOfC(fluid, units), 1),
+      unit: tempUnit(units),
       subtext: nonZero(tank) ? `Tank ${fmtFixed(tank, 0)}% full` : undefined,
       status: 'ok',
-      history: historySeries(history, 'fluid_temp_c'),
-      historyUnit: '°C',
+      history: temps(historySeries(history, 'fluid_temp_c')),
+      historyUnit: tempUnit(units),
       historyDecimals: 1,
     });
   } else {
@@ -148,11 +150,11 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     const soilTemp = field(r, 'soil_temp_c');
     cards.push({
       label: 'Soil Temp',
-      value: soilTemp === null ? NO_VALUE : fmtFixed(cToF(soilTemp), 1),
-      unit: '°F',
+      value: soilTemp === null ? NO_VALUE : fmtFixed(tempOfC(soilTemp, units), 1),
+      unit: tempUnit(units),
       status: 'ok',
-      history: historySeries(history, 'soil_temp_c'),
-      historyUnit: '°C',
+      history: temps(historySeries(history, 'soil_temp_c')),
+      historyUnit: tempUnit(units),
       historyDecimals: 1,
     });
   }
@@ -163,7 +165,7 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     label: 'Air / VPD',
     value: fixedOrDash(field(r, 'vpd_kpa'), 2),
     unit: 'kPa',
-    subtext: nonZero(air) && nonZero(humidity) ? `${fmtFixed(cToF(air), 0)}°F • ${fmtFixed(humidity, 0)}% RH` : undefined,
+    subtext: nonZero(air) && nonZero(humidity) ? `${fmtTempC(air, units)} • ${fmtFixed(humidity, 0)}% RH` : undefined,
     status: 'ok',
     history: historySeries(history, 'vpd_kpa'),
     historyUnit: 'kPa',
@@ -472,9 +474,11 @@ export interface DeviceViewInput {
   host: string;
   apiBase: string;
   weather: Pick<WeatherSnapshot, 'is_rain_suppressing_watering'> | null | undefined;
+  /** The units the readings are shown in (imperial when not given). */
+  units?: Units;
 }
 
-export function deviceView({ device, history, cloudLink, host, apiBase, weather }: DeviceViewInput): DeviceView {
+export function deviceView({ device, history, cloudLink, host, apiBase, weather, units = IMPERIAL }: DeviceViewInput): DeviceView {
   const channels = Array.isArray(device.channels) ? device.channels : [];
   const rules = Array.isArray(device.rules) ? device.rules : [];
   return {
@@ -483,7 +487,7 @@ export function deviceView({ device, history, cloudLink, host, apiBase, weather 
     cloud: cloudLine(cloudLink, host),
     ports: portPills(device.environment_mode),
     rainBlock: showsRainBlock(weather, device.environment_mode),
-    metricRows: metricRows(metricCards(device, history)),
+    metricRows: metricRows(metricCards(device, history, units)),
     channels: channels.map((ch, i) => ({
       key: `${ch.id}-${i}`,
       channel: ch,

@@ -5,7 +5,7 @@ import { LabeledSwitch } from '@/ui/LabeledSwitch';
 import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
 
-import { areaStepView, type WizardTextField } from './model';
+import { areaStepView, wizardSizeLabels, type WizardTextField } from './model';
 import { CheckRow, Lead, wizardStyles, type StepProps } from './wizardPieces';
 
 const SIZE_FIELDS: { field: WizardTextField; label: string; keyboard: 'decimal' | 'numeric' }[] = [
@@ -17,6 +17,7 @@ const SIZE_FIELDS: { field: WizardTextField; label: string; keyboard: 'decimal' 
 /** Step 3: the growing areas at hand and the size of the main one. */
 export function AreaStep({ form, dispatch }: StepProps) {
   const view = areaStepView(form);
+  const sizeLabels = wizardSizeLabels(form);
   return (
     <>
       <Lead>Which growing areas do you have access to? Pick all that apply, then size your main starting area.</Lead>
@@ -29,7 +30,7 @@ export function AreaStep({ form, dispatch }: StepProps) {
           {SIZE_FIELDS.map(({ field, label, keyboard }) => (
             <TextField
               key={field}
-              label={label}
+              label={field === 'lengthText' ? sizeLabels.length : field === 'widthText' ? sizeLabels.width : label}
               value={form[field]}
               onChangeText={(value) => dispatch({ type: 'text', field, value })}
               keyboard={keyboard}

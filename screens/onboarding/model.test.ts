@@ -162,6 +162,7 @@ describe('wizard form', () => {
       lengthText: '4',
       widthText: '4',
       tiersText: '1',
+      sizeUnits: 'imperial',
       createSpace: false,
       methodKey: 'dwc_rdwc',
       equipment: ['esp32_hub', 'air_pump_stones'],
@@ -465,5 +466,44 @@ describe('finishing and skipping', () => {
     const answers = stored({ goals: ['independence'], extra_field: 1 });
     expect(skippedOnboarding(answers)).toEqual({ ...answers, completed: true });
     expect(answers.completed).toBe(false);
+  });
+});
+
+describe('the wizard in metric', () => {
+  const METRIC_PROFILE: WizardProfile = { ...BOISE, unit_system: 'metric' };
+  const metricForm = () => initialWizardForm(METRIC_PROFILE, stored());
+
+  it('suggests sizes in metres and reads what is typed in metres', () => {
+    const form = metricForm();
+    expect(form).toMatchObject({ sizeUnits: 'metric', lengthText: '1.2', widthText: '1.2' });
+    expect(areaStepView(form).canopyLine).toBe('Total Canopy Area: 1.44 m²');
+    const typed = run(form, { type: 'text', field: 'lengthText', value: '2' }, { type: 'text', field: 'widthText', value: '0,5' });
+    expect(wizardNumbers(typed).length).toBeCloseTo(2 / 0.3048, 10);
+    expect(wizardNumbers(typed).width).toBeCloseTo(0.5 / 0.3048, 10);
+    // An area preset suggests its size in metres: the patio's 6×3 ft as 1.8×0.9 m.
+    expect(run(form, { type: 'tapArea', key: 'patio_balcony' })).toMatchObject({ lengthText: '1.8', widthText: '0.9' });
+  });
+
+  it('a space created in metric stores feet at full precision and is named in metres', () => {
+    const form = run(metricForm(), { type: 'text', field: 'lengthText', value: '2.5' }, { type: 'switch', field: 'createSpace', value: true });
+    const plan = wizardFinishPlan(form, stored());
+    expect(plan.space).toMatchObject({ name: 'Indoor Tent / Spare Room (2.5x1.2 m)', length_ft: 2.5 / 0.3048, width_ft: 1.2 / 0.3048 });
+  });
+
+  it('rewrites typed sizes when the profile turns out metric, keeping the size', () => {
+    const typed = run(firstForm(), { type: 'text', field: 'lengthText', value: '10' });
+    const opened = run(typed, { type: 'open', profile: METRIC_PROFILE, onboarding: stored() });
+    expect(opened).toMatchObject({ sizeUnits: 'metric', lengthText: '3.048', widthText: '1.219' });
+    expect(wizardNumbers(opened).length).toBeCloseTo(10, 10);
+  });
+
+  it.each([
+    ['the canopy title', (f: WizardForm) => foodsStepView(f, null, SUMMER).estimatesTitle, /m² Yield Estimate$/],
+    ['a yield line', (f: WizardForm) => foodsStepView(f, null, SUMMER).estimates[0].yieldLine, /kg\/mo/],
+    ['a target line', (f: WizardForm) => foodsStepView(f, null, SUMMER).estimates[0].targetLine, /^Target: \d+ g\/wk \([\d.]+ kg\/mo\)$/],
+  ])('%s is metric', (_what, text, pattern) => {
+    const shown = text(metricForm());
+    expect(shown).toMatch(pattern);
+    expect(shown).not.toMatch(/\blb\b|sq ft/);
   });
 });

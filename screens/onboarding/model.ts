@@ -8,6 +8,8 @@ import type { GrowingMethod, Plant } from '@/types/catalog';
 import { decimalOr, numberText, toggleKey, wholeOr } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
 import { personNoun } from '@/lib/text';
+import { areaOf, feetFieldText, feetFromField, feetOf, suggestedFeetText, feetUnit, IMPERIAL, isMetric, METRIC, poundsOf, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
 import type { Profile } from '@/types/records';
 import type { WeatherSnapshot } from '@/types/results';
 
@@ -51,6 +53,36 @@ export interface WizardTexts {
   lengthText: string;
   widthText: string;
   tiersText: string;
+  /** The system the length and width texts are written in (feet when not given, metres for metric). */
+  sizeUnits?: UnitSystem;
+}
+
+const unitsOfSizes = (t: Pick<WizardTexts, 'sizeUnits'>): Units => (t.sizeUnits === 'metric' ? METRIC : IMPERIAL);
+
+/** A typed side as feet: at least 1 ft, 4 ft for no number or 0; metres for metric texts. */
+function sideFt(text: string, units: Units): number {
+  if (!isMetric(units)) return Math.max(1, decimalOr(text, 4));
+  const ft = feetFromField(text, units);
+  return Math.max(1, Number.isFinite(ft) && ft !== 0 ? ft : 4);
+}
+
+/** A side in feet as its field shows it in the sizes' units, to the millimetre in metric. */
+const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, METRIC) : fmtNumber(ft, 6));
+
+/** A suggested side (the wizard's and the area presets' sizes): metric ones to a tenth of a metre (4 ft as 1.2 m). */
+const suggestedSideText = (ft: number, system: UnitSystem | undefined): string => suggestedFeetText(ft, system === 'metric' ? METRIC : IMPERIAL);
+
+/**
+ * The form's length and width written for another unit system: a suggested size as the new
+ * system suggests it, a typed one as the same size in its units.
+ */
+function sizesIn<T extends WizardTexts & { primaryKey: string }>(form: T, system: UnitSystem): T {
+  if ((form.sizeUnits ?? 'imperial') === system) return form;
+  const n = wizardNumbers(form);
+  const option = spaceTypeOption(form.primaryKey);
+  const suggested = [[4, 4], [option.defaultL, option.defaultW]].some(([l, w]) => Math.abs(n.length - l) < 0.01 && Math.abs(n.width - w) < 0.01);
+  const text = suggested ? suggestedSideText : sideText;
+  return { ...form, sizeUnits: system, lengthText: text(n.length, system), widthText: text(n.width, system) };
 }
 
 export interface WizardNumbers {
@@ -63,8 +95,8 @@ export interface WizardNumbers {
 }
 
 export function wizardNumbers(t: WizardTexts): WizardNumbers {
-  const length = Math.max(1, decimalOr(t.lengthText, 4));
-  const width = Math.max(1, decimalOr(t.widthText, 4));
+  const length = sideFt(t.lengthText, unitsOfSizes(t));
+  const width = sideFt(t.widthText, unitsOfSizes(t));
   const tiers = Math.max(1, wholeOr(t.tiersText, 1));
   return {
     latitude: decimalOr(t.latitudeText, 40.71),
@@ -165,6 +197,8 @@ export interface WizardFinishInput extends WizardNumbers {
   primaryKey: string;
   methodKey: string;
   equipment: readonly string[];
+  /** The system the sizes were typed in: the new space's name gives them so. */
+  sizeUnits?: UnitSystem;
 }
 
 export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
@@ -180,8 +214,12 @@ export function wizardProfileChanges(f: WizardFinishInput): Partial<Profile> {
 
 export function wizardSpaceInput(f: WizardFinishInput) {
   const option = spaceTypeOption(f.primaryKey);
+  const size =
+    f.sizeUnits === 'metric'
+      ? `${fmtNumber(feetOf(f.length, METRIC), 2)}x${fmtNumber(feetOf(f.width, METRIC), 2)} m`
+      : `${fmtNumber(f.length, 6)}x${fmtNumber(f.width, 6)} ft`;
   return {
-    name: `${option.label} (${fmtNumber(f.length, 6)}x${fmtNumber(f.width, 6)} ft)`,
+    name: `${option.label} (${size})`,
     environment: option.env,
     method_key: f.methodKey,
     length_ft: f.length,
@@ -256,7 +294,10 @@ export interface WizardForm extends WizardTexts {
 
 /** The profile fields the wizard reads. */
 export type WizardProfile = Pick<Profile, 'location_name' | 'latitude' | 'longitude' | 'electricity_rate_kwh' | 'show_cannabis'> &
-  Partial<Pick<Profile, 'zip_code'>>;
+  Partial<Pick<Profile, 'zip_code'>> & {
+    /** Sizes are typed in this system's length unit. */
+    unit_system?: string;
+  };
 
 /** A method that does not suit the primary environment gives way to the first one that does. */
 function withFittingMethod(form: WizardForm): WizardForm {
@@ -266,6 +307,7 @@ function withFittingMethod(form: WizardForm): WizardForm {
 
 /** The form when the wizard is first built, before any opening. */
 export function initialWizardForm(profile: WizardProfile | null, onboarding: OnboardingState): WizardForm {
+  const sizeUnits = unitSystemOf(profile?.unit_system);
   return withFittingMethod({
     step: 1,
     goals: [...(onboarding.goals ?? [])],
@@ -278,9 +320,10 @@ export function initialWizardForm(profile: WizardProfile | null, onboarding: Onb
     includeCannabis: profile?.show_cannabis ?? false,
     available: [...(onboarding.availableSpaces ?? [])],
     primaryKey: onboarding.availableSpaces?.[0] ?? 'indoor_tent',
-    lengthText: '4',
-    widthText: '4',
+    lengthText: suggestedSideText(4, sizeUnits),
+    widthText: suggestedSideText(4, sizeUnits),
     tiersText: '1',
+    sizeUnits,
     createSpace: false,
     methodKey: 'dwc_rdwc',
     equipment: ['esp32_hub', 'air_pump_stones'],
@@ -308,7 +351,7 @@ function openedForm(form: WizardForm, profile: WizardProfile | null, onboarding:
   };
   if (!profile) return next;
   return {
-    ...next,
+    ...sizesIn(next, unitSystemOf(profile.unit_system)),
     locationText: profile.location_name ?? '',
     zipText: profile.zip_code ?? form.zipText,
     latitudeText: numberText(profile.latitude),
@@ -366,7 +409,9 @@ function applied(form: WizardForm, action: WizardAction): WizardForm {
       };
     case 'tapArea': {
       const tap = tapSpaceType(form.available, form.primaryKey, action.key);
-      const size = tap.size ? { lengthText: tap.size.length, widthText: tap.size.width } : {};
+      const size = tap.size
+        ? { lengthText: suggestedSideText(Number(tap.size.length), form.sizeUnits), widthText: suggestedSideText(Number(tap.size.width), form.sizeUnits) }
+        : {};
       return { ...form, available: tap.available, primaryKey: tap.primaryKey, ...size };
     }
     case 'method':
@@ -481,8 +526,18 @@ export function locationStepView(
   };
 }
 
-/** "Total Canopy Area" in square feet, to one decimal. */
-const canopyText = (form: WizardForm) => fmtNumber(wizardNumbers(form).canopyArea, 1);
+/** "Total Canopy Area" in square feet to one decimal ("16 sq ft"), or in m² to two ("1.49 m²"). */
+function canopyText(form: WizardForm): string {
+  const n = wizardNumbers(form);
+  const units = unitsOfSizes(form);
+  return isMetric(units) ? `${fmtNumber(areaOf(n.length * n.width * n.tiers, units), 2)} m²` : `${fmtNumber(n.canopyArea, 1)} sq ft`;
+}
+
+/** The size fields' labels: "Length (ft)" / "Length (m)". */
+export function wizardSizeLabels(form: Pick<WizardTexts, 'sizeUnits'>): { length: string; width: string } {
+  const unit = feetUnit(unitsOfSizes(form));
+  return { length: `Length (${unit})`, width: `Width (${unit})` };
+}
 
 export interface AreaStepView {
   rows: CheckRowModel[];
@@ -499,7 +554,7 @@ export function areaStepView(form: WizardForm): AreaStepView {
       checked: form.available.includes(o.key),
     })),
     dimensionsTitle: `Primary Area Dimensions (${spaceTypeOption(form.primaryKey).label})`,
-    canopyLine: `Total Canopy Area: ${canopyText(form)} sq ft`,
+    canopyLine: `Total Canopy Area: ${canopyText(form)}`,
   };
 }
 
@@ -518,7 +573,7 @@ export function methodStepView(form: WizardForm): MethodStepView {
     methods: compatibleMethods(env).map((m) => ({ key: m.key, label: m.name, selected: m.key === form.methodKey })),
     equipment: ACCESSORY_PRESETS.slice(0, WIZARD_EQUIPMENT_CHOICES).map((a) => ({
       key: a.preset_key,
-      label: a.name,
+      label: localizeText(a.name, unitsOfSizes(form)),
       lines: [`${fmtNumber(a.watts)}W • ~${fmtNumber(a.hours_per_day)}h/day`],
       checked: form.equipment.includes(a.preset_key),
     })),
@@ -574,6 +629,8 @@ export function foodsStepView(
     tiers: numbers.tiers,
   });
   const n = form.householdSize;
+  const sizeUnits = unitsOfSizes(form);
+  const monthly = (lb: number) => (isMetric(sizeUnits) ? `${fmtNumber(poundsOf(lb, sizeUnits), 2)} kg/mo` : `${fmtNumber(lb, 1)} lb/mo`);
   return {
     household: { count: countText(n), noun: personNoun(n) },
     foods: foodChoices(form.includeCannabis).map((p) => ({ key: p.slug, label: p.name, selected: form.planned.includes(p.slug) })),
@@ -581,17 +638,17 @@ export function foodsStepView(
       warnings.length > 0
         ? {
             title: `Frost / Winter Season Alert (Zone ${climate.usdaZone})`,
-            warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${w.verdict.warning}` })),
-            alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+            warnings: warnings.slice(0, 3).map((w) => ({ key: w.slug, text: `• ${localizeText(w.verdict.warning, unitsOfSizes(form))}` })),
+            alternatives: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${localizeText(s, unitsOfSizes(form))}`),
           }
         : null,
-    estimatesTitle: `Household Demand vs. Your ${canopyText(form)} sq ft Yield Estimate`,
+    estimatesTitle: `Household Demand vs. Your ${canopyText(form)} Yield Estimate`,
     estimates: estimates.map((e) => ({
       slug: e.plantSlug,
       name: e.plantName,
       badge: `${fmtNumber(e.coveragePct, 0)}% need`,
-      yieldLine: `Fits ~${fmtNumber(e.estimatedPlantsInArea, 0)} plants • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (~$${fmtNumber(e.estMonthlySavingsUsd, 2)}/mo)`,
-      targetLine: `Target: ${fmtNumber(e.householdWeeklyG, 0)} g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo)`,
+      yieldLine: `Fits ~${fmtNumber(e.estimatedPlantsInArea, 0)} plants • Est. yield ${monthly(e.estimatedSpaceMonthlyLb)} (~$${fmtNumber(e.estMonthlySavingsUsd, 2)}/mo)`,
+      targetLine: `Target: ${fmtNumber(e.householdWeeklyG, 0)} g/wk (${monthly(e.householdMonthlyLb)})`,
       fewerLabel: `−50g ${e.plantName}`,
       moreLabel: `+50g ${e.plantName}`,
       fewerG: steppedTarget(e.householdWeeklyG, -1),

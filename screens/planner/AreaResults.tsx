@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Plant } from '@/catalog';
 import type { SpaceAnalysis } from '@/types/results';
 import type { ClimateProfile, MoneySavingSuggestion, OutdoorDliSummary } from '@/types/science';
+import { useLocalize, useUnits } from '@/state/units';
 import { capacityReportView, outdoorCardView, runAnalysisLabel, type PlannerEnvironment, type SeasonWarning } from './model';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
@@ -48,7 +49,7 @@ export function OutdoorCard({
   climate: ClimateProfile;
   warnings: readonly SeasonWarning[];
 }) {
-  const view = outdoorCardView(outdoorDli, climate, warnings);
+  const view = outdoorCardView(outdoorDli, climate, warnings, useUnits());
   return (
     <Card testID="outdoor-card">
       <Text style={styles.line}>{view.solarLine}</Text>
@@ -93,7 +94,9 @@ export function CapacityReport({
   onPrepGuide: (plant: Plant) => void;
   busy: boolean;
 }) {
-  const view = capacityReportView(result, environment, outdoorDli, saveMoneyGoal);
+  const units = useUnits();
+  const localize = useLocalize();
+  const view = capacityReportView(result, environment, outdoorDli, saveMoneyGoal, units);
   return (
     <Card testID="capacity-report">
       <SectionHeader title={view.title} icon="bar-chart-outline" />
@@ -112,8 +115,8 @@ export function CapacityReport({
           <Text style={styles.moneyIntro}>{view.moneyIntro}</Text>
           {suggestions.map((s) => (
             <View key={s.id} style={styles.suggestion}>
-              <Text style={styles.suggestionTitle}>{s.title}</Text>
-              <Text style={styles.suggestionDetail}>{s.detail}</Text>
+              <Text style={styles.suggestionTitle}>{localize(s.title)}</Text>
+              <Text style={styles.suggestionDetail}>{localize(s.detail)}</Text>
               <NeutralButton compact label={s.actionLabel} onPress={() => onApply(s)} disabled={busy} color={tones.amberText} />
             </View>
           ))}

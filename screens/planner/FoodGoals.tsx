@@ -4,6 +4,7 @@ import type { Plant } from '@/catalog';
 import type { GoalPlan, GoalTarget } from '@/types/results';
 import type { CropEstimate } from '@/types/science';
 import { customTargetsLine, estimateRows, goalPlanView, householdTexts } from './model';
+import { useUnits } from '@/state/units';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -46,6 +47,7 @@ function StepButton({ label, accessibilityLabel, onPress }: { label: string; acc
 
 /** Card 2 of the goals mode: where the weekly targets come from. */
 export function GoalsCard(p: GoalsCardProps) {
+  const units = useUnits();
   const household = householdTexts(p.householdSize);
   const targetsLine = customTargetsLine(p.customTargets);
   return (
@@ -73,7 +75,7 @@ export function GoalsCard(p: GoalsCardProps) {
             <StepButton label="+" accessibilityLabel="One person more" onPress={() => p.onStepHousehold(1)} />
           </View>
         </View>
-        {estimateRows(p.estimates).map((row) => (
+        {estimateRows(p.estimates, units).map((row) => (
           <View key={row.key} style={styles.cropRow} testID={`estimate-${row.key}`}>
             <View style={styles.flex}>
               <Text style={styles.cropName}>{row.name}</Text>
@@ -110,7 +112,7 @@ export function GoalsCard(p: GoalsCardProps) {
 
 /** The goal plan: self-sufficiency, ranked recommendations and one row per crop gap. */
 export function GoalPlanCard({ plan }: { plan: GoalPlan }) {
-  const view = goalPlanView(plan);
+  const view = goalPlanView(plan, useUnits());
   return (
     <Card testID="goal-plan">
       <SectionHeader title={view.title} icon="pie-chart-outline" />

@@ -24,6 +24,7 @@ import {
   loadSpaceIntoPlanner,
   methodAvailability,
   parsePlannerNumbers,
+  plannerFieldsIn,
   plannerCropEstimates,
   plannerFixtureEstimate,
   plannerPlantList,
@@ -45,6 +46,7 @@ import type { CropEstimate, MoneySavingSuggestion, OutdoorPrepGuide } from '@/ty
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import { useClimate } from '@/state/useClimate';
+import { useUnits } from '@/state/units';
 import { failureText } from '@/lib/failureText';
 import { DEFAULT_ELECTRICITY_RATE_KWH } from '@/lib/defaults';
 
@@ -78,6 +80,10 @@ export default function PlannerScreen() {
   const [customTargets, setCustomTargets] = useState<GoalTarget[]>([]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+
+  const units = useUnits();
+  // The sizes are typed in the profile's length unit; a change of setting rewrites them in the new one.
+  if ((fields.sizeUnits ?? 'imperial') !== units.system) setFieldsRaw(plannerFieldsIn(fields, units.system));
 
   const setFields = (next: PlannerFields) => setFieldsRaw(withAutoMethod(next));
   const changeFields = (patch: Partial<PlannerFields>) => setFields({ ...fields, ...patch });

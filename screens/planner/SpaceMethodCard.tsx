@@ -7,10 +7,12 @@ import {
   fixtureChoices,
   methodChoices,
   plannerEstimateLine,
+  plannerSizeLabels,
   spaceChoices,
   type PlannerFields,
 } from './model';
 import { toggleKey } from '@/lib/input';
+import { useLocalize, useUnits } from '@/state/units';
 import type { FixtureEstimate, MethodAvailability, MethodAvailabilityEntry } from '@/types/science';
 import type { Space } from '@/types/records';
 
@@ -51,7 +53,10 @@ export function SpaceMethodCard({
   const spaceChips = spaceChoices(spaces, selectedSpaceId);
   const methods = methodChoices(availability, fields.methodKey);
   const fixtures = fixtureChoices(fields.commonFixtureKey);
-  const estimateLine = plannerEstimateLine(litAreaSqft, estimate);
+  const units = useUnits();
+  const localize = useLocalize();
+  const estimateLine = plannerEstimateLine(litAreaSqft, estimate, units);
+  const sizeLabels = plannerSizeLabels(fields.sizeUnits);
   return (
     <Card>
       <SectionHeader title="1. Available Space & Growing Method" icon="cube-outline" />
@@ -62,8 +67,8 @@ export function SpaceMethodCard({
         })}
       </ChipRow>
       <View style={styles.row}>
-        <TextField style={styles.cell} label="Length (ft)" value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
-        <TextField style={styles.cell} label="Width (ft)" value={fields.width} onChangeText={(width) => onChange({ width })} keyboard="decimal" />
+        <TextField style={styles.cell} label={sizeLabels.length} value={fields.length} onChangeText={(length) => onChange({ length })} keyboard="decimal" />
+        <TextField style={styles.cell} label={sizeLabels.width} value={fields.width} onChangeText={(width) => onChange({ width })} keyboard="decimal" />
         <TextField style={styles.cell} label="Tiers" value={fields.tiers} onChangeText={(tiers) => onChange({ tiers })} keyboard="numeric" />
       </View>
       <View style={styles.row}>
@@ -133,7 +138,7 @@ export function SpaceMethodCard({
           {fields.lightEntry === 'common' ? (
             <ChipRow scroll selectedIndex={fixtures.selectedIndex}>
               {fixtures.chips.map((f) => (
-                <Chip key={f.key} label={f.label} selected={f.selected} color={colors.teal} onPress={() => onChange({ commonFixtureKey: f.key })} />
+                <Chip key={f.key} label={localize(f.label)} selected={f.selected} color={colors.teal} onPress={() => onChange({ commonFixtureKey: f.key })} />
               ))}
             </ChipRow>
           ) : (

@@ -8,6 +8,8 @@ import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@
 import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { clamp, leadingNumber, numberOr } from '@/lib/input';
 import { shortLabel } from '@/lib/text';
+import { areaOf, areaUnit, feetFieldText, feetFromField, feetUnit, fixed, fmtArea, fmtPounds, fmtPricePerPound, IMPERIAL, isMetric, METRIC, poundsOf, short, type Units, type UnitSystem } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
 import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '@/science/lightMeter';
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
 import { estimateManualCropYieldAndDemand } from '@/science/onboarding';
@@ -31,6 +33,24 @@ export interface PlannerFields extends FixtureFields {
   width: string;
   tiers: string;
   equipment: string[];
+  /** The system the length and width texts are written in (feet when not given, metres for metric). */
+  sizeUnits?: UnitSystem;
+}
+
+const sizeUnitsOf = (fields: Pick<PlannerFields, 'sizeUnits'>): Units => (fields.sizeUnits === 'metric' ? METRIC : IMPERIAL);
+
+/** Card 1's length and width rewritten for another unit system: the same size, in its units. */
+export function plannerFieldsIn(fields: PlannerFields, system: UnitSystem): PlannerFields {
+  if ((fields.sizeUnits ?? 'imperial') === system) return fields;
+  const n = parsePlannerNumbers(fields);
+  const to = system === 'metric' ? METRIC : IMPERIAL;
+  return { ...fields, sizeUnits: system, length: feetFieldText(n.lengthFt, to), width: feetFieldText(n.widthFt, to) };
+}
+
+/** Card 1's size labels: "Length (ft)" / "Length (m)". */
+export function plannerSizeLabels(system: UnitSystem | undefined): { length: string; width: string } {
+  const unit = feetUnit(system === 'metric' ? METRIC : IMPERIAL);
+  return { length: `Length (${unit})`, width: `Width (${unit})` };
 }
 
 export const INITIAL_PLANNER_FIELDS: Readonly<PlannerFields> = Object.freeze({
@@ -68,9 +88,16 @@ export interface PlannerNumbers {
   litAreaSqft: number;
 }
 
-export function parsePlannerNumbers(fields: Pick<PlannerFields, 'length' | 'width' | 'tiers' | 'dimmer' | 'hours'>): PlannerNumbers {
-  const lengthFt = Math.max(0.5, numberOr(fields.length, 4));
-  const widthFt = Math.max(0.5, numberOr(fields.width, 4));
+/** A typed side in the fields' units as feet; 4 ft for no number or 0, at least half a foot. */
+function sideFt(text: string, units: Units): number {
+  const ft = feetFromField(text, units);
+  return Math.max(0.5, Number.isFinite(ft) && ft !== 0 ? ft : 4);
+}
+
+export function parsePlannerNumbers(fields: Pick<PlannerFields, 'length' | 'width' | 'tiers' | 'dimmer' | 'hours' | 'sizeUnits'>): PlannerNumbers {
+  const units = sizeUnitsOf(fields);
+  const lengthFt = sideFt(fields.length, units);
+  const widthFt = sideFt(fields.width, units);
   const wholeTiers = Math.trunc(leadingNumber(fields.tiers));
   const tiers = Math.max(1, Number.isNaN(wholeTiers) || wholeTiers === 0 ? 1 : wholeTiers);
   const dimmerPct = clamp(numberOr(fields.dimmer, 100), 10, 100);
@@ -144,8 +171,8 @@ export function loadSpaceIntoPlanner(fields: PlannerFields, space: Space): Plann
     ...fields,
     environment: space.environment === 'outdoor' ? 'outdoor' : 'indoor',
     methodKey: space.method_key,
-    length: String(space.length_ft),
-    width: String(space.width_ft),
+    length: fields.sizeUnits === 'metric' ? feetFieldText(space.length_ft, METRIC) : String(space.length_ft),
+    width: fields.sizeUnits === 'metric' ? feetFieldText(space.width_ft, METRIC) : String(space.width_ft),
     tiers: String(space.vertical_tiers),
     equipment: Array.isArray(space.available_equipment) ? [...space.available_equipment] : [],
   };
@@ -389,9 +416,10 @@ export function fixtureChoices(commonFixtureKey: string): ChipChoices<string> {
 }
 
 /** The LED box's estimate line, in three runs: the PPFD and its unit are set apart in bold. */
-export function plannerEstimateLine(litAreaSqft: number, estimate: FixtureEstimate): { lead: string; ppfd: string; rest: string } {
+export function plannerEstimateLine(litAreaSqft: number, estimate: FixtureEstimate, units: Units = IMPERIAL): { lead: string; ppfd: string; rest: string } {
+  const area = isMetric(units) ? `${fixed(areaOf(litAreaSqft, units), 2, units)} ${areaUnit(units)}` : `${fmtFixed(litAreaSqft, 1)} sq ft`;
   return {
-    lead: `Est. Canopy PPFD (${fmtFixed(litAreaSqft, 1)} sq ft): `,
+    lead: `Est. Canopy PPFD (${area}): `,
     ppfd: `${estimate.estimatedPpfd} µmol/m²/s`,
     rest: ` • ${fmtNumber(estimate.estimatedDli, 1)} DLI • ${fmtThousands(estimate.totalLumens)} lm (${estimate.cctK}K CRI ${estimate.cri}, ${fmtNumber(estimate.ppeUmolPerJ)} µmol/J)`,
   };
@@ -441,6 +469,7 @@ export function outdoorCardView(
   outdoorDli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'>,
   climate: SourcedClimateProfile,
   warnings: readonly SeasonWarning[],
+  units: Units = IMPERIAL,
 ): OutdoorCardView {
   const lines = climateLines(climate);
   return {
@@ -454,9 +483,9 @@ export function outdoorCardView(
       warnings.length > 0
         ? {
             title: '⚠ Winter / Frost Finish Warning',
-            lines: warnings.slice(0, 4).map((w) => ({ key: w.plant.slug, text: `• ${w.verdict.warning}` })),
+            lines: warnings.slice(0, 4).map((w) => ({ key: w.plant.slug, text: `• ${localizeText(w.verdict.warning, units)}` })),
             head: 'Recommended Indoor Winter Setups:',
-            suggestions: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${s}`),
+            suggestions: warnings[0].verdict.indoorSuggestions.map((s) => `✓ ${localizeText(s, units)}`),
           }
         : null,
   };
@@ -490,7 +519,7 @@ export interface CapacityReportView {
   crops: CropRowView[];
 }
 
-export function cropRow(c: CropAnalysis, index: number, environment: PlannerEnvironment, todayDli: number): CropRowView {
+export function cropRow(c: CropAnalysis, index: number, environment: PlannerEnvironment, todayDli: number, units: Units = IMPERIAL): CropRowView {
   const plant = PLANTS_BY_SLUG[c.plant_slug];
   const pace = environment === 'outdoor' && plant ? computeOutdoorGrowthRate(plant, todayDli) : null;
   return {
@@ -501,11 +530,11 @@ export function cropRow(c: CropAnalysis, index: number, environment: PlannerEnvi
     netNegative: c.annual_net_savings_usd < 0,
     compatible: c.compatible_with_method,
     line: c.compatible_with_method
-      ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtFixed(c.annual_yield_lb, 1)} lb/yr • Retail ${fmtMoney(c.retail_price_per_lb)}/lb vs Cost ${fmtMoney(c.cost_per_lb_usd)}/lb`
-      : c.compatibility_note,
+      ? `Max ${c.max_plants_in_space} plants • ${c.adjusted_days_to_harvest}d cycle • ${fmtPounds(c.annual_yield_lb, units, 1)}/yr • Retail ${fmtPricePerPound(c.retail_price_per_lb, units)} vs Cost ${fmtPricePerPound(c.cost_per_lb_usd, units)}`
+      : localizeText(c.compatibility_note, units),
     lightStatus: c.dli_status ? `Indoor Light Status: ${c.dli_status.toUpperCase()}` : null,
     outdoor: pace && plant ? { pace: `Outdoor Solar Pace: ${pace.growthRatePct}% (${pace.label})`, plant, prepGuideLabel: `Prep Guide for ${c.plant_name}` } : null,
-    recommendation: c.recommendations.length > 0 ? `• ${c.recommendations[0]}` : null,
+    recommendation: c.recommendations.length > 0 ? `• ${localizeText(c.recommendations[0], units)}` : null,
   };
 }
 
@@ -515,11 +544,14 @@ export function capacityReportView(
   environment: PlannerEnvironment,
   outdoorDli: Pick<OutdoorDliSummary, 'todayDli'>,
   saveMoneyGoal: boolean,
+  units: Units = IMPERIAL,
 ): CapacityReportView {
   const dli = result.estimated_dli === null ? outdoorDli.todayDli : result.estimated_dli;
   const payback = result.roi_payback_months;
   return {
-    title: `Capacity Report: ${result.method_name} (${fmtNumber(result.effective_canopy_sqft)} canopy sq ft)`,
+    title: isMetric(units)
+      ? `Capacity Report: ${result.method_name} (${short(areaOf(result.effective_canopy_sqft, units), 2, units)} canopy ${areaUnit(units)})`
+      : `Capacity Report: ${result.method_name} (${fmtNumber(result.effective_canopy_sqft)} canopy sq ft)`,
     figures: [
       { label: 'Setup Est.', value: fmtMoney(result.estimated_setup_cost_usd, 0) },
       { label: 'Running/Mo', value: fmtMoney(result.monthly_total_running_cost_usd) },
@@ -529,7 +561,7 @@ export function capacityReportView(
     moneyIntro: saveMoneyGoal
       ? 'Since your goal is to save money, try one of these lower-power or higher-efficiency adjustments:'
       : 'One or more crops currently cost more to grow than grocery retail. Lower power or boost density to turn net-positive:',
-    crops: result.crops.map((c, i) => cropRow(c, i, environment, outdoorDli.todayDli)),
+    crops: result.crops.map((c, i) => cropRow(c, i, environment, outdoorDli.todayDli, units)),
   };
 }
 
@@ -550,11 +582,13 @@ export interface EstimateRowView {
   estimate: CropEstimate;
 }
 
-export function estimateRows(estimates: readonly CropEstimate[]): EstimateRowView[] {
+export function estimateRows(estimates: readonly CropEstimate[], units: Units = IMPERIAL): EstimateRowView[] {
   return estimates.map((e) => ({
     key: e.plantSlug,
     name: e.plantName,
-    line: `Need ${e.householdWeeklyG}g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo) • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (${e.coveragePct}%)`,
+    line: isMetric(units)
+      ? `Need ${e.householdWeeklyG}g/wk (${short(poundsOf(e.householdMonthlyLb, units), 2, units)} kg/mo) • Est. yield ${short(poundsOf(e.estimatedSpaceMonthlyLb, units), 2, units)} kg/mo (${e.coveragePct}%)`
+      : `Need ${e.householdWeeklyG}g/wk (${fmtNumber(e.householdMonthlyLb, 1)} lb/mo) • Est. yield ${fmtNumber(e.estimatedSpaceMonthlyLb, 1)} lb/mo (${e.coveragePct}%)`,
     fewerLabel: `${e.plantName} −50 g`,
     moreLabel: `${e.plantName} +50 g`,
     estimate: e,
@@ -575,13 +609,18 @@ export interface GoalPlanView {
 }
 
 /** The goal plan card: self-sufficiency, totals, ranked recommendations and one row per crop gap. */
-export function goalPlanView(plan: GoalPlan): GoalPlanView {
+export function goalPlanView(plan: GoalPlan, units: Units = IMPERIAL): GoalPlanView {
   return {
     title: `Self-Sufficiency: ${fmtFixed(plan.overall_self_sufficiency_pct, 0)}% (${plan.nutrala_source_mode})`,
     summary: `Target: ${fmtFixed(plan.total_target_weekly_g, 0)} g/wk • Current Space Output: ${fmtFixed(plan.total_projected_weekly_g, 0)} g/wk • Est. Savings ${fmtMoney(plan.total_potential_monthly_savings_usd)}/mo`,
-    recommendations: plan.recommendations.map((r) => ({ key: r.priority, title: `#${r.priority} ${r.title}`, detail: r.detail, impact: r.impact_summary })),
+    recommendations: plan.recommendations.map((r) => ({
+      key: r.priority,
+      title: `#${r.priority} ${localizeText(r.title, units)}`,
+      detail: localizeText(r.detail, units),
+      impact: localizeText(r.impact_summary, units),
+    })),
     gaps: plan.crop_gaps.map((g, i) => {
-      const room = g.extra_sqft_needed_current_method > 0 ? `+${fmtNumber(g.extra_sqft_needed_current_method, 1)} sq ft` : 'fits!';
+      const room = g.extra_sqft_needed_current_method > 0 ? `+${fmtArea(g.extra_sqft_needed_current_method, units, 1)}` : 'fits!';
       return {
         key: `${g.plant_slug}-${i}`,
         slug: g.plant_slug,

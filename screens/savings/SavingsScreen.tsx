@@ -39,6 +39,7 @@ import {
 } from './model';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useUnits } from '@/state/units';
 import type { Expense, Harvest } from '@/types/records';
 
 const PASTE_PLACEHOLDER = '{"schema_version":1,"items":[{"food_name":"Fresh Spinach",...}]}';
@@ -50,6 +51,7 @@ const messageOf = (e: unknown, fallback = 'Something went wrong.'): string =>
 /** Nutrala bridge status, money saved, consumption with savings potential, and the harvest ledger. */
 export default function SavingsScreen() {
   const { nutralaStatus, nutralaConsumption, savings, refreshAll } = useGrow();
+  const units = useUnits();
 
   const [refreshing, setRefreshing] = useState(false);
   const [expenseOpen, setExpenseOpen] = useState(false);
@@ -245,13 +247,13 @@ export default function SavingsScreen() {
               </View>
             ))}
           </View>
-          <Text style={styles.heroFooter}>{heroFooter(savings)}</Text>
+          <Text style={styles.heroFooter}>{heroFooter(savings, units)}</Text>
         </HeroCard>
       ) : null}
 
       <Card>
         <SectionHeader title="Nutrala Produce Consumption & Savings Potential" subtitle={consumptionSubtitle(nutralaStatus)} icon="nutrition-outline" />
-        {consumptionRows(nutralaConsumption).map((row) => (
+        {consumptionRows(nutralaConsumption, units).map((row) => (
           <View key={row.key} style={styles.listRow} accessible accessibilityLabel={`${row.title}. ${row.detail}. ${row.potential}`}>
             <View style={styles.grow}>
               <Text style={styles.rowTitle}>{row.title}</Text>

@@ -3,6 +3,7 @@
  * items and the savings summary the engine returns. Figures are only formatted here.
  */
 import { APP_SENT_MESSAGE, WEB_SENT_MESSAGE, type ConsumptionItem } from '@/bridge';
+import { fmtPounds, fmtPricePerPound, IMPERIAL, type Units } from '@/lib/measure';
 import { fmtFixedAway, fmtMoney, isFiniteNumber } from '@/lib/numbers';
 import type { Expense, Harvest } from '@/types/records';
 
@@ -42,14 +43,14 @@ interface ConsumptionRowText {
   potential: string;
 }
 
-export function consumptionRows(items: readonly ConsumptionItem[]): ConsumptionRowText[] {
+export function consumptionRows(items: readonly ConsumptionItem[], units: Units = IMPERIAL): ConsumptionRowText[] {
   return items.slice(0, CONSUMPTION_ROWS_SHOWN).map((item, i) => {
     const store = item.cheapest_store_name ? ` (${item.cheapest_store_name})` : '';
     return {
       key: `${item.food_item_id ?? 'row'}-${i}`,
       title: item.matched_plant_name ? `${item.food_name} → ${item.matched_plant_name}` : String(item.food_name ?? ''),
       detail:
-        `Demand: ${fixedAway(item.weekly_consumed_g, 0)}g/wk • Store $${fixedAway(item.effective_price_per_lb, 2)}/lb${store}` +
+        `Demand: ${fixedAway(item.weekly_consumed_g, 0)}g/wk • Store ${fmtPricePerPound(num(item.effective_price_per_lb), units)}${store}` +
         ` • Pantry: ${fixedAway(item.current_pantry_g, 0)}g`,
       potential: `+$${fixedAway(item.potential_monthly_savings_usd, 2)}/mo`,
     };
@@ -65,10 +66,10 @@ export function heroBoxes(s: SavingsSummary): { label: string; value: string }[]
   ];
 }
 
-export function heroFooter(s: SavingsSummary): string {
+export function heroFooter(s: SavingsSummary, units: Units = IMPERIAL): string {
   return (
     `Est. Monthly Electric: $${fixedAway(s.estimated_monthly_electric_cost_usd, 2)}/mo • ` +
-    `Total Yield: ${fixedAway(s.total_harvested_lb, 2)} lb (${num(s.food_harvests_synced_count)}/${num(s.total_harvest_count)} pushed)`
+    `Total Yield: ${fmtPounds(num(s.total_harvested_lb), units, 2)} (${num(s.food_harvests_synced_count)}/${num(s.total_harvest_count)} pushed)`
   );
 }
 

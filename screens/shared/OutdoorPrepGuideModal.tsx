@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { OutdoorPrepGuide, SourcedClimateProfile } from '@/types/science';
 import { prepTimingLine } from '@/screens/shared/climateLines';
+import { useLocalize } from '@/state/units';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
@@ -16,6 +17,7 @@ interface OutdoorPrepGuideModalProps {
 
 /** A crop's outdoor timing around the last frost and its numbered prep steps. */
 export function OutdoorPrepGuideModal({ guide, climate, onClose }: OutdoorPrepGuideModalProps) {
+  const localize = useLocalize();
   if (!guide) return null;
   const steps = Array.isArray(guide.steps) ? guide.steps : [];
   return (
@@ -34,7 +36,7 @@ export function OutdoorPrepGuideModal({ guide, climate, onClose }: OutdoorPrepGu
       </View>
       {climate ? <Text style={styles.timing}>{prepTimingLine(climate)}</Text> : null}
       <Text style={styles.facts}>
-        {`Germ Temp: ${guide.germinationTempF} • Seed Depth: ${guide.seedDepthIn} • Spacing: ${guide.spacingIn}`}
+        {localize(`Germ Temp: ${guide.germinationTempF} • Seed Depth: ${guide.seedDepthIn} • Spacing: ${guide.spacingIn}`)}
       </Text>
       {steps.map((s) => (
         <View key={s.step} style={styles.step}>
@@ -42,8 +44,8 @@ export function OutdoorPrepGuideModal({ guide, climate, onClose }: OutdoorPrepGu
             <Text style={styles.stepNumberText}>{s.step}</Text>
           </View>
           <View style={styles.stepTexts}>
-            <Text style={styles.stepTitle}>{s.title}</Text>
-            <Text style={styles.stepDetail}>{s.detail}</Text>
+            <Text style={styles.stepTitle}>{localize(s.title)}</Text>
+            <Text style={styles.stepDetail}>{localize(s.detail)}</Text>
           </View>
         </View>
       ))}

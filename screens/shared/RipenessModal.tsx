@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RipenessGuide } from '@/catalog';
 import { isFiniteNumber } from '@/lib/numbers';
+import { useLocalize } from '@/state/units';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { PrimaryButton } from '@/ui/Button';
@@ -28,6 +29,7 @@ function storageLine(storageLocation?: string | null, shelfLifeDays?: number | n
 
 /** When and how to pick a crop: look, touch, aroma, too early and too late, technique. */
 export function RipenessModal({ visible, plantName, guide, storageLocation, shelfLifeDays, onClose }: RipenessModalProps) {
+  const localize = useLocalize();
   if (!guide) return null;
   const storage = storageLine(storageLocation, shelfLifeDays);
   return (
@@ -41,33 +43,33 @@ export function RipenessModal({ visible, plantName, guide, storageLocation, shel
     >
       <Block title="Visual Cues (What to Look For)">
         {list(guide.visual_cues).map((cue, i) => (
-          <Text key={i} style={styles.body}>{`• ${cue}`}</Text>
+          <Text key={i} style={styles.body}>{`• ${localize(cue)}`}</Text>
         ))}
       </Block>
       <Block title="Touch & Firmness Check">
         {list(guide.tactile_cues).map((cue, i) => (
-          <Text key={i} style={styles.body}>{`• ${cue}`}</Text>
+          <Text key={i} style={styles.body}>{`• ${localize(cue)}`}</Text>
         ))}
       </Block>
       {guide.trichome_guide ? (
         <Block title="Trichome Microscope Guide" bg={colors.purpleLight} fg={colors.purple} testID="trichome-block">
-          <Text style={styles.body}>{guide.trichome_guide}</Text>
+          <Text style={styles.body}>{localize(guide.trichome_guide)}</Text>
         </Block>
       ) : null}
       <Block title="Aroma & Flavor">
-        <Text style={styles.body}>{guide.aroma_flavor_cues}</Text>
+        <Text style={styles.body}>{localize(guide.aroma_flavor_cues)}</Text>
       </Block>
       <View style={styles.pair}>
         <Block title="Too Early" bg={colors.accentLight} fg={tones.amberText} style={styles.half}>
-          <Text style={styles.body}>{guide.too_early_signs}</Text>
+          <Text style={styles.body}>{localize(guide.too_early_signs)}</Text>
         </Block>
         <Block title="Overripe / Past Peak" bg={colors.dangerLight} fg="#991B1B" style={styles.half}>
-          <Text style={styles.body}>{guide.overripe_signs}</Text>
+          <Text style={styles.body}>{localize(guide.overripe_signs)}</Text>
         </Block>
       </View>
       <Block title="How & When to Harvest" bg={colors.primaryLight} fg={colors.primaryDark}>
-        <Text style={styles.body}>{guide.harvest_technique}</Text>
-        <Text style={[styles.body, styles.strong]}>{`Best Time: ${guide.best_time_of_day}`}</Text>
+        <Text style={styles.body}>{localize(guide.harvest_technique)}</Text>
+        <Text style={[styles.body, styles.strong]}>{`Best Time: ${localize(guide.best_time_of_day)}`}</Text>
         {storage ? (
           <Text style={[styles.body, styles.strong]} testID="storage-line">
             {storage}

@@ -10,11 +10,14 @@ import {
   capturedLuxText,
   livePanel,
   measuredLightLabel,
+  meterDistanceDefaults,
+  meterDistanceLabel,
   meterReadings,
   meterView,
 } from './model';
 import type { GrowthSpeed, LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { usePhoneLightSensors } from './usePhoneLightSensors';
+import { useLocalize, useUnits } from '@/state/units';
 
 import { BottomSheet } from '@/ui/BottomSheet';
 import { ChoiceButton, NeutralButton, PrimaryButton } from '@/ui/Button';
@@ -61,20 +64,29 @@ export function LightMeterModal({
   const [cri, setCri] = useState(initialCri);
   const [targetSlug, setTargetSlug] = useState('spinach');
   const [speed, setSpeed] = useState<GrowthSpeed>('balanced');
-  const [d1, setD1] = useState('12');
+  const units = useUnits();
+  const localize = useLocalize();
+  const [d1, setD1] = useState(() => meterDistanceDefaults(units).d1);
   const [lux1, setLux1] = useState('42000');
-  const [d2, setD2] = useState('24');
+  const [d2, setD2] = useState(() => meterDistanceDefaults(units).d2);
+  // Distances typed in one unit mean another after the setting changes: they start again.
+  const [distancesIn, setDistancesIn] = useState(units.system);
+  if (distancesIn !== units.system) {
+    setDistancesIn(units.system);
+    setD1(meterDistanceDefaults(units).d1);
+    setD2(meterDistanceDefaults(units).d2);
+  }
   const [lux2, setLux2] = useState('15500');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   const sensor = usePhoneLightSensors(visible);
   const readings = useMemo(
-    () => meterReadings({ lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2 }, photoperiodHours, canopyAreaSqft),
-    [lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2, photoperiodHours, canopyAreaSqft],
+    () => meterReadings({ lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2 }, photoperiodHours, canopyAreaSqft, units),
+    [lightType, cctK, cri, targetSlug, speed, d1, lux1, d2, lux2, photoperiodHours, canopyAreaSqft, units],
   );
   const { result } = readings;
-  const view = meterView(readings, spaceName);
+  const view = meterView(readings, spaceName, units);
   const live = livePanel(sensor, { lightType, cctK, cri });
 
   const apply = async () => {
@@ -150,15 +162,15 @@ export function LightMeterModal({
       ) : null}
 
       <View style={styles.box}>
-        <Text style={styles.step}>Step 1: Closer Reading (e.g., 12 in below light)</Text>
+        <Text style={styles.step}>{localize('Step 1: Closer Reading (e.g., 12 in below light)')}</Text>
         <View style={styles.inputs}>
-          <TextField style={styles.input} label="Distance 1 (in)" value={d1} onChangeText={setD1} keyboard="decimal" />
+          <TextField style={styles.input} label={meterDistanceLabel(1, units)} value={d1} onChangeText={setD1} keyboard="decimal" />
           <TextField style={styles.inputWide} label={view.lux1Label} value={lux1} onChangeText={setLux1} keyboard="numeric" />
         </View>
         {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 1" onPress={capture(setLux1)} /> : null}
-        <Text style={styles.step}>Step 2: Farther Reading (e.g., 24 in below light)</Text>
+        <Text style={styles.step}>{localize('Step 2: Farther Reading (e.g., 24 in below light)')}</Text>
         <View style={styles.inputs}>
-          <TextField style={styles.input} label="Distance 2 (in)" value={d2} onChangeText={setD2} keyboard="decimal" />
+          <TextField style={styles.input} label={meterDistanceLabel(2, units)} value={d2} onChangeText={setD2} keyboard="decimal" />
           <TextField style={styles.inputWide} label={view.lux2Label} value={lux2} onChangeText={setLux2} keyboard="numeric" />
         </View>
         {sensor.lux !== null ? <NeutralButton compact icon="scan-outline" label="Capture" accessibilityLabel="Capture reading 2" onPress={capture(setLux2)} /> : null}
@@ -184,7 +196,7 @@ export function LightMeterModal({
           ))}
         </View>
         <Text style={styles.resultLine}>{view.beamLine}</Text>
-        <Text style={styles.guidance}>{result.guidanceNote}</Text>
+        <Text style={styles.guidance}>{localize(result.guidanceNote)}</Text>
       </View>
 
       <NoticeLine text={failure} tone="error" />

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { CropLightEvaluation } from '@/types/results';
 import { gaugeView } from './model';
+import { useUnits } from '@/state/units';
 
 import { ProgressBar } from '@/ui/ProgressBar';
 import { colors, spacing, tones } from '@/ui/theme';
@@ -17,7 +18,7 @@ export function gaugeStatusColors(status: string): { bg: string; fg: string } {
 export function PpfdDliGauge({ evaluation }: { evaluation: CropLightEvaluation }) {
   const e = evaluation;
   const tone = gaugeStatusColors(e.status);
-  const view = gaugeView(e);
+  const view = gaugeView(e, useUnits());
   return (
     <View style={styles.card} testID={`gauge-${e.plant_slug}`}>
       <View style={styles.header}>

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GROWING_METHODS } from '@/catalog';
-import { ACCESSORY_PICKS, FIXTURE_PICKS, lightEstimateLines, type LightDialogFields } from './model';
+import { ACCESSORY_PICKS, FIXTURE_PICKS, lightEstimateLines, sideLabels, type LightDialogFields } from './model';
+import { useLocalize, useUnits } from '@/state/units';
 import type { FixtureEstimate } from '@/types/science';
 
 import { BottomSheet } from '@/ui/BottomSheet';
@@ -45,6 +46,7 @@ export function CreateSpaceSheet({
   busy: boolean;
   failure: string | null;
 }) {
+  const sides = sideLabels(useUnits());
   const set = (patch: Partial<CreateFields>) => onChange({ ...fields, ...patch });
   return (
     <BottomSheet visible={visible} title="Create Grow Space" onClose={onClose} testID="create-space">
@@ -68,8 +70,8 @@ export function CreateSpaceSheet({
         ))}
       </ChipRow>
       <View style={styles.equalRow}>
-        <TextField style={styles.equal} label="Length ft" placeholder="Length ft" value={fields.length} onChangeText={(length) => set({ length })} keyboard="decimal" />
-        <TextField style={styles.equal} label="Width ft" placeholder="Width ft" value={fields.width} onChangeText={(width) => set({ width })} keyboard="decimal" />
+        <TextField style={styles.equal} label={sides.length} placeholder={sides.length} value={fields.length} onChangeText={(length) => set({ length })} keyboard="decimal" />
+        <TextField style={styles.equal} label={sides.width} placeholder={sides.width} value={fields.width} onChangeText={(width) => set({ width })} keyboard="decimal" />
       </View>
       <NoticeLine text={failure} tone="error" />
       {fields.environment !== 'outdoor' ? (
@@ -99,6 +101,8 @@ export function AddLightSheet({
   busy: boolean;
   failure: string | null;
 }) {
+  const sides = sideLabels(useUnits());
+  const localize = useLocalize();
   const set = (patch: Partial<LightDialogFields>) => onChange({ ...fields, ...patch });
   const banner = lightEstimateLines(estimate);
   return (
@@ -117,7 +121,7 @@ export function AddLightSheet({
             <ChoiceButton
               key={f.key}
               look="row"
-              label={f.label}
+              label={localize(f.label)}
               selected={fields.commonFixtureKey === f.key}
               onPress={() => set({ commonFixtureKey: f.key })}
             />
@@ -147,7 +151,7 @@ export function AddLightSheet({
       <View style={styles.equalRow}>
         <TextField style={styles.equal} label="Dim %" placeholder="Dim %" value={fields.dimmer} onChangeText={(dimmer) => set({ dimmer })} keyboard="decimal" />
         <TextField style={styles.equal} label="Hours/day" placeholder="Hours/day" value={fields.hours} onChangeText={(hours) => set({ hours })} keyboard="decimal" />
-        <TextField style={styles.equal} label="Height in" placeholder="Height in" value={fields.height} onChangeText={(height) => set({ height })} keyboard="decimal" />
+        <TextField style={styles.equal} label={sides.height} placeholder={sides.height} value={fields.height} onChangeText={(height) => set({ height })} keyboard="decimal" />
       </View>
       <View style={styles.banner} testID="light-estimate">
         <Text style={styles.bannerMain}>{banner.main}</Text>
@@ -176,6 +180,7 @@ export function AddAccessorySheet({
   busy: boolean;
   failure: string | null;
 }) {
+  const localize = useLocalize();
   return (
     <BottomSheet visible={visible} title="Add Pump / Climate / Control Accessory" onClose={onClose} testID="add-accessory">
       <ScrollView style={styles.list} nestedScrollEnabled>
@@ -183,7 +188,7 @@ export function AddAccessorySheet({
           <ChoiceButton
             key={a.key}
             look="row"
-            label={a.label}
+            label={localize(a.label)}
             selected={presetKey === a.key}
             onPress={() => onPick(a.key)}
           />

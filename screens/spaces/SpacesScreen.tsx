@@ -16,7 +16,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { AddAccessorySheet, AddLightSheet, CreateSpaceSheet, type CreateFields } from './SpaceDialogs';
 import { colors, spacing, tones } from '@/ui/theme';
 import {
-  INITIAL_LIGHT_DIALOG,
+  initialLightDialog,
   createSpaceNameError,
   cropChips,
   deleteSpaceTitle,
@@ -38,6 +38,8 @@ import type { LightSpectrumKey, TwoDistanceResult } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import { useClimate } from '@/state/useClimate';
+import { useUnits } from '@/state/units';
+import { suggestedFeetText } from '@/lib/measure';
 import { failureText } from '@/lib/failureText';
 
 const CROP_CHIPS = PLANTS_CATALOG.slice(0, 12);
@@ -56,17 +58,25 @@ interface PendingRemoval {
 export default function SpacesScreen() {
   const { spaces, outdoorDli, refreshAll } = useGrow();
   const climate = useClimate();
+  const units = useUnits();
   const [selectedId, setSelectedId] = useState(1);
   const [crops, setCrops] = useState('roma_tomato,spinach,autoflower_cannabis');
   const [evaluation, setEvaluation] = useState<LightingEvaluation | null>(null);
   const [reload, setReload] = useState(0);
   const [meterOpen, setMeterOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
-  const [create, setCreate] = useState<CreateFields>(INITIAL_CREATE);
+  const [create, setCreate] = useState<CreateFields>(() => ({ ...INITIAL_CREATE, length: suggestedFeetText(4, units), width: suggestedFeetText(4, units) }));
   const [nameError, setNameError] = useState<string | null>(null);
   const [removal, setRemoval] = useState<PendingRemoval | null>(null);
   const [lightOpen, setLightOpen] = useState(false);
-  const [light, setLight] = useState<LightDialogFields>({ ...INITIAL_LIGHT_DIALOG });
+  const [light, setLight] = useState<LightDialogFields>(() => initialLightDialog(units));
+  // Figures typed in one unit mean another after the setting changes: the sizes start again.
+  const [sizesIn, setSizesIn] = useState(units.system);
+  if (sizesIn !== units.system) {
+    setSizesIn(units.system);
+    setCreate((c) => ({ ...c, length: suggestedFeetText(4, units), width: suggestedFeetText(4, units) }));
+    setLight((l) => ({ ...l, height: initialLightDialog(units).height }));
+  }
   const [accessoryOpen, setAccessoryOpen] = useState(false);
   const [accessoryKey, setAccessoryKey] = useState('hpa_diaphragm_pump_70w');
   const [deleteOpen, setDeleteOpen] = useState(false);
@@ -131,8 +141,8 @@ export default function SpacesScreen() {
           name,
           environment: create.environment,
           method_key: create.methodKey,
-          length_ft: newSpaceSide(create.length),
-          width_ft: newSpaceSide(create.width),
+          length_ft: newSpaceSide(create.length, units),
+          width_ft: newSpaceSide(create.width, units),
           height_ft: 6.5,
           vertical_tiers: 1,
         });
@@ -151,7 +161,7 @@ export default function SpacesScreen() {
     void run(
       'light',
       async () => {
-        await api.addLightToSpace(current.id, lightFromDialog(light, estimate));
+        await api.addLightToSpace(current.id, lightFromDialog(light, estimate, units));
         setLightOpen(false);
         await reloadAll();
       },
@@ -228,8 +238,8 @@ export default function SpacesScreen() {
     open(true);
   };
 
-  const items = current ? spaceItems(current) : null;
-  const hero = current && shown ? spaceHero(current, shown, outdoorDli, climate) : null;
+  const items = current ? spaceItems(current, units) : null;
+  const hero = current && shown ? spaceHero(current, shown, outdoorDli, climate, units) : null;
 
   return (
     <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>

@@ -6,6 +6,8 @@
  */
 import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type AccessoryPreset } from '@/catalog';
 import { clamp, numberOr, numberOrZero, toggleKey } from '@/lib/input';
+import { areaOf, areaUnit, feetOf, feetUnit, fmtArea, fmtInches, IMPERIAL, inchesFromField, inchesOf, inchesUnit, isMetric, feetFromField, short, type Units } from '@/lib/measure';
+import { localizeText } from '@/lib/measureText';
 import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { shortLabel } from '@/lib/text';
 import {
@@ -91,7 +93,18 @@ export function lightDialogEstimate(
 }
 
 /** The light `addLightToSpace` receives from the light dialog. */
-export function lightFromDialog(fields: LightDialogFields, estimate: FixtureEstimate): LightInput {
+/** The light dialog's starting fields, its hang height in the units' length (16 in, 41 cm). */
+export function initialLightDialog(units: Units = IMPERIAL): LightDialogFields {
+  return { ...INITIAL_LIGHT_DIALOG, height: isMetric(units) ? String(round(inchesOf(16, units))) : INITIAL_LIGHT_DIALOG.height };
+}
+
+/** A typed length in the units' short length (cm or in) as inches; the fallback (inches) for no number or 0. */
+function typedInches(text: string, fallbackIn: number, units: Units): number {
+  const inches = inchesFromField(text, units);
+  return Number.isFinite(inches) && inches !== 0 ? inches : fallbackIn;
+}
+
+export function lightFromDialog(fields: LightDialogFields, estimate: FixtureEstimate, units: Units = IMPERIAL): LightInput {
   const fixture = spacesFixture(fields);
   const common = fields.lightEntry === 'common';
   return {
@@ -102,7 +115,7 @@ export function lightFromDialog(fields: LightDialogFields, estimate: FixtureEsti
     quantity: 1,
     dimming_pct: clamp(numberOr(fields.dimmer, 100), 10, 100),
     photoperiod_hours: clamp(numberOr(fields.hours, 16), 0, 24),
-    hang_height_in: Math.max(4, numberOr(fields.height, 16)),
+    hang_height_in: Math.max(4, typedInches(fields.height, 16, units)),
   };
 }
 
@@ -113,9 +126,18 @@ export function createSpaceNameError(name: string): string | null {
   return String(name ?? '').trim() === '' ? SPACE_NAME_HINT : null;
 }
 
-/** The length or width `createSpace` receives: at least 1 ft, 4 when the text has no number or 0. */
-export function newSpaceSide(text: string): number {
-  return Math.max(1, numberOr(text, 4));
+/**
+ * The length or width `createSpace` receives, in feet from a text in the units' length (ft or
+ * m): at least 1 ft, 4 ft when the text has no number or 0.
+ */
+export function newSpaceSide(text: string, units: Units = IMPERIAL): number {
+  const ft = feetFromField(text, units);
+  return Math.max(1, Number.isFinite(ft) && ft !== 0 ? ft : 4);
+}
+
+/** The new-space dialog's side labels: "Length ft" / "Length m". */
+export function sideLabels(units: Units = IMPERIAL): { length: string; width: string; height: string } {
+  return { length: `Length ${feetUnit(units)}`, width: `Width ${feetUnit(units)}`, height: `Height ${inchesUnit(units)}` };
 }
 
 /** Hours of the space's first light, 16 without one. */
@@ -196,13 +218,16 @@ export function spaceHero(
   >,
   outdoorDli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand'>,
   climate: Pick<ClimateProfile, 'usdaZone'>,
+  units: Units = IMPERIAL,
 ): SpaceHeroView {
   const dli: FigureText =
     space.environment === 'outdoor'
       ? { label: 'Outdoor Solar DLI', value: fmtFixed(outdoorDli.todayDli, 1), unit: `${outdoorDli.dliBand} • Zone ${climate.usdaZone}` }
       : { label: 'Est. DLI', value: fmtFixed(evaluation.estimated_dli, 1), unit: 'mol/m²/day' };
   return {
-    title: `${String(space.environment).toUpperCase()} • ${fmtNumber(space.length_ft)}×${fmtNumber(space.width_ft)} ft (${fmtNumber(evaluation.canopy_area_sqft)} canopy sq ft)`,
+    title: isMetric(units)
+      ? `${String(space.environment).toUpperCase()} • ${short(feetOf(space.length_ft, units), 2, units)}×${short(feetOf(space.width_ft, units), 2, units)} m (${short(areaOf(evaluation.canopy_area_sqft, units), 2, units)} canopy ${areaUnit(units)})`
+      : `${String(space.environment).toUpperCase()} • ${fmtNumber(space.length_ft)}×${fmtNumber(space.width_ft)} ft (${fmtNumber(evaluation.canopy_area_sqft)} canopy sq ft)`,
     figures: [
       { label: 'Est. PPFD', value: String(round(evaluation.estimated_ppfd)), unit: 'μmol/m²/s' },
       dli,
@@ -212,7 +237,7 @@ export function spaceHero(
         unit: `${round(evaluation.total_monthly_kwh)} kWh @ ${fmtMoney(evaluation.electricity_rate_kwh)}`,
       },
     ],
-    warnings: (Array.isArray(evaluation.hotspot_warnings) ? evaluation.hotspot_warnings : []).map((w) => `⚠ ${w}`),
+    warnings: (Array.isArray(evaluation.hotspot_warnings) ? evaluation.hotspot_warnings : []).map((w) => `⚠ ${localizeText(w, units)}`),
   };
 }
 
@@ -225,23 +250,24 @@ export interface ItemRowText {
   removeLabel: string;
 }
 
-function itemTitles(quantity: number, name: string): Pick<ItemRowText, 'title' | 'removeLabel'> {
-  const title = `${quantity}× ${name}`;
+function itemTitles(quantity: number, name: string, units: Units): Pick<ItemRowText, 'title' | 'removeLabel'> {
+  const title = `${quantity}× ${localizeText(name, units)}`;
   return { title, removeLabel: `Remove ${title}` };
 }
 
-export function lightRow(l: Light): ItemRowText {
+export function lightRow(l: Light, units: Units = IMPERIAL): ItemRowText {
+  const hang = isMetric(units) ? fmtInches(l.hang_height_in, units, 0) : `${fmtNumber(l.hang_height_in)} in`;
   return {
     id: l.id,
-    ...itemTitles(l.quantity, l.name),
-    detail: `${fmtNumber(l.watts)}W @ ${fmtNumber(l.dimming_pct)}% • ${fmtNumber(l.photoperiod_hours)}h/d • ${round(l.ppf_umol_s)} PPF • Hang ${fmtNumber(l.hang_height_in)} in`,
+    ...itemTitles(l.quantity, l.name, units),
+    detail: `${fmtNumber(l.watts)}W @ ${fmtNumber(l.dimming_pct)}% • ${fmtNumber(l.photoperiod_hours)}h/d • ${round(l.ppf_umol_s)} PPF • Hang ${hang}`,
   };
 }
 
-export function accessoryRow(a: Accessory): ItemRowText {
+export function accessoryRow(a: Accessory, units: Units = IMPERIAL): ItemRowText {
   return {
     id: a.id,
-    ...itemTitles(a.quantity, a.name),
+    ...itemTitles(a.quantity, a.name, units),
     detail: `${fmtNumber(a.watts)}W • ${fmtNumber(a.hours_per_day)}h/d • ${fmtNumber(a.duty_cycle_pct)}% duty (${a.category})`,
   };
 }
@@ -257,15 +283,15 @@ export interface SpaceItemsView {
   deleteLabel: string;
 }
 
-export function spaceItems(space: Pick<Space, 'name' | 'lights' | 'accessories'>): SpaceItemsView {
+export function spaceItems(space: Pick<Space, 'name' | 'lights' | 'accessories'>, units: Units = IMPERIAL): SpaceItemsView {
   const lights = Array.isArray(space.lights) ? space.lights : [];
   const accessories = Array.isArray(space.accessories) ? space.accessories : [];
   return {
     lightsTitle: `Lighting Fixtures (${lights.length})`,
-    lights: lights.map(lightRow),
+    lights: lights.map((l) => lightRow(l, units)),
     noLightsText: lights.length === 0 ? 'No grow lights attached (using natural sunlight outdoors).' : null,
     accessoriesTitle: `Pumps, HVAC & Controls (${accessories.length})`,
-    accessories: accessories.map(accessoryRow),
+    accessories: accessories.map((a) => accessoryRow(a, units)),
     deleteLabel: `Delete ${space.name}`,
   };
 }
@@ -364,7 +390,7 @@ export interface GaugeView {
   recommendations: string[];
 }
 
-export function gaugeView(e: CropLightEvaluation): GaugeView {
+export function gaugeView(e: CropLightEvaluation, units: Units = IMPERIAL): GaugeView {
   return {
     stage: `Stage: ${String(e.stage).toUpperCase()}`,
     badge: `${String(e.status).toUpperCase()} (${round(e.yield_factor * 100)}% yield)`,
@@ -374,7 +400,7 @@ export function gaugeView(e: CropLightEvaluation): GaugeView {
     dliTarget: `Target ${round(e.target_dli_min)}–${round(e.target_dli_opt)} (max ${round(e.target_dli_max)})`,
     barFraction: coverageFraction(e.dli_coverage_pct),
     barLabel: `${e.plant_name} DLI coverage ${fmtFixed(e.dli_coverage_pct, 1)}%`,
-    recommendations: (Array.isArray(e.recommendations) ? e.recommendations : []).map((r) => `• ${r}`),
+    recommendations: (Array.isArray(e.recommendations) ? e.recommendations : []).map((r) => `• ${localizeText(r, units)}`),
   };
 }
 
@@ -406,13 +432,13 @@ export interface MeterReadings {
  * with at least 10 and 5 PPFD, distances of 12 and 24 in when a text gives none, and the target
  * plant (the first of the catalog when the slug is unknown).
  */
-export function meterReadings(f: MeterFields, photoperiodHours: number, canopyAreaSqft: number): MeterReadings {
+export function meterReadings(f: MeterFields, photoperiodHours: number, canopyAreaSqft: number, units: Units = IMPERIAL): MeterReadings {
   const ppfd1 = luxToPpfdByCctCri(numberOrZero(f.lux1), f.cctK, f.cri, f.lightType).ppfd;
   const ppfd2 = luxToPpfdByCctCri(numberOrZero(f.lux2), f.cctK, f.cri, f.lightType).ppfd;
   const result = analyzeTwoDistanceLight({
-    d1In: numberOr(f.d1, 12),
+    d1In: typedInches(f.d1, 12, units),
     ppfd1: Math.max(10, ppfd1),
-    d2In: numberOr(f.d2, 24),
+    d2In: typedInches(f.d2, 24, units),
     ppfd2: Math.max(5, ppfd2),
     targetCrop: PLANTS_BY_SLUG[f.targetSlug] ?? PLANTS_CATALOG[0],
     growthSpeed: f.speed,
@@ -420,6 +446,16 @@ export function meterReadings(f: MeterFields, photoperiodHours: number, canopyAr
     canopyAreaSqft,
   });
   return { factor: getLuxToPpfdFactor(f.cctK, f.cri, f.lightType), ppfd1, ppfd2, result };
+}
+
+/** The distances the light meter starts with, in the units' short length (12 and 24 in; 30 and 61 cm). */
+export function meterDistanceDefaults(units: Units = IMPERIAL): { d1: string; d2: string } {
+  return isMetric(units) ? { d1: String(round(inchesOf(12, units))), d2: String(round(inchesOf(24, units))) } : { d1: '12', d2: '24' };
+}
+
+/** The light meter's distance labels: "Distance 1 (in)" / "Distance 1 (cm)". */
+export function meterDistanceLabel(n: 1 | 2, units: Units = IMPERIAL): string {
+  return `Distance ${n} (${inchesUnit(units)})`;
 }
 
 /** The dark live panel: the live PPFD (or "Manual Mode"), the lux or the sensor's note, the badge. */
@@ -459,19 +495,22 @@ export interface MeterView {
   applyLabel: string;
 }
 
-export function meterView(readings: MeterReadings, spaceName: string | null | undefined): MeterView {
+export function meterView(readings: MeterReadings, spaceName: string | null | undefined, units: Units = IMPERIAL): MeterView {
   const r = readings.result;
   const coverageFt = fmtNumber(r.estimatedCoverageFt, 1);
+  const coverage = isMetric(units)
+    ? `~${short(feetOf(r.estimatedCoverageFt, units), 2, units)}×${short(feetOf(r.estimatedCoverageFt, units), 2, units)} m (${fmtArea(r.estimatedCoverageSqft, units, 1)})`
+    : `~${coverageFt}×${coverageFt} ft (${fmtNumber(r.estimatedCoverageSqft, 1)} sq ft)`;
   return {
     factorLabel: `Light Type & Calibration (Factor: ${fmtFixed(readings.factor, 4)} µmol/m²/s per lux)`,
     lux1Label: `Lux Reading 1 (${readings.ppfd1} PPFD)`,
     lux2Label: `Lux Reading 2 (${readings.ppfd2} PPFD)`,
     figures: [
       { label: 'Est. Total PPF', value: String(r.estimatedTotalPpf), unit: 'µmol/s' },
-      { label: 'Hang Height', value: `${r.recommendedHeightIn}"`, unit: 'above canopy' },
+      { label: 'Hang Height', value: isMetric(units) ? fmtInches(r.recommendedHeightIn, units, 0) : `${r.recommendedHeightIn}"`, unit: 'above canopy' },
       { label: 'Dimmer', value: `${r.recommendedDimPct}%`, unit: `${fmtNumber(r.projectedDli, 1)} DLI` },
     ],
-    beamLine: `Beam Spread: ~${r.estimatedBeamAngleDeg}° (${r.spreadLabel}) • Est. Coverage: ~${coverageFt}×${coverageFt} ft (${fmtNumber(r.estimatedCoverageSqft, 1)} sq ft)`,
+    beamLine: `Beam Spread: ~${r.estimatedBeamAngleDeg}° (${r.spreadLabel}) • Est. Coverage: ${coverage}`,
     applyLabel: `Apply Measured Light to ${spaceName ? spaceName : 'Space'}`,
   };
 }

@@ -6,7 +6,7 @@ import { failureText } from '@/lib/failureText';
 import { fmtFixed } from '@/lib/numbers';
 import {
   STORAGE_PLACES,
-  WEIGHT_UNITS,
+  weightUnitsFor,
   buildHarvestSubmission,
   canLogHarvest,
   harvestDefaults,
@@ -16,6 +16,7 @@ import {
   type WeightUnit,
 } from './plantingCardModel';
 
+import { useUnits } from '@/state/units';
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
@@ -37,9 +38,13 @@ interface HarvestModalProps {
 export const FOOD_PUSH_HINT = 'Adds homegrown produce at $0 cost to Nutrala & updates money saved.';
 export const NON_FOOD_PUSH_HINT = 'Disabled for non-food specialty crops (e.g. cannabis).';
 
-/** Logs one harvest of a planting: weight in g, oz or lb, storage place, Nutrala push, notes. */
+/** Logs one harvest of a planting: weight in g, oz or lb (g or kg in metric), storage place, Nutrala push, notes. */
 export function HarvestModal({ planting, onClose, onSubmit, autoPush = true }: HarvestModalProps) {
-  const [unit, setUnit] = useState<WeightUnit>('g');
+  const units = useUnits();
+  const weightUnits = weightUnitsFor(units);
+  const [chosenUnit, setUnit] = useState<WeightUnit>('g');
+  // A unit of the other system (the setting changed meanwhile) reads as grams.
+  const unit = weightUnits.includes(chosenUnit) ? chosenUnit : 'g';
   const [weightText, setWeightText] = useState('250');
   const [storage, setStorage] = useState<StoragePlace>('fridge');
   const [push, setPush] = useState(true);
@@ -63,7 +68,7 @@ export function HarvestModal({ planting, onClose, onSubmit, autoPush = true }: H
   if (!planting) return null;
 
   const isFood = planting.is_food === true;
-  const grams = weightToGrams(weightText, unit);
+  const grams = weightToGrams(weightText, unit, units);
   const ready = canLogHarvest(grams);
 
   const logHarvest = async () => {
@@ -101,7 +106,7 @@ export function HarvestModal({ planting, onClose, onSubmit, autoPush = true }: H
       }
     >
       <ChipRow>
-        {WEIGHT_UNITS.map((u) => (
+        {weightUnits.map((u) => (
           <Chip key={u} label={u.toUpperCase()} selected={unit === u} onPress={() => setUnit(u)} accessibilityLabel={`Unit ${u.toUpperCase()}`} />
         ))}
       </ChipRow>

@@ -47,6 +47,7 @@ import {
 import type { OutdoorPrepGuide } from '@/types/science';
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
+import { useLocalize, useUnits } from '@/state/units';
 
 /** The daily dashboard: money saved, weather, prep reminders, plantings and controllers. */
 export default function TodayScreen() {
@@ -65,8 +66,9 @@ export default function TodayScreen() {
     refreshAll,
     loading,
     loaded,
-    climate,
   } = useGrow();
+  const units = useUnits();
+  const localize = useLocalize();
   const toast = useToast();
   const showToast = toast.show;
 
@@ -162,7 +164,7 @@ export default function TodayScreen() {
 
   // Until the first load lands the lists are empty and the figures zero: not the grower's data.
   const load = todayLoad({ loading, loaded });
-  const hero = heroFigures(savings, load);
+  const hero = heroFigures(savings, load, units);
   const plantingsNote = plantingsPlaceholder(plantings.length, load);
   const hubNote = controllerHubPlaceholder(load);
   const hubTitle = controllerHubTitle(devices, load);
@@ -225,15 +227,15 @@ export default function TodayScreen() {
                 <Pressable
                   key={r.id}
                   accessibilityRole="button"
-                  accessibilityLabel={`${r.title}. ${r.summary}. Prep Guide`}
+                  accessibilityLabel={`${localize(r.title)}. ${localize(r.summary)}. Prep Guide`}
                   onPress={() => setPrepGuide(r.guide)}
                   style={[styles.prepRow, warning ? styles.prepRowWarning : null]}
                   testID={`prep-${r.id}`}
                 >
                   <View style={styles.prepTexts}>
-                    <Text style={styles.prepRowTitle}>{r.title}</Text>
+                    <Text style={styles.prepRowTitle}>{localize(r.title)}</Text>
                     <Text style={styles.prepSummary} numberOfLines={2}>
-                      {r.summary}
+                      {localize(r.summary)}
                     </Text>
                   </View>
                   <Text style={styles.prepLink}>Prep Guide →</Text>

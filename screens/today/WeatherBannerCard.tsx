@@ -22,6 +22,7 @@ import {
 import { api } from '@/service/api';
 import { useGrow } from '@/state/GrowProvider';
 import { useClimate } from '@/state/useClimate';
+import { useLocalize, useUnits } from '@/state/units';
 
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
@@ -47,6 +48,8 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
   const { outdoorDli } = useGrow();
   // The tables are asked for once the banner shows the zone, after the start's data is on screen.
   const climate = useClimate(Boolean(bundle?.weather));
+  const units = useUnits();
+  const localize = useLocalize();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -80,7 +83,7 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
       <View style={styles.top}>
         <View style={styles.topTexts}>
           <Text accessibilityRole="header" style={styles.location}>{String(w.location_name ?? '').toUpperCase()}</Text>
-          <Text style={styles.condition}>{conditionLine(w)}</Text>
+          <Text style={styles.condition}>{conditionLine(w, units)}</Text>
           <Text style={styles.muted}>{uvLine(w)}</Text>
         </View>
         <View
@@ -125,9 +128,9 @@ export function WeatherBannerCard({ bundle, onUpdated }: WeatherBannerCardProps)
         const c = ALERT_COLOURS[alertTone(a.severity)];
         return (
           <View key={a.id} style={[styles.alert, { backgroundColor: c.bg, borderLeftColor: c.edge }]} testID={`weather-alert-${a.id}`}>
-            <Text style={styles.alertTitle}>{a.title}</Text>
-            <Text style={styles.alertText}>{a.message}</Text>
-            <Text style={styles.alertAction}>{`Action: ${a.recommended_action}`}</Text>
+            <Text style={styles.alertTitle}>{localize(a.title)}</Text>
+            <Text style={styles.alertText}>{localize(a.message)}</Text>
+            <Text style={styles.alertAction}>{`Action: ${localize(a.recommended_action)}`}</Text>
           </View>
         );
       })}

@@ -4,6 +4,7 @@
  */
 import { PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
 import type { BridgeStatus, SavingsSummary , HydratedPlanting, PlantingInput } from '@/types/results';
+import { fmtPounds, IMPERIAL, type Units } from '@/lib/measure';
 import { fmtFixed, fmtMoney, isFiniteNumber } from '@/lib/numbers';
 import type { Device, Profile, Space } from '@/types/records';
 
@@ -48,7 +49,7 @@ function figure(x: unknown): number {
  * The hero's four figures. Until stored data is there they are a loading mark (or a dash when
  * the load failed), never zeros that would read as money and harvests the grower does not have.
  */
-export function heroFigures(savings: SavingsSummary | null | undefined, load: TodayLoad = 'ready'): HeroFigures {
+export function heroFigures(savings: SavingsSummary | null | undefined, load: TodayLoad = 'ready', units: Units = IMPERIAL): HeroFigures {
   if (load !== 'ready') {
     const p = PENDING[load];
     return {
@@ -67,7 +68,7 @@ export function heroFigures(savings: SavingsSummary | null | undefined, load: To
   return {
     netSavings: fmtMoney(figure(savings?.lifetime_net_savings_usd)),
     retailValue: fmtMoney(figure(savings?.lifetime_gross_value_usd)),
-    harvested: `${fmtFixed(figure(savings?.total_harvested_lb), 1)} lb`,
+    harvested: fmtPounds(figure(savings?.total_harvested_lb), units, 1),
     synced: `${fmtFixed(figure(savings?.food_harvests_synced_count), 0)} lots`,
   };
 }

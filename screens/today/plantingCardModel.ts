@@ -5,6 +5,7 @@
  */
 import type { HydratedPlanting } from '@/types/results';
 import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
+import type { Units } from '@/lib/measure';
 import { GRAMS_PER_LB_ROUNDED, GRAMS_PER_OZ_ROUNDED } from '@/lib/units';
 
 /** Theme colour names the card's accent can take. */
@@ -71,13 +72,20 @@ export function wateredConfirmation(p: Pick<HydratedPlanting, 'nickname'>): stri
 
 // ───────────────────────────── Harvest dialog ─────────────────────────────
 
-export type WeightUnit = 'g' | 'oz' | 'lb';
+export type WeightUnit = 'g' | 'kg' | 'oz' | 'lb';
 export type StoragePlace = 'fridge' | 'pantry' | 'freezer';
 
 export const WEIGHT_UNITS: readonly WeightUnit[] = ['g', 'oz', 'lb'];
+/** The weight chips for metric units. */
+export const METRIC_WEIGHT_UNITS: readonly WeightUnit[] = ['g', 'kg'];
+
+/** The weight chips of a unit system. */
+export function weightUnitsFor(units: Units): readonly WeightUnit[] {
+  return units.system === 'metric' ? METRIC_WEIGHT_UNITS : WEIGHT_UNITS;
+}
 export const STORAGE_PLACES: readonly StoragePlace[] = ['fridge', 'pantry', 'freezer'];
 
-const GRAMS_PER_UNIT: Record<WeightUnit, number> = { g: 1, oz: GRAMS_PER_OZ_ROUNDED, lb: GRAMS_PER_LB_ROUNDED };
+const GRAMS_PER_UNIT: Record<WeightUnit, number> = { g: 1, kg: 1000, oz: GRAMS_PER_OZ_ROUNDED, lb: GRAMS_PER_LB_ROUNDED };
 
 interface HarvestDefaults {
   storage: StoragePlace;
@@ -104,14 +112,16 @@ export function harvestDefaults(
 }
 
 /** The leading decimal number of a text ("1.5 kg" → 1.5), 0 when there is none, never below 0. */
-export function parseWeightQuantity(text: string | null | undefined): number {
-  const n = Number.parseFloat(String(text ?? '').trim());
+export function parseWeightQuantity(text: string | null | undefined, units?: Units): number {
+  const typed = String(text ?? '').trim();
+  // A phone that writes decimals with a comma types "1,5" for one and a half.
+  const n = Number.parseFloat(units?.decimal === ',' ? typed.replace(',', '.') : typed);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /** The typed weight in grams. */
-export function weightToGrams(text: string | null | undefined, unit: WeightUnit): number {
-  return parseWeightQuantity(text) * (GRAMS_PER_UNIT[unit] ?? 1);
+export function weightToGrams(text: string | null | undefined, unit: WeightUnit, units?: Units): number {
+  return parseWeightQuantity(text, units) * (GRAMS_PER_UNIT[unit] ?? 1);
 }
 
 /** Grams as submitted: one decimal. */

@@ -3,6 +3,7 @@
  * from one weather bundle and the outdoor light summary.
  */
 import type { WeatherAlertSeverity, WeatherBundle, WeatherSnapshot } from '@/types/results';
+import { fixed as fixedIn, IMPERIAL, tempOf, tempUnit, type Units } from '@/lib/measure';
 import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
 
 import type { OutdoorDliSummary, SourcedClimateProfile } from '@/types/science';
@@ -32,9 +33,11 @@ export function weatherIcon(w: Pick<WeatherSnapshot, 'is_rain_suppressing_wateri
 
 const fixed = (x: unknown, n: number) => (isFiniteNumber(x) ? fmtFixed(x, n) : '—');
 
-/** "{condition} • {t}°F (H {hi}° / L {lo}°)". */
-export function conditionLine(w: WeatherSnapshot): string {
-  return `${w.condition_label} • ${fixed(w.temp_f, 0)}°F (H ${fixed(w.today_high_f, 0)}° / L ${fixed(w.today_low_f, 0)}°)`;
+const degrees = (f: unknown, u: Units) => (isFiniteNumber(f) ? fixedIn(tempOf(f, u), 0, u) : '—');
+
+/** "{condition} • {t}°F (H {hi}° / L {lo}°)", in °C for metric units. */
+export function conditionLine(w: WeatherSnapshot, u: Units = IMPERIAL): string {
+  return `${w.condition_label} • ${degrees(w.temp_f, u)}${tempUnit(u)} (H ${degrees(w.today_high_f, u)}° / L ${degrees(w.today_low_f, u)}°)`;
 }
 
 /** "UV {uv} • RH {rh}% • Rain 24h {mm} mm". */

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { CatalogScreen } from '@/screens/catalog/CatalogScreen';
+import AutomationScreen from '@/screens/controller/AutomationScreen';
+import { OnboardingWizardModal } from '@/screens/onboarding/OnboardingWizardModal';
+import PlannerScreen from '@/screens/planner/PlannerScreen';
+import SavingsScreen from '@/screens/savings/SavingsScreen';
+import SettingsScreen from '@/screens/settings/SettingsScreen';
+import SpacesScreen from '@/screens/spaces/SpacesScreen';
+import TodayScreen from '@/screens/today/TodayScreen';
+import { api, setConnectionPrefs } from '@/service/api';
+import { AppHeader } from '@/shell/AppHeader';
+import { GrowProvider } from '@/state/GrowProvider';
+
+// Every screen and dialog, drawn from the seeded document in each unit system, must not show a
+// unit of the other one anywhere: in its texts, its field values and labels, or what a screen
+// reader says.
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Units that must not show in metric. A bare "in", "ft" or '"' counts only after a figure or as
+ * a unit in brackets, so the word "in" and quoted text do not; "sq ft", "°F", "lb", "oz" and
+ * "gal" count anywhere as whole words.
+ */
+const IMPERIAL_UNITS =
+  /°F|\bsq\.? ?ft\b|ft²|\blbs?\b|\boz\b|\bgal\b|\bgallons?\b|\binch(?:es)?\b|\bfeet\b|\d ?in\b(?! (?:a|an|the|your|each)\b)|\d ?ft\b|\d"|\((?:in|ft)\)|\b(?:Length|Width|Height) (?:in|ft)\b/;
+/**
+ * Units that must not show in imperial. Light's own units (μmol/m²/s, mol/m²/day) and the EC
+ * unit (mS/cm) are the same in both systems and are left out before the check.
+ */
+const METRIC_UNITS = /°C|\bkg\b|m²|\bcm\b|\d ?L\b|\(L\)|\bkg\/|\/kg\b/;
+const SHARED_UNITS = /[μµ]mol\/m²(?:\/s|\/day|\/d)?|mol\/m²(?:\/day|\/d)?|mS\/cm|ec_ms_cm/g;
+
+beforeAll(async () => {
+  await setConnectionPrefs({ offlineOnly: true });
+});
+
+function renderPage(Page: ComponentType) {
+  function Layout() {
+    return (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <GrowProvider>
+          <Slot />
+        </GrowProvider>
+      </SafeAreaProvider>
+    );
+  }
+  const index = Page as () => ReactElement;
+  renderRouter({ _layout: Layout, index, savings: index, automation: index, catalog: index, settings: index }, { initialUrl: '/' });
+}
+
+const PROP_TEXTS = ['value', 'placeholder', 'accessibilityLabel', 'aria-label', 'accessibilityHint', 'title', 'label'];
+
+/** Every text the tree drawn now shows or speaks: text children, field values and labels. */
+function shownTexts(): string[] {
+  const out = new Set<string>();
+  const visit = (node: ReactTestInstance | string) => {
+    if (typeof node === 'string') {
+      out.add(node);
+      return;
+    }
+    for (const key of PROP_TEXTS) {
+      const v = (node.props as Record<string, unknown>)[key];
+      if (typeof v === 'string' && v !== '') out.add(v);
+    }
+    const spoken = (node.props as { accessibilityValue?: { text?: unknown } }).accessibilityValue?.text;
+    if (typeof spoken === 'string') out.add(spoken);
+    for (const child of node.children) visit(child);
+  };
+  visit(screen.UNSAFE_root);
+  // A Text's pieces are joined too, so a figure and its unit in separate pieces are checked together.
+  for (const t of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && /Text$/.test(n.type), { deep: true })) {
+    const joined = t.children.filter((c): c is string => typeof c === 'string').join('');
+    if (joined) out.add(joined);
+  }
+  return [...out];
+}
+
+function offenders(system: 'metric' | 'imperial'): string[] {
+  const pattern = system === 'metric' ? IMPERIAL_UNITS : METRIC_UNITS;
+  return shownTexts().filter((t) => pattern.test(system === 'imperial' ? t.replace(SHARED_UNITS, '') : t));
+}
+
+const tap = (role: 'button' | 'tab', name: string | RegExp) => () =>
+  act(async () => fireEvent.press(screen.getAllByRole(role, { name })[0]));
+const press = (name: string | RegExp) => tap('button', name);
+
+type Stage = [what: string, ready: string | RegExp, step?: () => Promise<void>];
+
+const settingsLoaded = () => waitFor(() => expect(screen.getByLabelText('Verdalo API URL').props.value).not.toBe(''));
+
+function Header() {
+  return <AppHeader title="Today" />;
+}
+
+const PAGES: [name: string, Page: ComponentType, stages: Stage[]][] = [
+  [
+    'Today',
+    TodayScreen,
+    [
+      ['the screen', /^Active Plantings \(\d+\)$/],
+      ['the planting sheet', 'Start Growing', press('Plant Crop')],
+      ['the harvest dialog', 'LOG HARVEST YIELD', async () => {
+        await press('Cancel')();
+        await press('Harvest')();
+      }],
+      ['the ripeness guide', 'RIPENESS & HARVEST GUIDE', async () => {
+        await press('Cancel')();
+        await press('Is It Ripe?')();
+      }],
+    ],
+  ],
+  [
+    'Today prep guide',
+    TodayScreen,
+    [
+      ['the reminders', /^Outdoor Seed-Starting & Prep Reminders/],
+      ['a prep guide', /Outdoor Prep Guide$/, () => act(async () => fireEvent.press(screen.getAllByTestId(/^prep-/).filter((n) => n.props.testID !== 'prep-reminders')[0]))],
+    ],
+  ],
+  [
+    'Planner',
+    PlannerScreen,
+    [
+      ['the area mode', 'Calculate Capacity, Yields & Savings'],
+      ['the capacity report', /^Capacity Report:/, press('Calculate Capacity, Yields & Savings')],
+      ['the goals mode', '2. Target Weekly Produce Goals', press('Food Goals → Recs')],
+      ['the goal plan', /^Self-Sufficiency:/, press(/^Run Plan for \d+-Person Household$/)],
+    ],
+  ],
+  [
+    'Spaces',
+    SpacesScreen,
+    [
+      ['the screen', /^INDOOR • /],
+      ['the light dialog', 'Add Grow Light Fixture', press('+ Light')],
+    ],
+  ],
+  ['Spaces new space', SpacesScreen, [['the screen', /^INDOOR • /], ['the new-space sheet', 'Create Space', press('New Space')]]],
+  ['Spaces accessory dialog', SpacesScreen, [['the screen', /^INDOOR • /], ['the accessory dialog', 'Add Pump / Climate / Control Accessory', press('+ Accessory')]]],
+  ['Spaces light meter', SpacesScreen, [['the screen', /^INDOOR • /], ['the light meter', /^Apply Measured Light/, press('Phone Meter')]]],
+  [
+    'Savings',
+    SavingsScreen,
+    [
+      ['the screen', 'LIFETIME NET MONEY SAVED'],
+      ['the expense dialog', 'Log Grow Expense', press('+ Expense')],
+    ],
+  ],
+  [
+    'Controller',
+    AutomationScreen,
+    [
+      ['the screen', 'Indoor Hydro Tent Smart Controller'],
+      ['the rule dialog', 'Add Automation Rule', press('Add Rule')],
+    ],
+  ],
+  [
+    'Controller setup wizard',
+    AutomationScreen,
+    [
+      ['step 1', 'Smart Controller Setup • Step 1/4', press('Add Controller')],
+      ['step 2', 'Smart Controller Setup • Step 2/4', press('LED Blinking — Next →')],
+    ],
+  ],
+  [
+    'Encyclopedia',
+    CatalogScreen,
+    [
+      ['the plants', /^Plants & Seeds \(\d+\)$/],
+      ['the methods', 'Deep Water Culture (DWC / RDWC)', tap('tab', /^Growing Methods/)],
+    ],
+  ],
+  ['Settings', SettingsScreen, [['the screen', 'Goals, Household & Setup Wizard', settingsLoaded]]],
+  [
+    'Setup & Goals Wizard',
+    OnboardingWizardModal,
+    [1, 2, 3, 4, 5].map((n): Stage => [`step ${n}`, `VERDALO SETUP • STEP ${n} OF 5`, n === 1 ? undefined : press('Next Step →')]),
+  ],
+  [
+    'Header',
+    Header,
+    [
+      ['the bar', 'Today'],
+      ['the alerts panel', /^Grow Alerts \(\d+\)$/, press(/^Grow alerts, \d+$/)],
+      ['an alert', 'Close ✕', () => act(async () => fireEvent.press(screen.getAllByTestId(/^alert-/)[0]))],
+    ],
+  ],
+];
+
+describe.each(['metric', 'imperial'] as const)('every screen in %s', (system) => {
+  beforeAll(async () => {
+    await api.updateProfile({ unit_system: system });
+  });
+
+  it.each(PAGES)('%s shows no unit of the other system', async (_name, Page, stages) => {
+    renderPage(Page);
+    let checked = 0;
+    for (const [what, ready, step] of stages) {
+      if (step) await step();
+      await screen.findAllByText(ready);
+      const found = offenders(system);
+      expect({ what, found }).toEqual({ what, found: [] });
+      checked += shownTexts().length;
+    }
+    // A stage that drew nothing has checked nothing.
+    expect(checked).toBeGreaterThan(stages.length * 5);
+  });
+});
+
+describe('the sweep', () => {
+  it.each<[string, 'metric' | 'imperial', boolean]>([
+    ['Hang 16 in', 'metric', true],
+    ['4×4 ft (16 canopy sq ft)', 'metric', true],
+    ['Temp: 65–75°F', 'metric', true],
+    ['2.5 lb', 'metric', true],
+    ['Hang at 18"', 'metric', true],
+    ['Length (ft)', 'metric', true],
+    ['Plant in spring, ready in 7 days', 'metric', false],
+    ['Pods 2 in a row', 'metric', false],
+    ['18°C', 'imperial', true],
+    ['1.13 kg', 'imperial', true],
+    ['1.49 m²', 'imperial', true],
+    ['30.5 cm', 'imperial', true],
+    ['18.9 L bucket', 'imperial', true],
+    ['412 μmol/m²/s • 1.8 mS/cm', 'imperial', false],
+    ['UV 4 • H 88° / L 60°', 'imperial', false],
+  ])('reads %p in %s as %p', (text, system, offends) => {
+    const pattern = system === 'metric' ? IMPERIAL_UNITS : METRIC_UNITS;
+    expect(pattern.test(system === 'imperial' ? text.replace(SHARED_UNITS, '') : text)).toBe(offends);
+  });
+});
+
+describe('figures typed in metric', () => {
+  beforeAll(async () => {
+    await api.updateProfile({ unit_system: 'metric' });
+  });
+  afterAll(async () => {
+    await api.updateProfile({ unit_system: 'imperial' });
+  });
+
+  it('a space created in metres is stored in feet at full precision and shows the same metres back', async () => {
+    renderPage(SpacesScreen);
+    await screen.findAllByText(/^INDOOR • /);
+    await press('New Space')();
+    await screen.findByText('Create Grow Space');
+    fireEvent.changeText(screen.getByLabelText('Space Name'), 'Balcony Box');
+    fireEvent.changeText(screen.getByLabelText('Length m'), '1.5');
+    fireEvent.changeText(screen.getByLabelText('Width m'), '0,8');
+    await press('Create Space')();
+    await screen.findByText(/^INDOOR • 1\.5×0\.8 m \(/);
+    const stored = (await api.listSpaces()).find((s) => s.name === 'Balcony Box');
+    expect(stored?.length_ft).toBeCloseTo(1.5 / 0.3048, 12);
+    expect(stored?.width_ft).toBeCloseTo(0.8 / 0.3048, 12);
+    // Back in imperial the same record reads in feet, unchanged.
+    await act(async () => {
+      await api.updateProfile({ unit_system: 'imperial' });
+    });
+    const again = (await api.listSpaces()).find((s) => s.name === 'Balcony Box');
+    expect(again?.length_ft).toBe(stored?.length_ft);
+    expect(again?.width_ft).toBe(stored?.width_ft);
+  });
+});
