@@ -46,6 +46,11 @@ export interface OpenAppOptions {
    * whenever it stands in the way of an action; 'show' leaves it for tests of the wizard itself.
    */
   setupWizard?: 'skip' | 'show';
+  /**
+   * Lets the app's service worker install and serve its files (an installed web app). Off by
+   * default: requests it serves pass by `page.route`, which some tests steer.
+   */
+  serviceWorker?: boolean;
 }
 
 /** The wizard's kicker line, present while the setup wizard is open. */
@@ -69,7 +74,10 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  });
   context.setDefaultTimeout(E2E_WAIT_MS);
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());
