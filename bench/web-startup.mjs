@@ -68,7 +68,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
  * answer before the data showed.
  */
 const WATCH_WORKER = () => {
-  const t = { trips: 0, workerAt: undefined, firstReplyAt: undefined, lastReplyAt: undefined };
+  const t = { trips: 0, workerAt: undefined, firstAskAt: undefined, firstReplyAt: undefined, lastReplyAt: undefined };
   window.__sqliteTimeline = t;
   const Real = window.Worker;
   if (!Real) return;
@@ -78,6 +78,7 @@ const WATCH_WORKER = () => {
     const post = w.postMessage.bind(w);
     w.postMessage = (...m) => {
       t.trips++;
+      t.firstAskAt ??= performance.now();
       return post(...m);
     };
     w.addEventListener('message', () => {
@@ -221,7 +222,7 @@ for (const installed of [false, true]) {
   if (ts.length === 0) continue;
   const m = (k) => median(ts.map((t) => t[k] ?? NaN)).toFixed(0);
   console.log(
-    `  ${installed ? 'installed' : 'first start'} timeline, medians in ms from navigation: SQLite worker created ${m('workerAt')}, ` +
+    `  ${installed ? 'installed' : 'first start'} timeline, medians in ms from navigation: SQLite worker created ${m('workerAt')}, first asked (open) ${m('firstAskAt')}, ` +
       `first answer (open) ${m('firstReplyAt')}, last answer ${m('lastReplyAt')}, data on screen ${m('cardAt')}; ` +
       `round trips to the worker until then: median ${m('trips')} (${Math.min(...ts.map((t) => t.trips))}-${Math.max(...ts.map((t) => t.trips))})`,
   );
