@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
 const { serve } = require('../scripts/serve-web.js');
+const { makeOffline } = require('../scripts/web-offline.js');
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
@@ -61,6 +62,37 @@ function jsSize(dir, only) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * Watches the page's SQLite worker from the first line of the page: when it was created, when
+ * it first answered (the database open), each message to it (one round trip each) and the last
+ * answer before the data showed.
+ */
+const WATCH_WORKER = () => {
+  const t = { trips: 0, workerAt: undefined, firstAskAt: undefined, firstReplyAt: undefined, lastReplyAt: undefined };
+  window.__sqliteTimeline = t;
+  const Real = window.Worker;
+  if (!Real) return;
+  window.Worker = function (...args) {
+    const w = new Real(...args);
+    t.workerAt ??= performance.now();
+    const post = w.postMessage.bind(w);
+    w.postMessage = (...m) => {
+      t.trips++;
+      t.firstAskAt ??= performance.now();
+      return post(...m);
+    };
+    w.addEventListener('message', () => {
+      t.firstReplyAt ??= performance.now();
+      t.lastReplyAt = performance.now();
+    });
+    return w;
+  };
+  window.Worker.prototype = Real.prototype;
+};
+
+/** Per first start of the app: its SQLite timeline at the moment the data showed. */
+const timelines = [];
+
 /** Per page, when the header and the tab bar showed (before the data) in each timed load. */
 const shellTimes = new Map();
 
@@ -69,13 +101,17 @@ const shellTimes = new Map();
  * With `browser` a fresh context (empty storage: a first start); with `userDataDir` a new
  * browser process on a kept profile (an installed app started cold).
  */
-async function coldLoad(browser, url, userDataDir, scripts) {
+async function coldLoad(browser, url, userDataDir, scripts, seeding = false) {
   {
     const context = userDataDir
       ? await chromium.launchPersistentContext(userDataDir, { ...CHROMIUM, viewport: { width: 412, height: 860 } })
       : await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (r) => r.abort());
+    // A first start routes requests (which turns the HTTP cache off; a new profile has none
+    // anyway). An installed start runs as installed apps do, HTTP cache and service worker on;
+    // the resolver rules below keep every request on loopback either way.
+    if (!userDataDir) await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]).*/, (r) => r.abort());
     const page = await context.newPage();
+    await page.addInitScript(WATCH_WORKER);
     // The page's requests and its workers' requests, for the JavaScript a start loads.
     let lastRequest = Date.now();
     if (scripts) {
@@ -96,7 +132,10 @@ async function coldLoad(browser, url, userDataDir, scripts) {
       null,
       { polling: 'raf', timeout: 60000 },
     );
-    const [ms, shell] = await page.evaluate(() => [performance.now(), window.__shellAt]);
+    const [ms, shell, sqlite] = await page.evaluate(() => [performance.now(), window.__shellAt, { ...window.__sqliteTimeline }]);
+    if (sqlite.workerAt !== undefined) timelines.push({ ...sqlite, cardAt: ms, installed: Boolean(userDataDir) });
+    // The app's first start on its profile stays until its service worker keeps the files.
+    if (seeding) await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
     // Until no request has been made for a second: what the start goes on to load by itself.
     while (scripts && Date.now() - lastRequest < 1000) await new Promise((r) => setTimeout(r, 100));
     await context.close();
@@ -111,12 +150,15 @@ const floorDir = path.join(root, 'dist-bench-floor');
 const floorProject = path.join(root, 'bench/web-floor');
 const link = path.join(floorProject, 'node_modules');
 if (!fs.existsSync(link)) fs.symlinkSync(path.join(root, 'node_modules'), link, 'dir');
-if (build || !fs.existsSync(appDir)) exportWeb(root, appDir);
+if (build || !fs.existsSync(appDir)) {
+  exportWeb(root, appDir);
+  makeOffline(appDir, root);
+}
 if (build || !fs.existsSync(floorDir)) exportWeb(floorProject, floorDir);
 
 const CHROMIUM = {
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 };
 const browser = await chromium.launch(CHROMIUM);
 const appServer = await serve(appDir, 0);
@@ -143,7 +185,7 @@ await browser.close();
 const os = await import('node:os');
 const appProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-app-'));
 const floorProfile = fs.mkdtempSync(path.join(os.tmpdir(), 'verdalo-bench-floor-'));
-await coldLoad(null, appUrl, appProfile);
+await coldLoad(null, appUrl, appProfile, undefined, true);
 await coldLoad(null, floorUrl, floorProfile);
 const floorShell = shellTimes.get(floorUrl);
 const appShell = shellTimes.get(appUrl);
@@ -175,6 +217,16 @@ const shellF = median(floorShell);
 console.log(`  of it, header and tab bar on screen (before the data): Verdalo median ${shellA.toFixed(0)} ms, floor median ${shellF.toFixed(0)} ms, ratio ${(shellA / shellF).toFixed(2)}`);
 line('installed app, browser restarted (storage kept)', appKept, floorKept);
 const kib = (n) => (n / 1024).toFixed(0);
+for (const installed of [false, true]) {
+  const ts = timelines.filter((t) => t.installed === installed);
+  if (ts.length === 0) continue;
+  const m = (k) => median(ts.map((t) => t[k] ?? NaN)).toFixed(0);
+  console.log(
+    `  ${installed ? 'installed' : 'first start'} timeline, medians in ms from navigation: SQLite worker created ${m('workerAt')}, first asked (open) ${m('firstAskAt')}, ` +
+      `first answer (open) ${m('firstReplyAt')}, last answer ${m('lastReplyAt')}, data on screen ${m('cardAt')}; ` +
+      `round trips to the worker until then: median ${m('trips')} (${Math.min(...ts.map((t) => t.trips))}-${Math.max(...ts.map((t) => t.trips))})`,
+  );
+}
 console.log(
   `JavaScript a first start loads: ${kib(startSize.raw)} KiB raw, ${kib(startSize.gz)} KiB gzipped in ${appScripts.size} files ` +
     `(floor ${kib(floorStartSize.raw)} / ${kib(floorStartSize.gz)} KiB in ${floorScripts.size}), gzipped ratio ${(startSize.gz / floorStartSize.gz).toFixed(2)} (target <= 1.3)`,

@@ -2,6 +2,7 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
+const { makeOffline } = require('../scripts/web-offline');
 const { E2E_ENV, E2E_OUT_DIR } = require('./peers');
 
 module.exports = async function globalSetup() {
@@ -13,4 +14,5 @@ module.exports = async function globalSetup() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (r.status !== 0) throw new Error(`web export failed with status ${r.status}`);
+  makeOffline(path.join(root, E2E_OUT_DIR), root);
 };

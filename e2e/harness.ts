@@ -48,6 +48,11 @@ export interface OpenAppOptions {
   setupWizard?: 'skip' | 'show';
   /** The browser's language (a first start measures as it does); chromium's own when not given. */
   locale?: string;
+  /**
+   * Lets the app's service worker install and serve its files (an installed web app). Off by
+   * default: requests it serves pass by `page.route`, which some tests steer.
+   */
+  serviceWorker?: boolean;
 }
 
 /** The wizard's kicker line, present while the setup wizard is open. */
@@ -71,7 +76,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<App> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...(options.locale ? { locale: options.locale } : {}) });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   context.setDefaultTimeout(E2E_WAIT_MS);
   // Anything not on loopback is refused, so a stray address can never leave the machine.
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost|\[::1\])[:/]).*/, (route) => route.abort());

@@ -316,10 +316,11 @@ describe('Savings: import, expense and hand-off', () => {
     expect(dollars(await costs.getAttribute('aria-label'))).toBeCloseTo(dollars(costsBefore) + 12.5, 2);
 
     // The expense is listed with its date, and can be taken back.
-    const list = page.getByTestId('expense-list').filter({ visible: true });
+    // One list row per expense, drawn as the list scrolls to it.
+    const list = page.getByTestId(/^expense-row-/).filter({ visible: true });
     await list.getByText('seeds purchase').waitFor();
     await list.getByText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} • seeds$/).waitFor();
-    await list.scrollIntoViewIfNeeded();
+    await list.getByText('seeds purchase').scrollIntoViewIfNeeded();
     await screenshot(page, 'savings-expense-list');
     await button(page, 'Delete expense seeds purchase ($12.50)').click();
     await visible(page, 'Delete this expense?').waitFor();

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 
 const { serve } = createRequire(import.meta.url)('./serve-web.js');
+const { makeOffline } = createRequire(import.meta.url)('./web-offline.js');
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -29,6 +30,8 @@ export function exportWeb(outDir, peers = LOOPBACK_PEERS) {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
+  // An installed web app opens with no network: a manifest and a service worker of this build.
+  makeOffline(outDir);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,7 +1,7 @@
 import { loadImportedNutralaData } from '@/bridge';
 import { localApi, warmUpLocalEngine, type LocalApi } from '@/engine/localApi';
 
-import { checkAnswer } from './answers';
+import { loadAnswerChecks } from './answersLoader';
 import { getAccessToken, getConnectionPrefs, withFallback } from './connection';
 import { ENDPOINTS, type RemoteOperation, type Route } from './endpoints';
 import { householdSync } from './household';
@@ -12,6 +12,23 @@ type Table = Record<string, AnyOperation>;
 
 const local = localApi as unknown as Table;
 const endpoints = ENDPOINTS as unknown as Record<string, ((...args: unknown[]) => Route) | undefined>;
+
+// The checks of backend answers (zod and every record's schema) load only once a backend is
+// asked: a device that works offline never needs them, and a start does not wait for them.
+type Answers = typeof import('./answers');
+let answers: Answers | null = null;
+let answersLoading: Promise<Answers | null> | null = null;
+function loadAnswers(): Promise<Answers | null> {
+  answersLoading ??= loadAnswerChecks().then(
+    (m) => (answers = m),
+    () => {
+      // Asked again with the next call to a backend.
+      answersLoading = null;
+      return null;
+    },
+  );
+  return answersLoading;
+}
 
 function remoteFirst(name: string): AnyOperation {
   const endpoint = endpoints[name];
@@ -26,7 +43,12 @@ function remoteFirst(name: string): AnyOperation {
       return op(...args);
     }
     const route = endpoint(...args);
-    const check = (answer: unknown) => checkAnswer(name as RemoteOperation, answer);
+    if (!answers && !(await getConnectionPrefs()).offlineOnly) await loadAnswers();
+    // Without its checks no answer is taken: the device's engine answers instead.
+    const check = (answer: unknown) => {
+      if (!answers) throw new Error('The checks of backend answers could not be loaded');
+      return answers.checkAnswer(name as RemoteOperation, answer);
+    };
     return withFallback(route.path, route, () => op(...args), check);
   };
 }

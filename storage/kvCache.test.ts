@@ -207,3 +207,63 @@ describe('key-value cache when the database fails', () => {
     expect(await createKvCache({ openDatabase: opener, stringStore: null }).cacheGet('k')).toBeNull();
   });
 });
+
+describe('the reads of a start', () => {
+  /** The file's database, counting the reading statements it is asked for. */
+  function countingOpener(file: string) {
+    const reads: string[] = [];
+    const open = async () => {
+      const db = openBetterSqlite(file);
+      return {
+        ...db,
+        getFirstAsync: <T,>(sql: string, params: (string | number | null)[]) => (reads.push(sql), db.getFirstAsync<T>(sql, params)),
+        getAllAsync: <T,>(sql: string, params: (string | number | null)[]) => (reads.push(sql), db.getAllAsync!<T>(sql, params)),
+      };
+    };
+    return { reads, open };
+  }
+
+  it.each([
+    ['a value, its tag and its journal, and a key never stored', false],
+    ['the same, with a key written before the opening', true],
+  ])('answers %s with one statement, then asks the database again', async (_what, writeFirst) => {
+    const file = path.join(tempDir(), 'verdalo_cache.db');
+    const before = cacheOnFile(file, () => 1000);
+    await before.cacheWriteText('doc', '{"v":1}');
+    await before.journalAppend('doc', 1, '{"op":1}');
+    await before.journalAppend('doc', 2, '{"op":2}');
+    await before.cacheWriteText('prefs', '{"p":true}');
+    await before.cacheWriteText('backup', '{"big":1}');
+    const tag = await before.journalBase('doc');
+
+    const { reads, open } = countingOpener(file);
+    const cache = createKvCache({ openDatabase: open, stringStore: null, notReadAtStart: ['backup'] });
+    const written = writeFirst ? cache.cacheWriteText('prefs', '{"p":false}') : Promise.resolve();
+    const answers = await Promise.all([
+      cache.cacheReadText('doc'),
+      cache.journalBase('doc'),
+      cache.journalRead('doc'),
+      cache.cacheReadText('prefs'),
+      cache.cacheReadText('never'),
+      written,
+    ]);
+    expect(answers.slice(0, 5)).toEqual([
+      '{"v":1}',
+      tag,
+      [
+        { seq: 1, payload: '{"op":1}' },
+        { seq: 2, payload: '{"op":2}' },
+      ],
+      writeFirst ? '{"p":false}' : '{"p":true}',
+      null,
+    ]);
+    // One statement for all of it, but for the key this process wrote, which the file answers.
+    expect(reads).toHaveLength(writeFirst ? 2 : 1);
+    // A key left out is read by itself; a second read of a key asks the file, which may have changed.
+    expect(await cache.cacheReadText('backup')).toBe('{"big":1}');
+    new BetterSqlite(file).prepare("UPDATE kv_cache SET payload = '{\"v\":2}' WHERE cache_key = 'doc'").run();
+    expect(await cache.cacheReadText('doc')).toBe('{"v":2}');
+    expect(await cache.journalRead('doc')).toHaveLength(2);
+    expect(reads).toHaveLength((writeFirst ? 2 : 1) + 3);
+  });
+});

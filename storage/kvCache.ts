@@ -20,6 +20,14 @@ const JOURNAL_SELECT_SQL = 'SELECT seq, payload FROM kv_journal WHERE cache_key 
 const JOURNAL_INSERT_SQL = 'INSERT INTO kv_journal (cache_key, seq, payload, created_at) VALUES (?, ?, ?, ?)';
 const JOURNAL_CLEAR_SQL = 'DELETE FROM kv_journal WHERE cache_key = ? AND seq <= ?';
 const BASE_TAG_SQL = 'SELECT updated_at, length(payload) AS n FROM kv_cache WHERE cache_key = ?';
+/**
+ * Everything a start reads, in one statement rather than one (of several round trips to the web's
+ * worker) per key: every stored value but the skipped keys, and every journal entry, in order.
+ */
+const START_READ_SQL = (skipped: number) =>
+  `SELECT 0 AS j, cache_key, payload, updated_at, length(payload) AS n, 0 AS seq FROM kv_cache${
+    skipped ? ` WHERE cache_key NOT IN (${Array(skipped).fill('?').join(', ')})` : ''
+  } UNION ALL SELECT 1 AS j, cache_key, payload, created_at, 0, seq FROM kv_journal ORDER BY j, cache_key, seq`;
 
 export interface JournalRow {
   seq: number;
@@ -94,6 +102,17 @@ export interface KvCacheOptions {
   fence?: <T>(write: () => Promise<T>) => Promise<T>;
   /** Tells a first start without opening the database. */
   nothingStored?: NothingStoredProbe;
+  /**
+   * Keys a start does not read (large copies kept for later, say): left out of the one read of
+   * everything else that the opening makes.
+   */
+  notReadAtStart?: string[];
+}
+
+/** What the opening read of a key, served once in place of its own statement. */
+interface StartRead {
+  values: Map<string, { payload: string | undefined; tag: string }>;
+  journals: Map<string, JournalRow[]>;
 }
 
 function parseText(text: unknown): unknown {
@@ -119,6 +138,22 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   let suspended = false;
   let handle: KvDatabase | null = null;
   let journalReady = false;
+  // What the opening read: each key's part is served once (a later read asks the database) and
+  // dropped as soon as the key is written.
+  let startRead: StartRead | null = null;
+  // Keys written in this process, from the moment the write is asked for (before the opening's
+  // read, which comes ahead of it): the database answers for them. And what was served already,
+  // by kind and key.
+  const writtenHere = new Set<string>();
+  const served = new Set<string>();
+  /** True once for each kind and key that the opening's read may answer; false after. */
+  function serveOnce(kind: 'text' | 'journal' | 'tag', key: string): boolean {
+    if (!startRead || writtenHere.has(key) || options.notReadAtStart?.includes(key)) return false;
+    const id = `${kind}:${key}`;
+    if (served.has(id)) return false;
+    served.add(id);
+    return true;
+  }
   /** Statements wait for a transaction under way, so none of them lands inside it. */
   let exclusive: Promise<unknown> = Promise.resolve();
 
@@ -136,6 +171,46 @@ export function createKvCache(options: KvCacheOptions): KvCache {
       await db.execAsync('ROLLBACK').catch(() => undefined);
       return false;
     }
+  }
+
+  async function readAtStart(db: KvDatabase): Promise<StartRead | null> {
+    const skipped = options.notReadAtStart ?? [];
+    try {
+      const rows = await db.getAllAsync!<{ j: unknown; cache_key: unknown; payload: unknown; updated_at: unknown; n: unknown; seq: unknown }>(
+        START_READ_SQL(skipped.length),
+        skipped,
+      );
+      const read: StartRead = { values: new Map(), journals: new Map() };
+      for (const r of rows) {
+        const key = String(r.cache_key);
+        if (Number(r.j) === 0) read.values.set(key, { payload: String(r.payload), tag: tagOf({ updated_at: r.updated_at, n: r.n })! });
+        else {
+          const list = read.journals.get(key) ?? [];
+          list.push({ seq: Number(r.seq), payload: String(r.payload) });
+          read.journals.set(key, list);
+        }
+      }
+      return read;
+    } catch {
+      // Each key is then read by itself.
+      return null;
+    }
+  }
+
+  /** A key's stored text as the opening read it (null: none); undefined when the database answers. */
+  function startText(key: string): string | null | undefined {
+    if (!serveOnce('text', key)) return undefined;
+    const value = startRead!.values.get(key);
+    if (!value) return null;
+    const text = value.payload;
+    // Not held on to once served.
+    value.payload = undefined;
+    return text ?? null;
+  }
+
+  /** Forgets what the opening read of a key: it is being written. */
+  function staleAtStart(key: string) {
+    writtenHere.add(key);
   }
 
   // One shared opening: a failure is remembered for the lenient operations; only a strict
@@ -166,6 +241,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
             }
           }
         }
+        if (db?.getAllAsync && journalReady) startRead = await readAtStart(db);
         handle = db;
         return db;
       })();
@@ -203,6 +279,8 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     return track(
       async (db) => {
         if (db) {
+          const early = startText(key);
+          if (early !== undefined) return early && early.length > 0 ? early : null;
           const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
           return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
         }
@@ -215,6 +293,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   function writeStored(key: string, text: string): Promise<void> {
+    staleAtStart(key);
     return track(async (db) => {
       if (db) await fence(() => db.runAsync(UPSERT_SQL, [key, text, now()]));
       else if (options.stringStore) {
@@ -348,6 +427,11 @@ export function createKvCache(options: KvCacheOptions): KvCache {
       return await track(
         async (db) => {
           if (!db?.getAllAsync || !journalReady) return [];
+          if (serveOnce('journal', key)) {
+            const early = startRead!.journals.get(key) ?? [];
+            startRead!.journals.delete(key);
+            return early;
+          }
           const rows = await db.getAllAsync<{ seq: unknown; payload: unknown }>(JOURNAL_SELECT_SQL, [key]);
           return rows.map((r) => ({ seq: Number(r.seq), payload: String(r.payload) }));
         },
@@ -361,6 +445,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   async function journalAppend(key: string, seq: number, payload: string): Promise<void> {
+    staleAtStart(key);
     try {
       await track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
@@ -379,7 +464,11 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   async function journalBase(key: string): Promise<string | null> {
     try {
       return await track(
-        async (db) => (db ? tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key])) : null),
+        async (db) => {
+          if (!db) return null;
+          if (serveOnce('tag', key)) return startRead!.values.get(key)?.tag ?? null;
+          return tagOf(await db.getFirstAsync(BASE_TAG_SQL, [key]));
+        },
         false,
         () => null,
       );
@@ -390,6 +479,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   function writeFolded(key: string, text: string, throughSeq: number): Promise<string> {
+    staleAtStart(key);
     return writeMirrored(key, text, () =>
       track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
@@ -457,6 +547,8 @@ export function appKvCache(): KvCache {
       gate: ownStorageNow,
       fence: writeWhileOwner,
       nothingStored: typeof probe === 'function' ? probe : undefined,
+      // The state document's backups: read only when the grower looks at them.
+      notReadAtStart: ['verdalo_local_state_backup_v1'],
     });
     // Another tab asked for the storage: finish what is under way, then let go of it.
     whenTabYields(() => cache.suspend());

@@ -24,8 +24,11 @@ interface ScreenScrollProps {
   scrollRef?: RefObject<ScrollView | null>;
 }
 
-/** The body of a tab screen: a vertical scroll area on the screen background. */
-export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID, scrollRef }: ScreenScrollProps) {
+/**
+ * The refresh behind a screen body: runs `onRefresh` one at a time, says while it runs, and keeps
+ * a rejection's message for the top of the screen. Shared by the scroll area and the list.
+ */
+export function useScreenRefresh(onRefresh: (() => unknown) | undefined, refreshing: boolean, testID?: string) {
   const [running, setRunning] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const inFlight = useRef(false);
@@ -54,6 +57,34 @@ export function ScreenScroll({ children, refreshing = false, onRefresh, overlay,
   }, [onRefresh]);
 
   const web = Platform.OS === 'web';
+  const refreshControl =
+    onRefresh && !web ? (
+      <RefreshControl refreshing={busy} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
+    ) : undefined;
+  const top = (
+    <>
+      {onRefresh && web ? (
+        <View style={styles.refreshRow}>
+          <NeutralButton
+            compact
+            icon="refresh"
+            label="Refresh"
+            busy={busy}
+            color={colors.primary}
+            onPress={() => void refresh()}
+            testID={testID ? `${testID}-refresh` : undefined}
+          />
+        </View>
+      ) : null}
+      <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} testID={testID ? `${testID}-refresh-failure` : undefined} />
+    </>
+  );
+  return { refreshControl, top };
+}
+
+/** The body of a tab screen: a vertical scroll area on the screen background. */
+export function ScreenScroll({ children, refreshing = false, onRefresh, overlay, testID, scrollRef }: ScreenScrollProps) {
+  const { refreshControl, top } = useScreenRefresh(onRefresh, refreshing, testID);
   return (
     <View style={styles.root}>
       <ScrollView
@@ -61,27 +92,10 @@ export function ScreenScroll({ children, refreshing = false, onRefresh, overlay,
         style={styles.root}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh && !web ? (
-            <RefreshControl refreshing={busy} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
         testID={testID}
       >
-        {onRefresh && web ? (
-          <View style={styles.refreshRow}>
-            <NeutralButton
-              compact
-              icon="refresh"
-              label="Refresh"
-              busy={busy}
-              color={colors.primary}
-              onPress={() => void refresh()}
-              testID={testID ? `${testID}-refresh` : undefined}
-            />
-          </View>
-        ) : null}
-        <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} testID={testID ? `${testID}-refresh-failure` : undefined} />
+        {top}
         {children}
       </ScrollView>
       {overlay}
@@ -94,3 +108,6 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, paddingBottom: spacing.lg * 3 },
   refreshRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -spacing.xs, marginBottom: spacing.xs },
 });
+
+/** The scroll area's own styles, for other screen bodies that look the same. */
+export const screenBodyStyles = styles;

@@ -6,7 +6,8 @@ import SavingsScreen from './SavingsScreen';
 import { handleIncomingNutralaLink } from '@/bridge';
 import { setBridgePlatform } from '@/bridge/platform';
 import { api, setConnectionPrefs } from '@/service/api';
-import { getState } from '@/storage/localState';
+import { getState, saveState } from '@/storage/localState';
+import { LIST_FIRST_ROWS } from '@/ui/ScreenList';
 import { renderWithGrow } from '@/testing/renderWithGrow';
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -55,7 +56,8 @@ describe('SavingsScreen', () => {
     const kept = await api.addExpense({ category: 'water', amount_usd: 4.2, description: 'Rain barrel tap' });
     const gone = await api.addExpense({ category: 'nutrients', amount_usd: 19.99, description: 'Cal-Mag' });
     await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
-    const list = within(screen.getByTestId('expense-list'));
+    expect(within(screen.getByTestId('expense-list')).getByText('Grow Expenses (' + (await getState()).expenses.length + ')')).toBeTruthy();
+    const list = within(screen.getByTestId(`expense-row-${gone.id}`));
     expect(list.getByText('Cal-Mag')).toBeTruthy();
     expect(list.getByText(`${shownDate(`${gone.incurred_on}T12:00:00`)} • nutrients`)).toBeTruthy();
     expect(list.getByText('$19.99')).toBeTruthy();
@@ -149,5 +151,35 @@ describe('SavingsScreen', () => {
     await screen.findByText('Invalid Nutrala ProduceConsumptionOut payload (missing items[]).');
     expect(screen.getByLabelText('Nutrala JSON or payload').props.value).toBe('{"foods":[]}');
     expect((await api.getNutralaStatus()).mode).toBe('offline_fallback');
+  });
+
+  it.each([
+    ['harvests', 2_000, 0],
+    ['expenses', 0, 800],
+  ])('draws only a screenful of a long ledger (%s), each record at most once, while the totals count them all', async (_what, nHarvests, nExpenses) => {
+    const doc = await getState();
+    const [harvest] = doc.harvests;
+    const [expense] = doc.expenses.length ? doc.expenses : [await api.addExpense({ category: 'water', amount_usd: 2, description: 'Tap' })];
+    await saveState({
+      ...(await getState()),
+      harvests: [...doc.harvests, ...Array.from({ length: nHarvests }, (_, i) => ({ ...harvest, id: 900_000 + i }))],
+      expenses: [...(await getState()).expenses, ...Array.from({ length: nExpenses }, (_, i) => ({ ...expense, id: 800_000 + i, description: `Restock ${i}` }))],
+    });
+    const summary = await api.getSavingsSummary();
+    try {
+      await renderWithGrow(<SavingsScreen />, 'LIFETIME NET MONEY SAVED');
+    } finally {
+      // The next case starts from the document as it was.
+      await saveState(doc);
+    }
+    // The totals count every record...
+    expect(screen.getByText(new RegExp(`/${summary.total_harvest_count} pushed\\)$`))).toBeTruthy();
+    if (nHarvests === 0) expect(screen.getByText(`Grow Expenses (${summary.recent_expenses.length})`)).toBeTruthy();
+    // ...while only the rows near the screen are drawn, each record at most once.
+    const drawn = screen.queryAllByText(/^Harvested /).length + screen.queryAllByTestId(/^expense-row-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThanOrEqual(LIST_FIRST_ROWS * 2);
+    const ids = screen.queryAllByTestId(/^expense-row-/).map((e) => e.props.testID);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

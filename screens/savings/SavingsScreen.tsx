@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -15,7 +15,7 @@ import { Chip } from '@/ui/Chip';
 import { ChipRow } from '@/ui/ChipRow';
 import { Dialog } from '@/ui/Dialog';
 import { NoticeLine } from '@/ui/NoticeLine';
-import { ScreenScroll } from '@/ui/ScreenScroll';
+import { listCardStyles, ScreenList } from '@/ui/ScreenList';
 import { SendHarvestBridgeModal } from '@/screens/shared/SendHarvestBridgeModal';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
@@ -44,6 +44,15 @@ import type { Expense, Harvest } from '@/types/records';
 
 const PASTE_PLACEHOLDER = '{"schema_version":1,"items":[{"food_name":"Fresh Spinach",...}]}';
 const PARSE_FALLBACK = 'Could not parse Nutrala JSON or payload.';
+
+/** The ledger and the expenses, one list row per harvest and per expense, with their cards' ends. */
+type ListRow =
+  | { kind: 'harvest'; harvest: Harvest }
+  | { kind: 'expense'; expense: Expense }
+  | { kind: 'harvests-empty' | 'harvests-end' | 'expenses-top' | 'expenses-empty' | 'expenses-end' };
+
+const rowKey = (row: ListRow) =>
+  row.kind === 'harvest' ? `h${row.harvest.id}` : row.kind === 'expense' ? `e${row.expense.id}` : row.kind;
 
 const messageOf = (e: unknown, fallback = 'Something went wrong.'): string =>
   e instanceof Error && e.message ? e.message : fallback;
@@ -213,8 +222,101 @@ export default function SavingsScreen() {
 
   const expenses = savings?.recent_expenses ?? [];
 
-  return (
-    <ScreenScroll refreshing={refreshing} onRefresh={onRefresh}>
+  const rows = useMemo<ListRow[]>(() => {
+    const list: ListRow[] = (savings?.recent_harvests ?? []).map((harvest) => ({ kind: 'harvest', harvest }));
+    if (savings && savings.recent_harvests.length === 0) list.push({ kind: 'harvests-empty' });
+    list.push({ kind: 'harvests-end' });
+    if (savings) {
+      list.push({ kind: 'expenses-top' });
+      for (const expense of savings.recent_expenses) list.push({ kind: 'expense', expense });
+      if (savings.recent_expenses.length === 0) list.push({ kind: 'expenses-empty' });
+      list.push({ kind: 'expenses-end' });
+    }
+    return list;
+  }, [savings]);
+
+  const renderRow = ({ item }: { item: ListRow }) => {
+    switch (item.kind) {
+      case 'harvest': {
+        const h = item.harvest;
+        const row = harvestRow(h);
+        const pushing = pushingId === h.id;
+        const noteColor = row.synced ? colors.primary : row.waiting ? colors.info : row.canSend ? tones.amberText : colors.textMuted;
+        return (
+          <View style={listCardStyles.row}>
+            <View style={styles.listRow}>
+              <View style={styles.grow}>
+                <Text style={styles.rowTitle}>{row.title}</Text>
+                {row.date ? <Text style={styles.rowDetail}>{row.date}</Text> : null}
+                <Text style={styles.rowDetail}>{row.value}</Text>
+                <Text style={[styles.syncNote, { color: noteColor }]}>{row.syncNote}</Text>
+              </View>
+              {row.canSend ? (
+                <NeutralButton
+                  label={pushing ? '...' : 'Send to Nutrala'}
+                  accessibilityLabel={`Send to Nutrala: ${row.title}`}
+                  disabled={pushing}
+                  onPress={() => handlePushHarvest(h)}
+                  color={colors.teal}
+                  compact
+                />
+              ) : null}
+            </View>
+          </View>
+        );
+      }
+      case 'harvests-empty':
+        return (
+          <View style={listCardStyles.row}>
+            <Text style={styles.muted}>No harvests logged yet.</Text>
+          </View>
+        );
+      case 'expenses-top':
+        return (
+          <View style={listCardStyles.top} testID="expense-list">
+            <SectionHeader title={`Grow Expenses (${expenses.length})`} icon="receipt-outline" />
+          </View>
+        );
+      case 'expense': {
+        const e = item.expense;
+        const row = expenseRow(e);
+        return (
+          <View style={listCardStyles.row} testID={`expense-row-${row.id}`}>
+            <View style={styles.listRow}>
+              <View style={styles.grow}>
+                <Text style={styles.rowTitle}>{row.title}</Text>
+                <Text style={styles.rowDetail}>{row.detail}</Text>
+              </View>
+              <Text style={styles.expenseAmount}>{row.amount}</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={row.deleteLabel}
+                onPress={() => {
+                  setDeleteError(null);
+                  setDeletingExpense(e);
+                }}
+                hitSlop={6}
+                style={({ pressed }) => [styles.bin, pressed ? styles.pressed : null]}
+              >
+                <Ionicons name="trash-outline" size={20} color={colors.danger} />
+              </Pressable>
+            </View>
+          </View>
+        );
+      }
+      case 'expenses-empty':
+        return (
+          <View style={listCardStyles.row}>
+            <Text style={styles.muted}>No expenses logged yet. Use “+ Expense” to add one.</Text>
+          </View>
+        );
+      default:
+        return <View style={listCardStyles.end} />;
+    }
+  };
+
+  const header = (
+    <>
       <Card accentColor={colors.teal}>
         <Text style={styles.eyebrow}>NUTRALA ↔ VERDALO BRIDGE</Text>
         <Text accessibilityRole="header" style={styles.statusTitle}>
@@ -265,7 +367,7 @@ export default function SavingsScreen() {
         {nutralaConsumption.length === 0 ? <Text style={styles.muted}>No consumption yet. Sync from Nutrala or paste a payload.</Text> : null}
       </Card>
 
-      <Card>
+      <View style={listCardStyles.top}>
         <SectionHeader title="Harvest Ledger & Nutrala Push" icon="basket-outline" />
         <View style={styles.row}>
           {unsynced.length >= 2 ? (
@@ -276,65 +378,12 @@ export default function SavingsScreen() {
             setExpenseOpen(true);
           }} compact />
         </View>
-        {(savings?.recent_harvests ?? []).map((h) => {
-          const row = harvestRow(h);
-          const pushing = pushingId === h.id;
-          const noteColor = row.synced ? colors.primary : row.waiting ? colors.info : row.canSend ? tones.amberText : colors.textMuted;
-          return (
-            <View key={h.id} style={styles.listRow}>
-              <View style={styles.grow}>
-                <Text style={styles.rowTitle}>{row.title}</Text>
-                {row.date ? <Text style={styles.rowDetail}>{row.date}</Text> : null}
-                <Text style={styles.rowDetail}>{row.value}</Text>
-                <Text style={[styles.syncNote, { color: noteColor }]}>{row.syncNote}</Text>
-              </View>
-              {row.canSend ? (
-                <NeutralButton
-                  label={pushing ? '...' : 'Send to Nutrala'}
-                  accessibilityLabel={`Send to Nutrala: ${row.title}`}
-                  disabled={pushing}
-                  onPress={() => handlePushHarvest(h)}
-                  color={colors.teal}
-                  compact
-                />
-              ) : null}
-            </View>
-          );
-        })}
-        {savings && savings.recent_harvests.length === 0 ? <Text style={styles.muted}>No harvests logged yet.</Text> : null}
-      </Card>
+      </View>
+    </>
+  );
 
-      {savings ? (
-        <Card testID="expense-list">
-          <SectionHeader title={`Grow Expenses (${expenses.length})`} icon="receipt-outline" />
-          {expenses.map((e) => {
-            const row = expenseRow(e);
-            return (
-              <View key={row.id} style={styles.listRow}>
-                <View style={styles.grow}>
-                  <Text style={styles.rowTitle}>{row.title}</Text>
-                  <Text style={styles.rowDetail}>{row.detail}</Text>
-                </View>
-                <Text style={styles.expenseAmount}>{row.amount}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={row.deleteLabel}
-                  onPress={() => {
-                    setDeleteError(null);
-                    setDeletingExpense(e);
-                  }}
-                  hitSlop={6}
-                  style={({ pressed }) => [styles.bin, pressed ? styles.pressed : null]}
-                >
-                  <Ionicons name="trash-outline" size={20} color={colors.danger} />
-                </Pressable>
-              </View>
-            );
-          })}
-          {expenses.length === 0 ? <Text style={styles.muted}>No expenses logged yet. Use “+ Expense” to add one.</Text> : null}
-        </Card>
-      ) : null}
-
+  const overlay = (
+    <>
       <Dialog
         visible={deletingExpense !== null}
         title={deletingExpense ? deleteExpenseTexts(deletingExpense).title : ''}
@@ -416,7 +465,20 @@ export default function SavingsScreen() {
       </BottomSheet>
 
       <SendHarvestBridgeModal result={sendResult} onClose={() => setSendResult(null)} onSynced={refreshAll} />
-    </ScreenScroll>
+    </>
+  );
+
+  return (
+    <ScreenList
+      header={header}
+      rows={rows}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      extraData={pushingId}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      overlay={overlay}
+    />
   );
 }
 

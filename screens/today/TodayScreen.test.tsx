@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { PLANTS_BY_SLUG } from '@/catalog';
 import { setBridgePlatform } from '@/bridge/platform';
@@ -343,5 +343,22 @@ describe('TodayScreen', () => {
     const { opened } = await logHarvest(opens, result, flip);
     expect(screen.queryByText('NUTRALA HARVEST BRIDGE')).toBeNull();
     expect(opened).toHaveLength(opens ? 1 : 0);
+  });
+
+  it('draws the first planting cards with the data at once, the rest and the closed dialogs a frame later', async () => {
+    const plantings = Array.from({ length: 6 }, (_, i) => makeHydratedPlanting({ id: 60 + i, nickname: `Bed ${i}` }));
+    renderToday({ plantings });
+    const cards = () => screen.queryAllByTestId(/^planting-card-/).map((c) => c.props.testID);
+    expect(cards()).toEqual(['planting-card-60', 'planting-card-61']);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    await waitFor(() => expect(cards()).toEqual(plantings.map((p) => `planting-card-${p.id}`)));
+    expect(screen.UNSAFE_queryAllByType(Modal).length).toBeGreaterThan(0);
+  });
+
+  it('opens a dialog asked for before the rest of the screen is drawn', async () => {
+    renderToday({ plantings: [makeHydratedPlanting({ id: 70 })], spaces: [makeSpace({ id: 1, name: 'Tent' })] });
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Plant Crop' }));
+    expect(screen.getByText('Add New Planting')).toBeTruthy();
   });
 });

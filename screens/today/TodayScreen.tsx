@@ -15,6 +15,7 @@ import { OutdoorPrepGuideModal } from '@/screens/shared/OutdoorPrepGuideModal';
 import { PlantProgressCard } from './PlantProgressCard';
 import { RipenessModal } from '@/screens/shared/RipenessModal';
 import { ScreenScroll } from '@/ui/ScreenScroll';
+import { useAfterPaint } from '@/ui/afterPaint';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { SendHarvestBridgeModal } from '@/screens/shared/SendHarvestBridgeModal';
 import { StatTile } from '@/ui/StatTile';
@@ -71,6 +72,9 @@ export default function TodayScreen() {
   const localize = useLocalize();
   const toast = useToast();
   const showToast = toast.show;
+  // The first frame with data draws the top of the screen: the planting cards below the first
+  // few and the closed dialogs follow a frame later.
+  const full = useAfterPaint(loaded);
 
   const [refreshing, setRefreshing] = useState(false);
   const [ripenessPlanting, setRipenessPlanting] = useState<HydratedPlanting | null>(null);
@@ -87,6 +91,7 @@ export default function TodayScreen() {
   const [nickname, setNickname] = useState('');
   const [adding, setAdding] = useState(false);
   const [addFailure, setAddFailure] = useState<string | null>(null);
+  const dialogs = full || ripenessPlanting !== null || harvestPlanting !== null || sendResult !== null || prepGuide !== null || addOpen;
 
   // A changed spaces list that lacks the chosen space moves the choice to its first space.
   const [seenSpaces, setSeenSpaces] = useState<typeof spaces | null>(null);
@@ -255,7 +260,7 @@ export default function TodayScreen() {
           <Text style={styles.empty}>{plantingsNote}</Text>
         </Card>
       ) : (
-        plantings.map((p) => {
+        (full ? plantings : plantings.slice(0, FIRST_PLANTING_CARDS)).map((p) => {
           const pace = outdoorPaceText(p, spaces, todayDli);
           return (
             <View key={p.id} style={styles.plantingBlock} onLayout={landing.onLayoutOf(`planting-${p.id}`)}>
@@ -300,6 +305,8 @@ export default function TodayScreen() {
         )}
       </Pressable>
 
+      {dialogs ? (
+        <>
       <RipenessModal
         visible={ripenessPlanting !== null}
         plantName={ripenessPlanting?.plant_name ?? ''}
@@ -370,9 +377,14 @@ export default function TodayScreen() {
         />
         <NoticeLine text={addFailure} tone="error" testID="add-planting-failure" />
       </BottomSheet>
+        </>
+      ) : null}
     </ScreenScroll>
   );
 }
+
+/** Planting cards in the first frame with data; the rest come a frame later. */
+const FIRST_PLANTING_CARDS = 2;
 
 const styles = StyleSheet.create({
   pillTarget: { minHeight: 44, justifyContent: 'center', flexShrink: 1, maxWidth: '55%' },
