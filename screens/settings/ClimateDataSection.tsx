@@ -8,6 +8,8 @@ import { Card } from '@/ui/Card';
 import { SectionHeader } from '@/ui/SectionHeader';
 import { colors, spacing } from '@/ui/theme';
 
+import { useLocalize } from '@/state/units';
+
 import { formClimate, withZip, zipNote } from './climateModel';
 import type { SettingsForm } from './model';
 
@@ -30,6 +32,7 @@ export function useZipInput(setForm: Dispatch<SetStateAction<SettingsForm>>): (z
 export function ClimateDataSection({ form }: { form: SettingsForm }) {
   // Asks for the tables; the lines below are those of the position being edited.
   useClimate();
+  const localize = useLocalize();
   const tables = useClimateTables();
   const lines = climateLines(formClimate(form, tables));
   const note = zipNote(form, tables);
@@ -48,7 +51,7 @@ export function ClimateDataSection({ form }: { form: SettingsForm }) {
         <SectionHeader title="About the climate data" icon="information-circle-outline" />
         <View style={styles.about}>
           <Text style={styles.body}>{ZONE_ATTRIBUTION}</Text>
-          <Text style={styles.body}>{FROST_ATTRIBUTION}</Text>
+          <Text style={styles.body}>{localize(FROST_ATTRIBUTION)}</Text>
           <Text style={styles.body}>{CENTROID_ATTRIBUTION}</Text>
           <Text style={styles.source}>{COVERAGE_NOTE}</Text>
         </View>
