@@ -125,6 +125,16 @@ const PAGES: [name: string, Page: ComponentType, stages: Stage[]][] = [
     ],
   ],
   [
+    'Today weather alerts',
+    TodayScreen,
+    [
+      ['the screen', /^Active Plantings \(\d+\)$/],
+      ['the frost alerts', /^Frost Warning: Low/, press('Frost')],
+      ['the heat alerts', /^Heat Watering Alert: /, press('Heat + UV')],
+      ['live weather again', /^Active Plantings \(\d+\)$/, press('Live')],
+    ],
+  ],
+  [
     'Planner',
     PlannerScreen,
     [

@@ -3,7 +3,7 @@ import { makeChannel, makeDevice, makeReading, makeRule } from '@/testing/contro
 import { createInitialState } from '@/storage/localState';
 import type { CloudLink } from '@/types/controller';
 import type { Command, Reading } from '@/types/records';
-import { METRIC } from '@/lib/measure';
+import { METRIC, unitsFor } from '@/lib/measure';
 
 import {
   controllerMetrics,
@@ -99,6 +99,7 @@ describe('metric grid', () => {
     const imperial = metricCards(seeded, history);
     expect(card(metric, 'Soil Temp')).toMatchObject({ value: '20.8', unit: '°C', history: [20.8, 21.5, 19], historyUnit: '°C' });
     expect(card(metric, 'Air / VPD').subtext).toBe('23°C • 52% RH');
+    expect(card(metricCards(seeded, history, unitsFor('metric', ',')), 'Soil Temp').value).toBe('20,8');
     // Converting a series to the shown unit leaves its chart as it was.
     expect(barHeights(card(metric, 'Soil Temp').history)).toEqual(barHeights(card(imperial, 'Soil Temp').history));
     expect(barHeights(card(metric, 'Soil Temp').history)).toHaveLength(3);

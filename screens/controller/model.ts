@@ -9,7 +9,7 @@ import type { CloudLink, CloudPairInput, ProvisionInput } from '@/types/controll
 import type { Channel, Command, Device, Reading, Rule, Space } from '@/types/records';
 
 import type { CommandInput, DeviceInput, RuleInput, TickResult, WeatherSnapshot } from '@/types/results';
-import { fmtTempC, IMPERIAL, tempOfC, tempUnit, type Units } from '@/lib/measure';
+import { fixed, fmtTempC, IMPERIAL, tempOfC, tempUnit, type Units } from '@/lib/measure';
 
 export const DEFAULT_SELECTED_UID = 'VDL-CTRL-TENT-01';
 const NO_VALUE = '—';
@@ -127,7 +127,7 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     const tank = field(r, 'reservoir_level_pct');
     cards.push({
       label: 'Fluid Temp',
-      value: fluid === null ? NO_VALUE : fmtFixed(tempOfC(fluid, units), 1),
+      value: fluid === null ? NO_VALUE : fixed(tempOfC(fluid, units), 1, units),
       unit: tempUnit(units),
       subtext: nonZero(tank) ? `Tank ${fmtFixed(tank, 0)}% full` : undefined,
       status: 'ok',
@@ -150,7 +150,7 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     const soilTemp = field(r, 'soil_temp_c');
     cards.push({
       label: 'Soil Temp',
-      value: soilTemp === null ? NO_VALUE : fmtFixed(tempOfC(soilTemp, units), 1),
+      value: soilTemp === null ? NO_VALUE : fixed(tempOfC(soilTemp, units), 1, units),
       unit: tempUnit(units),
       status: 'ok',
       history: temps(historySeries(history, 'soil_temp_c')),

@@ -8,7 +8,7 @@ import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@
 import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
 import { clamp, leadingNumber, numberOr } from '@/lib/input';
 import { shortLabel } from '@/lib/text';
-import { areaOf, areaUnit, feetFieldText, feetFromField, feetUnit, fixed, fmtArea, fmtPounds, fmtPricePerPound, IMPERIAL, isMetric, METRIC, poundsOf, short, type Units, type UnitSystem } from '@/lib/measure';
+import { areaOf, areaUnit, feetFieldText, suggestedFeetText, feetFromField, feetUnit, fixed, fmtArea, fmtPounds, fmtPricePerPound, IMPERIAL, isMetric, METRIC, poundsOf, short, type Units, type UnitSystem } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '@/science/lightMeter';
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
@@ -44,7 +44,10 @@ export function plannerFieldsIn(fields: PlannerFields, system: UnitSystem): Plan
   if ((fields.sizeUnits ?? 'imperial') === system) return fields;
   const n = parsePlannerNumbers(fields);
   const to = system === 'metric' ? METRIC : IMPERIAL;
-  return { ...fields, sizeUnits: system, length: feetFieldText(n.lengthFt, to), width: feetFieldText(n.widthFt, to) };
+  // The planner's own suggestion (4×4 ft untouched) is offered as the new system suggests it.
+  const untouched = fields.length === INITIAL_PLANNER_FIELDS.length && fields.width === INITIAL_PLANNER_FIELDS.width && !fields.sizeUnits;
+  const text = untouched ? suggestedFeetText : feetFieldText;
+  return { ...fields, sizeUnits: system, length: text(n.lengthFt, to), width: text(n.widthFt, to) };
 }
 
 /** Card 1's size labels: "Length (ft)" / "Length (m)". */

@@ -42,6 +42,8 @@ describe('the planner’s sizes in metres', () => {
     expect(parsePlannerNumbers(metric).lengthFt).toBeCloseTo(6, 2);
     expect(plannerFieldsIn(plannerFieldsIn(metric, 'imperial'), 'metric')).toMatchObject({ length: '1.829', width: '0.762' });
     expect(plannerFieldsIn(imperial, 'imperial')).toBe(imperial);
+    // The untouched suggestion of 4×4 ft is offered as 1.2×1.2 m.
+    expect(plannerFieldsIn(fields(), 'metric')).toMatchObject({ length: '1.2', width: '1.2' });
     expect(plannerSizeLabels('metric')).toEqual({ length: 'Length (m)', width: 'Width (m)' });
     expect(plannerSizeLabels(undefined)).toEqual({ length: 'Length (ft)', width: 'Width (ft)' });
   });
