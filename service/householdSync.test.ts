@@ -263,7 +263,7 @@ describe('a phone linked to a household', () => {
     expect((await serverDocument(a.token!)).profile.name).toBe('Offline name');
   });
 
-  it('joining with "add" puts this phone\'s records into the household with new ids', async () => {
+  it('joining with "add" puts this phone\'s records into the household with new ids; leaving keeps them', async () => {
     const a = makePhone();
     await a.linking.create('Phone A');
     const before = await serverDocument(a.token!);
@@ -281,6 +281,15 @@ describe('a phone linked to a household', () => {
     const spaceIds = new Set(after.spaces.map((s) => s.id));
     expect(after.plantings.every((p) => spaceIds.has(p.space_id))).toBe(true);
     expect(gardenOf(await c.store.getState())).toEqual(after);
+
+    // Leaving keeps the garden and revokes this phone's token; the other member's still works.
+    const token = c.token!;
+    await c.linking.leave();
+    expect(c.token).toBeNull();
+    expect((await c.sync.status()).linked).toBe(false);
+    expect(gardenOf(await c.store.getState())).toEqual(after);
+    expect((await call(backend.api, 'GET', '/spaces', { token })).status).toBe(401);
+    expect((await call(backend.api, 'GET', '/spaces', { token: a.token })).status).toBe(200);
   });
 });
 

@@ -188,8 +188,8 @@ export function createHouseholdSync(options: SyncOptions) {
       const held = await store.getState();
       const l = held.sync;
       if (!l) return;
+      // Ids renamed since the last time are the household's document's own now: the list goes.
       const { doc } = await rebase(household, l.outbox, { household_id: l.household_id, version, refused: l.refused });
-      // The household's document has the renamed records under their new ids now.
       try {
         await store.edit((d) => {
           const current = d.doc.sync;
