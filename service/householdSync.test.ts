@@ -55,7 +55,7 @@ function makePhone(file = path.join(tempDir(), 'phone.db'), token: string | null
   phone.sync = createHouseholdSync({ store, transport, setTimer: () => 0, clearTimer: () => undefined });
   phone.linking = householdLinking(phone.sync, store, transport, { set: async (t) => void (phone.token = t) });
   phone.run = async (op, ...args) => {
-    const engine = phone.sync.runLocal(op, args);
+    const engine = phone.sync.runLocal(op);
     return phone.sync.change(op, args, engine);
   };
   phones.push(phone);
@@ -101,6 +101,8 @@ describe('a phone linked to a household', () => {
     await a.run('markPlantingWatered', planting.id);
     const waiting = (await a.sync.status()).waiting;
     expect(waiting.map((e) => e.op)).toEqual(['createPlanting', 'logHarvest', 'markPlantingWatered']);
+    // The day it was planted goes with it, not the day the household takes it.
+    expect(waiting[0].args[0]).toMatchObject({ planted_on: planting.planted_on });
     expect(new Set(waiting.map((e) => e.key)).size).toBe(3);
 
     // Meanwhile B takes the next ids of the household, so A's planting gets another one there.
@@ -307,7 +309,7 @@ describe('the retry timer', () => {
     const sync = createHouseholdSync({ store, transport, setTimer: (run, ms) => (timers.push({ run, ms }), delays.push(ms)), clearTimer: () => undefined });
     const link = (await a.store.getState()).sync!;
     await sync.linkTo(link.household_id, link.version, await serverDocument(a.token!));
-    await sync.change('updateProfile', [{ name: 'Timer' }], sync.runLocal('updateProfile', [{ name: 'Timer' }]));
+    await sync.change('updateProfile', [{ name: 'Timer' }], sync.runLocal('updateProfile'));
     await sync.syncNow();
     // Each failed round leaves one timer, each longer than the last up to the longest.
     for (let i = 0; i < RETRY_DELAYS_MS.length; i++) {

@@ -98,6 +98,18 @@ export function randomKey(): string {
 class OutboxMoved extends Error {}
 
 /**
+ * Arguments a change is recorded with where the engine would otherwise take "today" when it
+ * runs: a planting made offline keeps the day it was made on when the household takes it later.
+ */
+export function pinnedArgs(op: string, args: unknown[], today: string): unknown[] {
+  const input = args[0] as Record<string, unknown> | null | undefined;
+  if (op === 'createPlanting' && input && typeof input === 'object' && !Array.isArray(input) && !input.planted_on) {
+    return [{ ...input, planted_on: today }, ...args.slice(1)];
+  }
+  return args;
+}
+
+/**
  * Keeps a linked phone's document following its household: every change made on the phone is
  * applied locally and written to the outbox in the same edit, then replayed in order with its
  * key; refused changes are set aside with the backend's text; after a replay (and when asked)
@@ -130,11 +142,11 @@ export function createHouseholdSync(options: SyncOptions) {
   }
 
   /** Runs a changing operation on the phone, its outbox entry in the same write; then replays. */
-  async function change(op: string, args: unknown[], run: (store: DocumentStore) => Promise<unknown>): Promise<unknown> {
-    const saved = copyOf(args);
+  async function change(op: string, args: unknown[], run: (store: DocumentStore, args: unknown[]) => Promise<unknown>): Promise<unknown> {
+    const saved = pinnedArgs(op, copyOf(args), now().toISOString().slice(0, 10));
     const key = uuid();
     const { store: recording, written } = outboxStore(store, () => ({ key, op, args: saved, at: now().toISOString(), label: describeChange(op, saved) }));
-    const result = await run(recording);
+    const result = await run(recording, copyOf(saved));
     if (written()) {
       tell();
       nudge();
@@ -360,7 +372,7 @@ export function createHouseholdSync(options: SyncOptions) {
       timer = null;
     },
     /** The local engine over a store, as the facade runs a change. */
-    runLocal: (name: string, args: unknown[]) => (s: DocumentStore) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
+    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
   };
 }
 
