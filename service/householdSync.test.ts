@@ -154,6 +154,22 @@ describe('a phone linked to a household', () => {
     expect(gardenOf(await a.store.getState())).toEqual(doc);
   });
 
+  it('keeps a harvest Nutrala confirmed on this phone marked synced when it takes the household\'s document', async () => {
+    const { a, b } = await household();
+    const space = await a.run('createSpace', { ...CLOSET_SPACE, name: 'Hand-off' });
+    const planting = await a.run('createPlanting', { space_id: space.id, plant_slug: 'spinach' });
+    const harvest = await a.run('logHarvest', planting.id, { quantity_g: 90 });
+    await settle(a, b);
+    // What the bridge does on this phone when Nutrala confirms the hand-off.
+    await (createLocalApi(a.store) as unknown as Engine).markHarvestsSyncedByBridge([harvest.id], 'Stocked in Nutrala');
+    await b.run('updateProfile', { name: 'Changed elsewhere' });
+    await settle(b, a);
+    const mine = (await a.store.getState()).harvests.find((h) => h.id === harvest.id)!;
+    expect((await a.store.getState()).profile.name).toBe('Changed elsewhere');
+    expect(mine).toMatchObject({ synced_to_nutrala: true, sync_message: 'Stocked in Nutrala' });
+    expect((await b.store.getState()).harvests.find((h) => h.id === harvest.id)!.synced_to_nutrala).toBe(false);
+  });
+
   it('a change whose answer was lost is sent again with its key and applied once', async () => {
     const { a } = await household();
     const space = await a.run('createSpace', { ...CLOSET_SPACE, name: 'Lost answers' });

@@ -98,6 +98,24 @@ export function randomKey(): string {
 class OutboxMoved extends Error {}
 
 /**
+ * The household's document with this phone's Nutrala hand-offs kept: a harvest Nutrala
+ * confirmed on this phone (its bridge marks it on the phone only; no endpoint carries that)
+ * stays marked synced, so it is never offered to Nutrala twice.
+ */
+export function keepHandOffs(next: LocalState, held: LocalState): LocalState {
+  const confirmed = new Map(held.harvests.filter((h) => h.synced_to_nutrala === true).map((h) => [h.id, h]));
+  if (confirmed.size === 0) return next;
+  let changed = false;
+  const harvests = next.harvests.map((h) => {
+    const mine = confirmed.get(h.id);
+    if (!mine || h.synced_to_nutrala === true || mine.planting_id !== h.planting_id || mine.plant_slug !== h.plant_slug) return h;
+    changed = true;
+    return { ...h, synced_to_nutrala: true, sync_message: mine.sync_message };
+  });
+  return changed ? { ...next, harvests } : next;
+}
+
+/**
  * Arguments a change is recorded with where the engine would otherwise take "today" when it
  * runs: a planting made offline keeps the day it was made on when the household takes it later.
  */
@@ -206,7 +224,7 @@ export function createHouseholdSync(options: SyncOptions) {
         await store.edit((d) => {
           const current = d.doc.sync;
           if (!current || current.outbox !== l.outbox) throw new OutboxMoved();
-          const next = { ...doc, sync: { ...doc.sync!, refused: current.refused } } as unknown as Record<string, unknown>;
+          const next = { ...keepHandOffs(doc, d.doc), sync: { ...doc.sync!, refused: current.refused } } as unknown as Record<string, unknown>;
           const keys = new Set([...Object.keys(d.doc), ...Object.keys(next)]);
           for (const k of keys) {
             const field = k as keyof LocalState;
