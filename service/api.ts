@@ -38,7 +38,7 @@ function remoteFirst(name: string): AnyOperation {
   return async (...args) => {
     // A phone linked to a household works on its own copy and sends changes through the outbox.
     if ((await getAccessToken()) && (await householdSync.linked())) {
-      if (changes) return householdSync.change(name, args, householdSync.runLocal(name, args));
+      if (changes) return householdSync.change(name, args, householdSync.runLocal(name));
       householdSync.nudgeIfWaiting();
       return op(...args);
     }

@@ -148,8 +148,16 @@ export function householdLinking(sync: HouseholdSync, store: DocumentStore, tran
     },
     /** Whether this phone holds records of its own that joining would replace. */
     ownGarden: async () => hasOwnGarden(await store.getState()),
-    /** Leaves the household: the phone keeps its copy of the garden, and forgets the token. */
+    /**
+     * Leaves the household: the phone keeps its copy of the garden and forgets its token, which
+     * the backend is asked to revoke (when it can be reached; the phone leaves either way).
+     */
     async leave(): Promise<void> {
+      const listed = await transport.send('GET', '/households/tokens');
+      if (listed.kind === 'answer' && listed.status === 200 && Array.isArray(listed.body)) {
+        const own = (listed.body as { id?: unknown; current?: unknown }[]).find((t) => t.current === true);
+        if (own && typeof own.id === 'string') await transport.send('DELETE', `/households/tokens/${encodeURIComponent(own.id)}`);
+      }
       await sync.unlink();
       await tokens.set(null);
     },

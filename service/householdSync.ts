@@ -98,6 +98,36 @@ export function randomKey(): string {
 class OutboxMoved extends Error {}
 
 /**
+ * The household's document with this phone's Nutrala hand-offs kept: a harvest Nutrala
+ * confirmed on this phone (its bridge marks it on the phone only; no endpoint carries that)
+ * stays marked synced, so it is never offered to Nutrala twice.
+ */
+export function keepHandOffs(next: LocalState, held: LocalState): LocalState {
+  const confirmed = new Map(held.harvests.filter((h) => h.synced_to_nutrala === true).map((h) => [h.id, h]));
+  if (confirmed.size === 0) return next;
+  let changed = false;
+  const harvests = next.harvests.map((h) => {
+    const mine = confirmed.get(h.id);
+    if (!mine || h.synced_to_nutrala === true || mine.planting_id !== h.planting_id || mine.plant_slug !== h.plant_slug) return h;
+    changed = true;
+    return { ...h, synced_to_nutrala: true, sync_message: mine.sync_message };
+  });
+  return changed ? { ...next, harvests } : next;
+}
+
+/**
+ * Arguments a change is recorded with where the engine would otherwise take "today" when it
+ * runs: a planting made offline keeps the day it was made on when the household takes it later.
+ */
+export function pinnedArgs(op: string, args: unknown[], today: string): unknown[] {
+  const input = args[0] as Record<string, unknown> | null | undefined;
+  if (op === 'createPlanting' && input && typeof input === 'object' && !Array.isArray(input) && !input.planted_on) {
+    return [{ ...input, planted_on: today }, ...args.slice(1)];
+  }
+  return args;
+}
+
+/**
  * Keeps a linked phone's document following its household: every change made on the phone is
  * applied locally and written to the outbox in the same edit, then replayed in order with its
  * key; refused changes are set aside with the backend's text; after a replay (and when asked)
@@ -130,11 +160,11 @@ export function createHouseholdSync(options: SyncOptions) {
   }
 
   /** Runs a changing operation on the phone, its outbox entry in the same write; then replays. */
-  async function change(op: string, args: unknown[], run: (store: DocumentStore) => Promise<unknown>): Promise<unknown> {
-    const saved = copyOf(args);
+  async function change(op: string, args: unknown[], run: (store: DocumentStore, args: unknown[]) => Promise<unknown>): Promise<unknown> {
+    const saved = pinnedArgs(op, copyOf(args), now().toISOString().slice(0, 10));
     const key = uuid();
     const { store: recording, written } = outboxStore(store, () => ({ key, op, args: saved, at: now().toISOString(), label: describeChange(op, saved) }));
-    const result = await run(recording);
+    const result = await run(recording, copyOf(saved));
     if (written()) {
       tell();
       nudge();
@@ -188,13 +218,13 @@ export function createHouseholdSync(options: SyncOptions) {
       const held = await store.getState();
       const l = held.sync;
       if (!l) return;
+      // Ids renamed since the last time are the household's document's own now: the list goes.
       const { doc } = await rebase(household, l.outbox, { household_id: l.household_id, version, refused: l.refused });
-      // The household's document has the renamed records under their new ids now.
       try {
         await store.edit((d) => {
           const current = d.doc.sync;
           if (!current || current.outbox !== l.outbox) throw new OutboxMoved();
-          const next = { ...doc, sync: { ...doc.sync!, refused: current.refused } } as unknown as Record<string, unknown>;
+          const next = { ...keepHandOffs(doc, d.doc), sync: { ...doc.sync!, refused: current.refused } } as unknown as Record<string, unknown>;
           const keys = new Set([...Object.keys(d.doc), ...Object.keys(next)]);
           for (const k of keys) {
             const field = k as keyof LocalState;
@@ -360,7 +390,7 @@ export function createHouseholdSync(options: SyncOptions) {
       timer = null;
     },
     /** The local engine over a store, as the facade runs a change. */
-    runLocal: (name: string, args: unknown[]) => (s: DocumentStore) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
+    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { OutboxEntry } from '@/types/sync';
 
+import { pinnedArgs } from './householdSync';
 import { describeChange, idPositions, maySendChange, referencesOf, resolveRefs } from './outbox';
 
 const waiting = (key: string, ids: number[]): OutboxEntry => ({ key, op: 'createPlanting', args: [], at: '', ids, idPaths: [], refs: [], label: '' });
@@ -45,4 +46,11 @@ describe('the outbox', () => {
     expect(settled.args).toEqual([41, { space_id: 30, planting_id: 5, quantity_g: 22 }]);
     expect(settled.refs).toEqual([]);
   });
+
+  it.each([
+    ['createPlanting', [{ space_id: 1 }], [{ space_id: 1, planted_on: '2026-05-01' }]],
+    ['createPlanting', [{ space_id: 1, planted_on: '2026-04-02' }], [{ space_id: 1, planted_on: '2026-04-02' }]],
+    ['createPlanting', [null], [null]],
+    ['logHarvest', [3, { quantity_g: 4 }], [3, { quantity_g: 4 }]],
+  ])('records %s %j as %j', (op, args, recorded) => expect(pinnedArgs(op, args, '2026-05-01')).toEqual(recorded));
 });

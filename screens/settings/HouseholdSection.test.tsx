@@ -53,6 +53,9 @@ describe('HouseholdSection', () => {
     await waitFor(() => expect(status()).toBe('Synced'));
 
     press('Leave household');
+    await screen.findByText('Leave the household?');
+    expect(screen.getByText(/stops following the household\.$/)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Leave household' }).at(-1)!);
     await waitFor(() => expect(status()).toBe('Not linked to a household'));
     // The garden stays on the phone.
     expect((await api.listSpaces()).some((s) => s.id === space.id)).toBe(true);

@@ -15,7 +15,7 @@ import { SectionHeader } from '@/ui/SectionHeader';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
 
-import { normalCode, syncStatusLine } from './householdModel';
+import { leaveText, normalCode, syncStatusLine } from './householdModel';
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong.');
 
@@ -45,6 +45,7 @@ export function HouseholdSection() {
   const [busy, setBusy] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
+  const [leaving, setLeaving] = useState(false);
 
   const reload = useCallback(() => {
     householdSync.status().then(setStatus, () => undefined);
@@ -146,9 +147,29 @@ export function HouseholdSection() {
           {status?.waiting.map((e) => <ChangeRow key={e.key} entry={e} onDrop={() => void act('drop', () => householdSync.drop(e.key))} />)}
           {status && status.refused.length > 0 ? <Text style={styles.listTitle}>Refused by the household</Text> : null}
           {status?.refused.map((e) => <ChangeRow key={e.key} entry={e} detail={e.detail} onDrop={() => void act('drop', () => householdSync.drop(e.key))} />)}
-          <NeutralButton label="Leave household" icon="exit-outline" color={colors.danger} disabled={busy !== null} onPress={() => void act('leave', () => household.leave())} />
+          <NeutralButton label="Leave household" icon="exit-outline" color={colors.danger} disabled={busy !== null} onPress={() => setLeaving(true)} />
         </>
       )}
+      <Dialog
+        visible={leaving}
+        title="Leave the household?"
+        onClose={() => setLeaving(false)}
+        footer={
+          <View style={styles.buttons}>
+            <NeutralButton label="Stay" onPress={() => setLeaving(false)} />
+            <PrimaryButton
+              label="Leave household"
+              color={colors.danger}
+              onPress={() => {
+                setLeaving(false);
+                void act('leave', () => household.leave());
+              }}
+            />
+          </View>
+        }
+      >
+        <Text>{leaveText(status?.waiting.length ?? 0)}</Text>
+      </Dialog>
       <Dialog
         visible={asking}
         title="This phone has a garden of its own"

@@ -1,6 +1,6 @@
 import type { OutboxEntry, RefusedChange } from '@/types/sync';
 
-import { normalCode, syncBadge, syncStatusLine } from './householdModel';
+import { leaveText, normalCode, syncBadge, syncStatusLine } from './householdModel';
 
 const entry = (n: number): OutboxEntry => ({ key: `k${n}`, op: 'logHarvest', args: [n], at: '', ids: [], idPaths: [], refs: [], label: `Log harvest (planting ${n})` });
 const refused = (n: number): RefusedChange => ({ ...entry(n), status: 404, detail: 'Planting not found', refused_at: '' });
@@ -26,4 +26,10 @@ describe('the household status line', () => {
     ['abcd-efgh 23', 'ABCDEFGH23'],
     ['  K7M9 ', 'K7M9'],
   ])('reads the join code %j as %j', (typed, code) => expect(normalCode(typed)).toBe(code));
+
+  it.each([
+    [0, /stops following the household\.$/],
+    [1, /1 change not yet sent will stay on this phone only\.$/],
+    [4, /4 changes not yet sent will stay on this phone only\.$/],
+  ])('says what leaving with %d waiting does', (n, text) => expect(leaveText(n)).toMatch(text));
 });

@@ -25,3 +25,10 @@ export function syncBadge(status: Pick<SyncStatus, 'linked' | 'waiting' | 'refus
 export function normalCode(text: string): string {
   return text.toUpperCase().replace(/[^A-Z0-9]/g, '');
 }
+
+/** What leaving does, said before the grower confirms it. */
+export function leaveText(waiting: number): string {
+  const kept = 'This phone keeps a copy of the garden as its own and stops following the household.';
+  if (waiting === 0) return kept;
+  return `${kept} ${waiting} ${waiting === 1 ? 'change' : 'changes'} not yet sent will stay on this phone only.`;
+}
