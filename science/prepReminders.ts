@@ -142,6 +142,28 @@ function oneDecimal(x: unknown): string {
   return isFiniteNumber(x) ? fmtFixed(x, 1) : String(x);
 }
 
+/** A plant's dates around the spring frost: the guide's and the reminders' one source. */
+function prepTiming(p: PrepPlant, climate: PrepClimate | null | undefined, now?: Instant | null) {
+  const at = toInstant(now);
+  const frost = springFrost(climate ?? {}, at);
+  const reference = referenceFrost(frost.month, frost.day, at);
+  const directSow = isDirectSow(p);
+  const frostDamage = p.frost_damage_temp_f;
+  const frostTender = isFiniteNumber(frostDamage) && frostDamage >= 32;
+  const totalDays = p.total_days_to_harvest;
+  const weeks = directSow ? (frostTender ? -1 : 3) : isFiniteNumber(totalDays) && totalDays >= 75 ? 8 : 5;
+  const outdoorDate = addDays(reference, frostTender ? 10 : -14);
+  return {
+    frost,
+    directSow,
+    frostTender,
+    weeks,
+    outdoorDate,
+    indoorStartDate: addDays(reference, -Math.max(0, weeks) * 7),
+    hardenOffDate: addDays(outdoorDate, -8),
+  };
+}
+
 /** When and how to get one plant outdoors around the last spring frost of the climate profile. */
 export function getPlantOutdoorPrepGuide(
   plant: PrepPlant | null | undefined,
@@ -149,19 +171,7 @@ export function getPlantOutdoorPrepGuide(
   now?: Instant | null,
 ): OutdoorPrepGuide {
   const p: PrepPlant = plant ?? {};
-  const at = toInstant(now);
-  const frost = springFrost(climate ?? {}, at);
-  const reference = referenceFrost(frost.month, frost.day, at);
-
-  const directSow = isDirectSow(p);
-  const frostDamage = p.frost_damage_temp_f;
-  const frostTender = isFiniteNumber(frostDamage) && frostDamage >= 32;
-  const totalDays = p.total_days_to_harvest;
-  const weeks = directSow ? (frostTender ? -1 : 3) : isFiniteNumber(totalDays) && totalDays >= 75 ? 8 : 5;
-
-  const outdoorDate = addDays(reference, frostTender ? 10 : -14);
-  const indoorStartDate = addDays(reference, -Math.max(0, weeks) * 7);
-  const hardenOffDate = addDays(outdoorDate, -8);
+  const { frost, directSow, frostTender, weeks, outdoorDate, indoorStartDate, hardenOffDate } = prepTiming(p, climate, now);
 
   const name = p.name;
   const depth = seedDepth(p.category);
@@ -363,20 +373,11 @@ export function getOutdoorPrepDates(
   climate: PrepClimate | null | undefined,
   now?: Instant | null,
 ): OutdoorPrepDates {
-  const p: PrepPlant = plant ?? {};
-  const at = toInstant(now);
-  const frost = springFrost(climate ?? {}, at);
-  const reference = referenceFrost(frost.month, frost.day, at);
-  const directSow = isDirectSow(p);
-  const frostDamage = p.frost_damage_temp_f;
-  const frostTender = isFiniteNumber(frostDamage) && frostDamage >= 32;
-  const totalDays = p.total_days_to_harvest;
-  const weeks = directSow ? (frostTender ? -1 : 3) : isFiniteNumber(totalDays) && totalDays >= 75 ? 8 : 5;
-  const outdoor = addDays(reference, frostTender ? 10 : -14);
+  const t = prepTiming(plant ?? {}, climate, now);
   return {
-    directSow,
-    indoorStart: directSow ? null : addDays(reference, -Math.max(0, weeks) * 7),
-    hardenOff: directSow ? null : addDays(outdoor, -8),
-    outdoor,
+    directSow: t.directSow,
+    indoorStart: t.directSow ? null : t.indoorStartDate,
+    hardenOff: t.directSow ? null : t.hardenOffDate,
+    outdoor: t.outdoorDate,
   };
 }
