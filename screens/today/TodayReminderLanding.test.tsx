@@ -2,38 +2,19 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { ScrollView } from 'react-native';
 
-import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
-import { GrowContext, type GrowState } from '@/state/GrowProvider';
+import { GrowContext } from '@/state/GrowProvider';
 import { makeSpace } from '@/testing/engineFixtures';
+import { makeGrowState } from '@/testing/growState';
 import { makeHydratedPlanting } from '@/testing/todayFixtures';
 
 import TodayScreen from './TodayScreen';
 
-const NOW = new Date(2026, 1, 20, 12);
 
 function renderAt(initialUrl: string) {
-  const state = {
-    profile: null,
+  const state = makeGrowState({
     spaces: [makeSpace({ id: 1 })],
     plantings: [makeHydratedPlanting({ id: 5, space_id: 1, nickname: 'Front Tray' }), makeHydratedPlanting({ id: 9, space_id: 1, nickname: 'Back Tray' })],
-    weatherBundle: null,
-    nutralaStatus: null,
-    nutralaConsumption: [],
-    savings: null,
-    devices: [],
-    onboarding: {},
-    loading: false,
-    loaded: true,
-    connectionMode: 'local_fallback',
-    notifications: [],
-    onboardingOpen: false,
-    setOnboardingOpen: jest.fn(),
-    saveOnboarding: jest.fn(),
-    climate: estimateClimateProfile(40.7, -74, NOW),
-    outdoorDli: computeOutdoorSolarDli(40.7, null),
-    prepReminders: [],
-    refreshAll: jest.fn(async () => undefined),
-  } as unknown as GrowState;
+  });
   return renderRouter(
     {
       index: function Today() {

@@ -6,13 +6,14 @@ import { PLANTS_BY_SLUG } from '@/catalog';
 import { setBridgePlatform } from '@/bridge/platform';
 import { colors } from '@/ui/theme';
 import TodayScreen from './TodayScreen';
-import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
+import { estimateClimateProfile } from '@/science/outdoorClimate';
 import { getPlantOutdoorPrepGuide } from '@/science/prepReminders';
 import type { OutdoorPrepReminder } from '@/types/science';
 import { api, setConnectionPrefs } from '@/service/api';
 import { GrowContext, GrowProvider, type GrowState } from '@/state/GrowProvider';
 import type { Harvest } from '@/types/records';
 import { makeSpace } from '@/testing/engineFixtures';
+import { makeGrowState } from '@/testing/growState';
 import { makeDevice, makeHydratedPlanting } from '@/testing/todayFixtures';
 
 const NOW = new Date(2026, 1, 20, 12);
@@ -41,29 +42,7 @@ function reminder(i: number): OutdoorPrepReminder {
 
 function renderToday(over: Partial<GrowState> = {}) {
   const refreshAll = jest.fn(async () => undefined);
-  const state = {
-    profile: null,
-    spaces: [],
-    plantings: [],
-    weatherBundle: null,
-    nutralaStatus: null,
-    nutralaConsumption: [],
-    savings: null,
-    devices: [],
-    onboarding: {},
-    loading: false,
-    loaded: true,
-    connectionMode: 'local_fallback',
-    notifications: [],
-    onboardingOpen: false,
-    setOnboardingOpen: jest.fn(),
-    saveOnboarding: jest.fn(),
-    climate: estimateClimateProfile(40.7, -74, NOW),
-    outdoorDli: computeOutdoorSolarDli(40.7, null),
-    prepReminders: [],
-    refreshAll,
-    ...over,
-  } as unknown as GrowState;
+  const state = makeGrowState({ refreshAll, ...over }, NOW);
   const page = (name: string) =>
     function Page() {
       return <Text>{`page ${name}`}</Text>;
