@@ -9,7 +9,6 @@ import { makeHydratedPlanting } from '@/testing/todayFixtures';
 
 import TodayScreen from './TodayScreen';
 
-
 function renderAt(initialUrl: string) {
   const state = makeGrowState({
     spaces: [makeSpace({ id: 1 })],
