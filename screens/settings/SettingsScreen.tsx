@@ -242,7 +242,9 @@ export default function SettingsScreen() {
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
       <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
 
-      <HouseholdSection />
+      <View style={styles.backup}>
+        <HouseholdSection />
+      </View>
 
       <RemindersSection />
 
