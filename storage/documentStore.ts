@@ -1,7 +1,7 @@
 import { deepFreeze } from '@/catalog/freeze';
 
 import { nowIso } from './dates';
-import { applyChange, diffDocument, freezeChanged, type DocumentChange } from './journal';
+import { applyChange, diffDocument, freezeChanged, type DocumentChange, type ListEdit } from './journal';
 import { StorageSuspendedError, type JournalRow, type KvCache } from './kvCache';
 import { hasRepairs, repairDocument, type RepairReport } from './repair';
 import { createInitialState } from './seed';
@@ -60,6 +60,10 @@ export interface DocumentDraft {
   set<K extends keyof LocalState>(field: K, value: LocalState[K]): void;
   /** Puts a new record in the place of one in a root list. */
   replace<K extends RecordListField>(field: K, old: LocalState[K][number], next: LocalState[K][number]): void;
+  /** Puts a new record first in a root list. */
+  prepend<K extends RecordListField>(field: K, record: LocalState[K][number]): void;
+  /** Puts a new record last in a root list. */
+  append<K extends RecordListField>(field: K, record: LocalState[K][number]): void;
   /** Hands out the next id of the document's shared counter. */
   nextId(): number;
 }
@@ -195,35 +199,85 @@ function isThenable(v: unknown): boolean {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
 
-function makeDraft(base: LocalState): { draft: DocumentDraft; result: () => LocalState | null } {
+/**
+ * Unfrozen twins of the held lists that a draft made: the same records in the same order.
+ * Array builtins take a slow path on frozen arrays (a copy of a frozen list of thousands costs
+ * a hundred times the copy of a plain one), so a draft copies a list from its twin.
+ */
+const twins = new WeakMap<readonly unknown[], unknown[]>();
+
+/** A new, unfrozen array of the list's records. */
+function copyOf(list: readonly unknown[]): unknown[] {
+  const twin = twins.get(list);
+  if (twin) return twin.slice();
+  const out = new Array<unknown>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = list[i];
+  return out;
+}
+
+/** What a draft knows of how one root list changed from the base: an edit, or that it must be found. */
+type KnownEdit = ListEdit | 'unknown';
+
+interface Draft {
+  draft: DocumentDraft;
+  result: () => LocalState | null;
+  /** The edits of the lists changed only by one `replace`, `prepend` or `append` each. */
+  known: () => ReadonlyMap<string, KnownEdit>;
+}
+
+function makeDraft(base: LocalState): Draft {
   let doc = base;
   let touched = false;
-  const set = <K extends keyof LocalState>(field: K, value: LocalState[K]) => {
+  const known = new Map<string, KnownEdit>();
+  const put = <K extends keyof LocalState>(field: K, value: LocalState[K]) => {
     // The root is replaced too, and frozen like the rest, so a write into it throws here as well.
     doc = Object.freeze({ ...doc, [field]: value });
     touched = true;
   };
+  /** Puts a list the draft made in a root field, with what is known of its change. */
+  const putList = (field: RecordListField, list: unknown[], edit: ListEdit | null) => {
+    twins.set(list, list.slice());
+    // A second edit of the same list: found by comparing, as for a list set whole.
+    known.set(field, known.has(field) || edit === null ? 'unknown' : edit);
+    put(field, list as never);
+  };
+  const listOf = (field: RecordListField) => doc[field] as readonly unknown[];
   const draft: DocumentDraft = {
     get doc() {
       return doc;
     },
-    set,
+    set(field, value) {
+      known.set(field, 'unknown');
+      put(field, value);
+    },
     replace(field, old, next) {
-      const list = doc[field] as readonly unknown[];
+      const list = listOf(field);
       const at = list.indexOf(old);
       if (at === -1) throw new Error(`The record to replace is not in ${field}.`);
-      const copy = list.slice();
+      const copy = copyOf(list);
       copy[at] = next;
-      set(field, copy as LocalState[typeof field]);
+      putList(field, copy, next === old ? null : [[], [], [[at, next]]]);
+    },
+    prepend(field, record) {
+      const list = listOf(field);
+      const twin = twins.get(list);
+      // concat copies a plain array in one block; the frozen list itself goes element by element.
+      const copy = twin ? ([record] as unknown[]).concat(twin) : [record, ...copyOf(list)];
+      putList(field, copy, [[], [[0, record]], []]);
+    },
+    append(field, record) {
+      const copy = copyOf(listOf(field));
+      copy.push(record);
+      putList(field, copy, [[], [[copy.length - 1, record]], []]);
     },
     nextId() {
       const next = doc.nextId + 1;
       if (!Number.isSafeInteger(next)) throw new Error('No more record ids can be handed out in this document.');
-      set('nextId', next);
+      put('nextId', next);
       return next;
     },
   };
-  return { draft, result: () => (touched ? doc : null) };
+  return { draft, result: () => (touched ? doc : null), known: () => known };
 }
 
 /** Creates the document store of one database, over its cache. Does nothing until first used. */
@@ -534,13 +588,13 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     // Another change may have been made (or the document replaced) while this one waited.
     while (!held) await getState();
     const base = held;
-    const { draft, result } = makeDraft(base);
+    const { draft, result, known } = makeDraft(base);
     const out = change(draft);
     if (isThenable(out)) throw new Error(EDIT_WAITED_MESSAGE);
     const next = result();
     if (next === null) return out;
     if (refusal) throw new Error(refusal);
-    const found = diffDocument(base, next);
+    const found = diffDocument(base, next, known());
     freezeChanged(base, next, found);
     await commit(next, false, base, found);
     return out;

@@ -6,6 +6,7 @@ import type { LocalApi, LocalOperation } from '@/engine/localApi';
 import { BACKUP_KEY, STATE_KEY, bootOn, testDatabase, type StorageBoot, type TestDatabase } from '@/testing/storageFaults';
 
 import type { DatabaseOpener } from './database';
+import type { DocumentDraft } from './documentStore';
 import { applyChange, diffDocument } from './journal';
 import { createInitialState } from './seed';
 import type { LocalState } from '@/types/records';
@@ -435,6 +436,61 @@ describe('the held document', () => {
     expect(change.lists.harvests).toEqual([[], [[0, expect.objectContaining({ planting_id: planting.id })]], []]);
     expect(change.set).toEqual({ nextId: doc.nextId + 1 });
     expect(payload.length).toBeLessThan(3000);
+  });
+
+  // Each case: the steps of one edit (a step per draft call) and the same change made on plain
+  // copies. New records take the document's next ids, as an operation's do.
+  type Step = (d: DocumentDraft, doc: LocalState) => void;
+  const expense = (id: number) => ({ id, space_id: 1, category: 'seeds', amount_usd: 1, description: `E${id}`, incurred_on: '2026-01-01', created_at: '2026-01-01T00:00:00Z' });
+  const made = (d: DocumentDraft) => expense(d.nextId());
+  const STEPS: [string, Step[], (doc: LocalState) => Partial<LocalState>][] = [
+    ['one record put first', [(d) => d.prepend('expenses', made(d))], (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses] })],
+    ['one record put last', [(d) => d.append('expenses', made(d))], (doc) => ({ nextId: doc.nextId + 1, expenses: [...doc.expenses, expense(doc.nextId + 1)] })],
+    [
+      'one record replaced',
+      [(d, doc) => d.replace('expenses', doc.expenses[7], made(d))],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: doc.expenses.map((e, i) => (i === 7 ? expense(doc.nextId + 1) : e)) }),
+    ],
+    ['a record replaced by itself', [(d, doc) => d.replace('expenses', doc.expenses[7], doc.expenses[7])], () => ({})],
+    [
+      'put first, then the one put first replaced',
+      [(d) => d.prepend('expenses', made(d)), (d) => d.replace('expenses', d.doc.expenses[0], made(d))],
+      (doc) => ({ nextId: doc.nextId + 2, expenses: [expense(doc.nextId + 2), ...doc.expenses] }),
+    ],
+    [
+      'put first and last, then the old last replaced',
+      [(d) => d.prepend('expenses', made(d)), (d) => d.append('expenses', made(d)), (d, doc) => d.replace('expenses', doc.expenses[doc.expenses.length - 1], made(d))],
+      (doc) => ({ nextId: doc.nextId + 3, expenses: [expense(doc.nextId + 1), ...doc.expenses.slice(0, -1), expense(doc.nextId + 3), expense(doc.nextId + 2)] }),
+    ],
+    [
+      'set whole, then put first',
+      [(d, doc) => d.set('expenses', doc.expenses.slice(2)), (d) => d.prepend('expenses', made(d))],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses.slice(2)] }),
+    ],
+    ['put first, then set whole', [(d) => d.prepend('expenses', made(d)), (d, doc) => d.set('expenses', doc.expenses.slice(1))], (doc) => ({ nextId: doc.nextId + 1, expenses: doc.expenses.slice(1) })],
+    [
+      'two lists, one record each',
+      [(d) => d.prepend('expenses', made(d)), (d, doc) => d.replace('plantings', doc.plantings[3], { ...doc.plantings[3], notes: 'Moved' })],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses], plantings: doc.plantings.map((p, i) => (i === 3 ? { ...p, notes: 'Moved' } : p)) }),
+    ],
+  ];
+
+  it.each(STEPS)('takes a change made record by record (%s) as it was made, stored and frozen', async (_name, steps, expected) => {
+    const { db, m, doc } = await longDocument();
+    // Twice: the second edit copies the lists the first one made.
+    let want: LocalState = doc;
+    for (let round = 0; round < 2; round++) {
+      const before = await m.store.getState();
+      want = { ...want, ...(expected(before) as LocalState) };
+      await m.store.edit((d) => {
+        for (const step of steps) step(d, before);
+      });
+      const held = await m.store.getState();
+      expect(JSON.stringify(held)).toBe(JSON.stringify(want));
+      expect(unfrozen(held)).toEqual([]);
+      want = JSON.parse(JSON.stringify(held));
+    }
+    expect(await textOf(bootOn(db.opener))).toBe(await textOf(m));
   });
 
   it('is written as the records marked, wherever they are in a long list', async () => {
