@@ -5,7 +5,7 @@
  * mean, p99 and worst time of one change, and the mean with the folds left out.
  */
 import { createLocalApi } from '@/engine/localApi';
-import { HOUSEHOLD_FOLD_AFTER_CHANGES } from '@/server/host';
+import { HOUSEHOLD_FOLD_AFTER_CHANGES, HOUSEHOLD_FOLD_AT_JOURNAL_SHARE } from '@/server/host';
 import { createDocumentStore } from '@/storage/documentStore';
 import { createInitialState } from '@/storage/seed';
 import { cacheOnFile } from '@/testing/tempCache';
@@ -14,9 +14,9 @@ import { documentOfYears } from './history';
 
 const CHANGES = Number(process.env.BENCH_CHANGES || 6000);
 
-async function series(years: number, foldAfterChanges: number): Promise<number[]> {
+async function series(years: number, foldAfterChanges: number, foldAtJournalShare = HOUSEHOLD_FOLD_AT_JOURNAL_SHARE): Promise<number[]> {
   const seed = createInitialState();
-  const store = createDocumentStore(cacheOnFile(':memory:'), { seed: () => (years === 0 ? seed : documentOfYears(seed, years)), foldAfterChanges });
+  const store = createDocumentStore(cacheOnFile(':memory:'), { seed: () => (years === 0 ? seed : documentOfYears(seed, years)), foldAfterChanges, foldAtJournalShare });
   const api = createLocalApi(store, { importedConsumption: async () => null, copies: false });
   const planting = years === 0 ? 31 : 100_000;
   await api.getProfile();
@@ -39,6 +39,7 @@ async function main() {
     const folding = await series(years, HOUSEHOLD_FOLD_AFTER_CHANGES);
     const never = await series(years, Number.MAX_SAFE_INTEGER);
     const label = years === 0 ? 'new' : `${years} year${years > 1 ? 's' : ''}`;
+    if (process.env.BENCH_WORST) lines.push(`worst five: ${[...folding].sort((a, b) => b - a).slice(0, 5).map((x) => x.toFixed(0)).join(', ')}`);
     lines.push(`${label.padEnd(8)} ${mean(folding).toFixed(0).padStart(6)} ${pct(folding, 0.99).toFixed(0).padStart(6)} ${Math.max(...folding).toFixed(0).padStart(8)} ${mean(never).toFixed(0).padStart(8)}`);
   }
   process.stdout.write(lines.join('\n') + '\n');

@@ -121,6 +121,13 @@ export interface DocumentStoreOptions {
    * document; more entries are then replayed when the document is loaded.
    */
   foldAfterChanges?: number;
+  /**
+   * When set, a fold also waits until the journal's entries add up to at least this share of
+   * the stored text's length, so that a large document is written whole after as many bytes of
+   * changes as it has itself, and a fold costs a change the same at any size of the document
+   * (loading then replays at most about that share of the text again). None by default.
+   */
+  foldAtJournalShare?: number;
 }
 
 function isPresent(v: unknown): boolean {
@@ -286,6 +293,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   const backupKey = options.backupKey ?? LOCAL_STATE_BACKUP_KEY;
   const seed = options.seed ?? createInitialState;
   const foldAfter = options.foldAfterChanges ?? FOLD_AFTER_CHANGES;
+  const foldShare = options.foldAtJournalShare ?? 0;
 
   /** The document operations read and change. */
   let held: LocalState | null = null;
@@ -316,6 +324,9 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   /** Entries in the stored journal, and the count at which the next fold is tried. */
   let journalLength = 0;
   let foldAt = foldAfter;
+  /** The length of the stored text the journal continues, and of the journal's entries. */
+  let baseLength = 0;
+  let journalBytes = 0;
   /** The tag of the stored text that journal entries continue. */
   let baseTag: string | null = null;
   /** Set when the stored text is not the base the journal continues (a seed or repair that could not be written). */
@@ -347,6 +358,8 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     baseTag = await cache.writeFolded(key, text, lastSeq);
     journalLength = 0;
     foldAt = foldAfter;
+    baseLength = text.length;
+    journalBytes = 0;
     wholeNext = false;
   }
 
@@ -450,6 +463,8 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     }
     rows = [...changes.map((c) => c.row), ...unplayed];
     journalLength = rows.length;
+    baseLength = text?.length ?? 0;
+    journalBytes = rows.reduce((n, r) => n + r.payload.length, 0);
     foldAt = foldAfter;
     wholeNext = false;
     if ((text === null || text === 'null') && rows.length === 0) return holdAndQueue(seed());
@@ -468,7 +483,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
       const repaired = hasRepairs(report);
       if (!repaired && unplayed.length === 0) {
         hold(stored);
-        if (journalled && journalLength >= foldAt) queueFold();
+        if (journalled && dueForFold()) queueFold();
         return stored;
       }
       if (repaired) options.onRepaired?.(report);
@@ -508,10 +523,15 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     held = pending = saved;
   }
 
+  /** Whether the journal is long enough to be folded into the text. */
+  function dueForFold(): boolean {
+    return journalLength >= foldAt && journalBytes >= foldShare * baseLength;
+  }
+
   /** Folds the journal into the whole text, after the writes asked for so far. Never fails. */
   function queueFold(): void {
     const fold = writes.then(async () => {
-      if (!journalled || !saved || journalLength < foldAt) return;
+      if (!journalled || !saved || !dueForFold()) return;
       try {
         await writeWhole(JSON.stringify(saved));
       } catch {
@@ -571,8 +591,10 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
         // A storage that turned out to keep no journal takes the whole text instead.
         if (!(await cache.journalAvailable())) return cache.cacheWriteText(key, JSON.stringify(next));
         // The entry names the stored text as it is now, after the writes queued before it.
-        await cache.journalAppend(key, seq, `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`);
+        const entry = `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`;
+        await cache.journalAppend(key, seq, entry);
         journalLength += 1;
+        journalBytes += entry.length;
       };
     }
     held = pending = next;
@@ -580,7 +602,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
       await step();
       saved = next;
     });
-    if (journalled && journalLength >= foldAt) queueFold();
+    if (journalled && dueForFold()) queueFold();
   }
 
   async function edit<T>(change: (draft: DocumentDraft) => T): Promise<T> {

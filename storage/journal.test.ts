@@ -6,8 +6,11 @@ import type { LocalApi, LocalOperation } from '@/engine/localApi';
 import { BACKUP_KEY, STATE_KEY, bootOn, testDatabase, type StorageBoot, type TestDatabase } from '@/testing/storageFaults';
 
 import type { DatabaseOpener } from './database';
-import type { DocumentDraft } from './documentStore';
+import { createLocalApi } from '@/engine/localApi';
+
+import { createDocumentStore, type DocumentDraft } from './documentStore';
 import { applyChange, diffDocument } from './journal';
+import { createKvCache } from './kvCache';
 import { createInitialState } from './seed';
 import type { LocalState } from '@/types/records';
 
@@ -359,6 +362,45 @@ describe('a journal of changes beside the stored document', () => {
     await m.store.exportLocalStateText();
     expect(journalRows(db)).toBe(0);
     expect(db.stored(STATE_KEY)).toBe(await textOf(m));
+  });
+});
+
+describe('a fold that waits for the journal to be as long as the text', () => {
+  const FOLD_EVERY = 5;
+  // [document, share]: without a share the journal is folded every FOLD_EVERY changes.
+  const CASES: [string, () => LocalState, number | undefined][] = [
+    ['a new household, with a share', createInitialState, 1],
+    ['a long history, with a fifth of it as share', longHistory, 0.2],
+    ['a long history, without a share', longHistory, undefined],
+  ];
+
+  it.each(CASES)('folds once both the count and the bytes are reached (%s), and loads every change', async (_name, make, share) => {
+    const db = testDatabase();
+    db.store(STATE_KEY, JSON.stringify(make()));
+    const store = createDocumentStore(createKvCache({ openDatabase: db.opener, stringStore: null }), { foldAfterChanges: FOLD_EVERY, foldAtJournalShare: share });
+    const local = createLocalApi(store, { importedConsumption: async () => null });
+    const text = db.stored(STATE_KEY)!;
+    const due = (entries: string[]) => entries.length >= FOLD_EVERY && entries.join('').length >= (share ?? 0) * text.length;
+    let before: string[] = [];
+    let longest = 0;
+    for (let changes = 1; ; changes++) {
+      await local.addExpense({ category: 'water', amount_usd: 1, description: `Tap ${changes}` });
+      await store.exportLocalStateText();
+      const entries = journalPayloads(db);
+      if (entries.length === 0) break;
+      // Kept while not due yet: every change so far is in the journal, and the text is as it was.
+      expect(entries).toHaveLength(changes);
+      expect(due(entries)).toBe(false);
+      expect(db.stored(STATE_KEY)).toBe(text);
+      before = entries;
+      longest = Math.max(longest, ...entries.map((e) => e.length));
+    }
+    // Folded at the first change that made it due.
+    expect(due([...before, 'x'.repeat(longest)])).toBe(true);
+    if (share === undefined) expect(before).toHaveLength(FOLD_EVERY - 1);
+    const held = JSON.stringify(await store.getState());
+    expect(db.stored(STATE_KEY)).toBe(held);
+    expect(await textOf(bootOn(db.opener))).toBe(held);
   });
 });
 
