@@ -207,19 +207,26 @@ function isThenable(v: unknown): boolean {
 }
 
 /**
- * Unfrozen twins of the held lists that a draft made: the same records in the same order.
- * Array builtins take a slow path on frozen arrays (a copy of a frozen list of thousands costs
- * a hundred times the copy of a plain one), so a draft copies a list from its twin.
+ * Unfrozen twins of a store's latest lists, by root field: a list and a plain array of the same
+ * records in the same order. Array builtins take a slow path on frozen arrays (a copy of a
+ * frozen list of thousands costs a hundred times the copy of a plain one), so a draft copies a
+ * list from its twin when it has one. Only the latest twin of each field is kept, in plain
+ * references (a weak map would keep every replaced twin until a full collection).
  */
-const twins = new WeakMap<readonly unknown[], unknown[]>();
+type Twins = Map<string, readonly [list: readonly unknown[], twin: unknown[]]>;
 
 /** A new, unfrozen array of the list's records. */
-function copyOf(list: readonly unknown[]): unknown[] {
-  const twin = twins.get(list);
+function copyOf(twins: Twins, field: string, list: readonly unknown[]): unknown[] {
+  const twin = twinOf(twins, field, list);
   if (twin) return twin.slice();
   const out = new Array<unknown>(list.length);
   for (let i = 0; i < list.length; i++) out[i] = list[i];
   return out;
+}
+
+function twinOf(twins: Twins, field: string, list: readonly unknown[]): unknown[] | undefined {
+  const kept = twins.get(field);
+  return kept && kept[0] === list ? kept[1] : undefined;
 }
 
 /** What a draft knows of how one root list changed from the base: an edit, or that it must be found. */
@@ -232,7 +239,8 @@ interface Draft {
   known: () => ReadonlyMap<string, KnownEdit>;
 }
 
-function makeDraft(base: LocalState): Draft {
+/** A draft of a change of `base`; `twins` are the store's, and take the twins of the lists it makes. */
+function makeDraft(base: LocalState, twins: Twins): Draft {
   let doc = base;
   let touched = false;
   const known = new Map<string, KnownEdit>();
@@ -243,7 +251,9 @@ function makeDraft(base: LocalState): Draft {
   };
   /** Puts a list the draft made in a root field, with what is known of its change. */
   const putList = (field: RecordListField, list: unknown[], edit: ListEdit | null) => {
-    twins.set(list, list.slice());
+    // Frozen at once, so that the twin stays the same as the list.
+    twins.set(field, [list, list.slice()]);
+    Object.freeze(list);
     // A second edit of the same list: found by comparing, as for a list set whole.
     known.set(field, known.has(field) || edit === null ? 'unknown' : edit);
     put(field, list as never);
@@ -261,19 +271,19 @@ function makeDraft(base: LocalState): Draft {
       const list = listOf(field);
       const at = list.indexOf(old);
       if (at === -1) throw new Error(`The record to replace is not in ${field}.`);
-      const copy = copyOf(list);
+      const copy = copyOf(twins, field, list);
       copy[at] = next;
       putList(field, copy, next === old ? null : [[], [], [[at, next]]]);
     },
     prepend(field, record) {
       const list = listOf(field);
-      const twin = twins.get(list);
+      const twin = twinOf(twins, field, list);
       // concat copies a plain array in one block; the frozen list itself goes element by element.
-      const copy = twin ? ([record] as unknown[]).concat(twin) : [record, ...copyOf(list)];
+      const copy = twin ? ([record] as unknown[]).concat(twin) : [record, ...copyOf(twins, field, list)];
       putList(field, copy, [[], [[0, record]], []]);
     },
     append(field, record) {
-      const copy = copyOf(listOf(field));
+      const copy = copyOf(twins, field, listOf(field));
       copy.push(record);
       putList(field, copy, [[], [[copy.length - 1, record]], []]);
     },
@@ -297,6 +307,8 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
 
   /** The document operations read and change. */
   let held: LocalState | null = null;
+  /** Plain copies of the lists that the latest changes made, for the next change to copy from. */
+  const twins: Twins = new Map();
   let loading: Promise<LocalState> | null = null;
   /** The document as last stored (or as first held): what a refused change rolls back to. */
   let saved: LocalState | null = null;
@@ -610,7 +622,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     // Another change may have been made (or the document replaced) while this one waited.
     while (!held) await getState();
     const base = held;
-    const { draft, result, known } = makeDraft(base);
+    const { draft, result, known } = makeDraft(base, twins);
     const out = change(draft);
     if (isThenable(out)) throw new Error(EDIT_WAITED_MESSAGE);
     const next = result();
