@@ -39,7 +39,6 @@ async function main() {
     const folding = await series(years, HOUSEHOLD_FOLD_AFTER_CHANGES);
     const never = await series(years, Number.MAX_SAFE_INTEGER);
     const label = years === 0 ? 'new' : `${years} year${years > 1 ? 's' : ''}`;
-    if (process.env.BENCH_WORST) lines.push(`worst five: ${[...folding].sort((a, b) => b - a).slice(0, 5).map((x) => x.toFixed(0)).join(', ')}`);
     lines.push(`${label.padEnd(8)} ${mean(folding).toFixed(0).padStart(6)} ${pct(folding, 0.99).toFixed(0).padStart(6)} ${Math.max(...folding).toFixed(0).padStart(8)} ${mean(never).toFixed(0).padStart(8)}`);
   }
   process.stdout.write(lines.join('\n') + '\n');
