@@ -35,7 +35,8 @@ interface Proc {
 }
 
 function start(script: string, env: Record<string, string>): Promise<Proc> {
-  const child = spawn(TSX, ['--tsconfig', 'tsconfig.json', script], {
+  // As `npm run server` starts it (the young generation's size: see the README).
+  const child = spawn(TSX, ['--max-semi-space-size=64', '--tsconfig', 'tsconfig.json', script], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -216,7 +216,7 @@ export function consumptionOps({ store, consumption }: EngineContext) {
           incurred_on: todayIso(),
           created_at: nowIso(),
         };
-        d.set('expenses', [record, ...d.doc.expenses]);
+        d.prepend('expenses', record);
         return record;
       });
     },

@@ -168,7 +168,7 @@ function registerDevice(d: DocumentDraft, input: DeviceInput): Device {
     rules: [],
     recent_commands: [],
   };
-  d.set('devices', [...d.doc.devices, device]);
+  d.append('devices', device);
   return device;
 }
 

@@ -173,7 +173,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
           status: 'active',
           notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
         };
-        d.set('plantings', [record, ...d.doc.plantings]);
+        d.prepend('plantings', record);
         return hydratePlanting(record, space, computeWeatherSnapshot(d.doc.profile).is_rain_suppressing_watering);
       });
     },
@@ -231,7 +231,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
         const total = round(planting.total_harvested_g + input.quantity_g, 1);
         const completed = plant.harvest_type === 'single' && total >= 0.8 * planting.expected_cycle_yield_g;
         d.replace('plantings', planting, { ...planting, total_harvested_g: total, ...(completed ? { status: 'completed' } : {}) });
-        d.set('harvests', [harvest, ...d.doc.harvests]);
+        d.prepend('harvests', harvest);
         return harvest;
       });
     },

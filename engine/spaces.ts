@@ -232,7 +232,7 @@ export function spacesOps({ store }: EngineContext) {
           lights,
           accessories,
         };
-        d.set('spaces', [...d.doc.spaces, space]);
+        d.append('spaces', space);
         return space;
       });
     },

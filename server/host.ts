@@ -32,6 +32,12 @@ const MAX_KEPT_ANSWER = 1024 * 1024;
  * often, it comes ten times more seldom than on the phone.
  */
 export const HOUSEHOLD_FOLD_AFTER_CHANGES = 2000;
+/**
+ * And not before the journal holds as many bytes as the stored text: a household with years of
+ * history is written whole as seldom, per byte of change, as a new one, so a change's share of
+ * the folds does not grow with the history.
+ */
+export const HOUSEHOLD_FOLD_AT_JOURNAL_SHARE = 1;
 
 /** How long an idempotency key (and the answer it stands for) is kept. */
 export const IDEMPOTENCY_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
@@ -145,7 +151,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
 
   function fresh(householdId: string, version: number): Held {
     const cache = createHouseholdCache(householdId);
-    const store = createDocumentStore(cache, { foldAfterChanges: HOUSEHOLD_FOLD_AFTER_CHANGES });
+    const store = createDocumentStore(cache, { foldAfterChanges: HOUSEHOLD_FOLD_AFTER_CHANGES, foldAtJournalShare: HOUSEHOLD_FOLD_AT_JOURNAL_SHARE });
     const api = engine(store);
     return { cache, store, api, version };
   }

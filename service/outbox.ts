@@ -170,6 +170,8 @@ function countingDraft(draft: DocumentDraft, ids: number[]): DocumentDraft {
     },
     set: (field, value) => draft.set(field, value),
     replace: (field, old, next) => draft.replace(field, old, next),
+    prepend: (field, record) => draft.prepend(field, record),
+    append: (field, record) => draft.append(field, record),
     nextId() {
       const n = draft.nextId();
       ids.push(n);

@@ -1,7 +1,7 @@
 import { deepFreeze } from '@/catalog/freeze';
 
 import { nowIso } from './dates';
-import { applyChange, diffDocument, freezeChanged, type DocumentChange } from './journal';
+import { applyChange, diffDocument, freezeChanged, type DocumentChange, type ListEdit } from './journal';
 import { StorageSuspendedError, type JournalRow, type KvCache } from './kvCache';
 import { hasRepairs, repairDocument, type RepairReport } from './repair';
 import { createInitialState } from './seed';
@@ -60,6 +60,10 @@ export interface DocumentDraft {
   set<K extends keyof LocalState>(field: K, value: LocalState[K]): void;
   /** Puts a new record in the place of one in a root list. */
   replace<K extends RecordListField>(field: K, old: LocalState[K][number], next: LocalState[K][number]): void;
+  /** Puts a new record first in a root list. */
+  prepend<K extends RecordListField>(field: K, record: LocalState[K][number]): void;
+  /** Puts a new record last in a root list. */
+  append<K extends RecordListField>(field: K, record: LocalState[K][number]): void;
   /** Hands out the next id of the document's shared counter. */
   nextId(): number;
 }
@@ -117,6 +121,13 @@ export interface DocumentStoreOptions {
    * document; more entries are then replayed when the document is loaded.
    */
   foldAfterChanges?: number;
+  /**
+   * When set, a fold also waits until the journal's entries add up to at least this share of
+   * the stored text's length, so that a large document is written whole after as many bytes of
+   * changes as it has itself, and a fold costs a change the same at any size of the document
+   * (loading then replays at most about that share of the text again). None by default.
+   */
+  foldAtJournalShare?: number;
 }
 
 function isPresent(v: unknown): boolean {
@@ -195,35 +206,95 @@ function isThenable(v: unknown): boolean {
   return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
 
-function makeDraft(base: LocalState): { draft: DocumentDraft; result: () => LocalState | null } {
+/**
+ * Unfrozen twins of a store's latest lists, by root field: a list and a plain array of the same
+ * records in the same order. Array builtins take a slow path on frozen arrays (a copy of a
+ * frozen list of thousands costs a hundred times the copy of a plain one), so a draft copies a
+ * list from its twin when it has one. Only the latest twin of each field is kept, in plain
+ * references (a weak map would keep every replaced twin until a full collection).
+ */
+type Twins = Map<string, readonly [list: readonly unknown[], twin: unknown[]]>;
+
+/** A new, unfrozen array of the list's records. */
+function copyOf(twins: Twins, field: string, list: readonly unknown[]): unknown[] {
+  const twin = twinOf(twins, field, list);
+  if (twin) return twin.slice();
+  const out = new Array<unknown>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = list[i];
+  return out;
+}
+
+function twinOf(twins: Twins, field: string, list: readonly unknown[]): unknown[] | undefined {
+  const kept = twins.get(field);
+  return kept && kept[0] === list ? kept[1] : undefined;
+}
+
+/** What a draft knows of how one root list changed from the base: an edit, or that it must be found. */
+type KnownEdit = ListEdit | 'unknown';
+
+interface Draft {
+  draft: DocumentDraft;
+  result: () => LocalState | null;
+  /** The edits of the lists changed only by one `replace`, `prepend` or `append` each. */
+  known: () => ReadonlyMap<string, KnownEdit>;
+}
+
+/** A draft of a change of `base`; `twins` are the store's, and take the twins of the lists it makes. */
+function makeDraft(base: LocalState, twins: Twins): Draft {
   let doc = base;
   let touched = false;
-  const set = <K extends keyof LocalState>(field: K, value: LocalState[K]) => {
+  const known = new Map<string, KnownEdit>();
+  const put = <K extends keyof LocalState>(field: K, value: LocalState[K]) => {
     // The root is replaced too, and frozen like the rest, so a write into it throws here as well.
     doc = Object.freeze({ ...doc, [field]: value });
     touched = true;
   };
+  /** Puts a list the draft made in a root field, with what is known of its change. */
+  const putList = (field: RecordListField, list: unknown[], edit: ListEdit | null) => {
+    // Frozen at once, so that the twin stays the same as the list.
+    twins.set(field, [list, list.slice()]);
+    Object.freeze(list);
+    // A second edit of the same list: found by comparing, as for a list set whole.
+    known.set(field, known.has(field) || edit === null ? 'unknown' : edit);
+    put(field, list as never);
+  };
+  const listOf = (field: RecordListField) => doc[field] as readonly unknown[];
   const draft: DocumentDraft = {
     get doc() {
       return doc;
     },
-    set,
+    set(field, value) {
+      known.set(field, 'unknown');
+      put(field, value);
+    },
     replace(field, old, next) {
-      const list = doc[field] as readonly unknown[];
+      const list = listOf(field);
       const at = list.indexOf(old);
       if (at === -1) throw new Error(`The record to replace is not in ${field}.`);
-      const copy = list.slice();
+      const copy = copyOf(twins, field, list);
       copy[at] = next;
-      set(field, copy as LocalState[typeof field]);
+      putList(field, copy, next === old ? null : [[], [], [[at, next]]]);
+    },
+    prepend(field, record) {
+      const list = listOf(field);
+      const twin = twinOf(twins, field, list);
+      // concat copies a plain array in one block; the frozen list itself goes element by element.
+      const copy = twin ? ([record] as unknown[]).concat(twin) : [record, ...copyOf(twins, field, list)];
+      putList(field, copy, [[], [[0, record]], []]);
+    },
+    append(field, record) {
+      const copy = copyOf(twins, field, listOf(field));
+      copy.push(record);
+      putList(field, copy, [[], [[copy.length - 1, record]], []]);
     },
     nextId() {
       const next = doc.nextId + 1;
       if (!Number.isSafeInteger(next)) throw new Error('No more record ids can be handed out in this document.');
-      set('nextId', next);
+      put('nextId', next);
       return next;
     },
   };
-  return { draft, result: () => (touched ? doc : null) };
+  return { draft, result: () => (touched ? doc : null), known: () => known };
 }
 
 /** Creates the document store of one database, over its cache. Does nothing until first used. */
@@ -232,9 +303,12 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   const backupKey = options.backupKey ?? LOCAL_STATE_BACKUP_KEY;
   const seed = options.seed ?? createInitialState;
   const foldAfter = options.foldAfterChanges ?? FOLD_AFTER_CHANGES;
+  const foldShare = options.foldAtJournalShare ?? 0;
 
   /** The document operations read and change. */
   let held: LocalState | null = null;
+  /** Plain copies of the lists that the latest changes made, for the next change to copy from. */
+  const twins: Twins = new Map();
   let loading: Promise<LocalState> | null = null;
   /** The document as last stored (or as first held): what a refused change rolls back to. */
   let saved: LocalState | null = null;
@@ -262,6 +336,9 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
   /** Entries in the stored journal, and the count at which the next fold is tried. */
   let journalLength = 0;
   let foldAt = foldAfter;
+  /** The length of the stored text the journal continues, and of the journal's entries. */
+  let baseLength = 0;
+  let journalBytes = 0;
   /** The tag of the stored text that journal entries continue. */
   let baseTag: string | null = null;
   /** Set when the stored text is not the base the journal continues (a seed or repair that could not be written). */
@@ -293,6 +370,8 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     baseTag = await cache.writeFolded(key, text, lastSeq);
     journalLength = 0;
     foldAt = foldAfter;
+    baseLength = text.length;
+    journalBytes = 0;
     wholeNext = false;
   }
 
@@ -396,6 +475,8 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     }
     rows = [...changes.map((c) => c.row), ...unplayed];
     journalLength = rows.length;
+    baseLength = text?.length ?? 0;
+    journalBytes = rows.reduce((n, r) => n + r.payload.length, 0);
     foldAt = foldAfter;
     wholeNext = false;
     if ((text === null || text === 'null') && rows.length === 0) return holdAndQueue(seed());
@@ -414,7 +495,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
       const repaired = hasRepairs(report);
       if (!repaired && unplayed.length === 0) {
         hold(stored);
-        if (journalled && journalLength >= foldAt) queueFold();
+        if (journalled && dueForFold()) queueFold();
         return stored;
       }
       if (repaired) options.onRepaired?.(report);
@@ -454,10 +535,15 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     held = pending = saved;
   }
 
+  /** Whether the journal is long enough to be folded into the text. */
+  function dueForFold(): boolean {
+    return journalLength >= foldAt && journalBytes >= foldShare * baseLength;
+  }
+
   /** Folds the journal into the whole text, after the writes asked for so far. Never fails. */
   function queueFold(): void {
     const fold = writes.then(async () => {
-      if (!journalled || !saved || journalLength < foldAt) return;
+      if (!journalled || !saved || !dueForFold()) return;
       try {
         await writeWhole(JSON.stringify(saved));
       } catch {
@@ -517,8 +603,10 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
         // A storage that turned out to keep no journal takes the whole text instead.
         if (!(await cache.journalAvailable())) return cache.cacheWriteText(key, JSON.stringify(next));
         // The entry names the stored text as it is now, after the writes queued before it.
-        await cache.journalAppend(key, seq, `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`);
+        const entry = `{"base":${JSON.stringify(baseTag)},"change":${changeText}}`;
+        await cache.journalAppend(key, seq, entry);
         journalLength += 1;
+        journalBytes += entry.length;
       };
     }
     held = pending = next;
@@ -526,7 +614,7 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
       await step();
       saved = next;
     });
-    if (journalled && journalLength >= foldAt) queueFold();
+    if (journalled && dueForFold()) queueFold();
   }
 
   async function edit<T>(change: (draft: DocumentDraft) => T): Promise<T> {
@@ -534,13 +622,13 @@ export function createDocumentStore(cache: KvCache, options: DocumentStoreOption
     // Another change may have been made (or the document replaced) while this one waited.
     while (!held) await getState();
     const base = held;
-    const { draft, result } = makeDraft(base);
+    const { draft, result, known } = makeDraft(base, twins);
     const out = change(draft);
     if (isThenable(out)) throw new Error(EDIT_WAITED_MESSAGE);
     const next = result();
     if (next === null) return out;
     if (refusal) throw new Error(refusal);
-    const found = diffDocument(base, next);
+    const found = diffDocument(base, next, known());
     freezeChanged(base, next, found);
     await commit(next, false, base, found);
     return out;

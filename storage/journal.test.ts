@@ -6,7 +6,11 @@ import type { LocalApi, LocalOperation } from '@/engine/localApi';
 import { BACKUP_KEY, STATE_KEY, bootOn, testDatabase, type StorageBoot, type TestDatabase } from '@/testing/storageFaults';
 
 import type { DatabaseOpener } from './database';
+import { createLocalApi } from '@/engine/localApi';
+
+import { createDocumentStore, type DocumentDraft } from './documentStore';
 import { applyChange, diffDocument } from './journal';
+import { createKvCache } from './kvCache';
 import { createInitialState } from './seed';
 import type { LocalState } from '@/types/records';
 
@@ -361,6 +365,45 @@ describe('a journal of changes beside the stored document', () => {
   });
 });
 
+describe('a fold that waits for the journal to be as long as the text', () => {
+  const FOLD_EVERY = 5;
+  // [document, share]: without a share the journal is folded every FOLD_EVERY changes.
+  const CASES: [string, () => LocalState, number | undefined][] = [
+    ['a new household, with a share', createInitialState, 1],
+    ['a long history, with a fifth of it as share', longHistory, 0.2],
+    ['a long history, without a share', longHistory, undefined],
+  ];
+
+  it.each(CASES)('folds once both the count and the bytes are reached (%s), and loads every change', async (_name, make, share) => {
+    const db = testDatabase();
+    db.store(STATE_KEY, JSON.stringify(make()));
+    const store = createDocumentStore(createKvCache({ openDatabase: db.opener, stringStore: null }), { foldAfterChanges: FOLD_EVERY, foldAtJournalShare: share });
+    const local = createLocalApi(store, { importedConsumption: async () => null });
+    const text = db.stored(STATE_KEY)!;
+    const due = (entries: string[]) => entries.length >= FOLD_EVERY && entries.join('').length >= (share ?? 0) * text.length;
+    let before: string[] = [];
+    let longest = 0;
+    for (let changes = 1; ; changes++) {
+      await local.addExpense({ category: 'water', amount_usd: 1, description: `Tap ${changes}` });
+      await store.exportLocalStateText();
+      const entries = journalPayloads(db);
+      if (entries.length === 0) break;
+      // Kept while not due yet: every change so far is in the journal, and the text is as it was.
+      expect(entries).toHaveLength(changes);
+      expect(due(entries)).toBe(false);
+      expect(db.stored(STATE_KEY)).toBe(text);
+      before = entries;
+      longest = Math.max(longest, ...entries.map((e) => e.length));
+    }
+    // Folded at the first change that made it due.
+    expect(due([...before, 'x'.repeat(longest)])).toBe(true);
+    if (share === undefined) expect(before).toHaveLength(FOLD_EVERY - 1);
+    const held = JSON.stringify(await store.getState());
+    expect(db.stored(STATE_KEY)).toBe(held);
+    expect(await textOf(bootOn(db.opener))).toBe(held);
+  });
+});
+
 describe('the held document', () => {
   async function longDocument() {
     const db = testDatabase();
@@ -435,6 +478,61 @@ describe('the held document', () => {
     expect(change.lists.harvests).toEqual([[], [[0, expect.objectContaining({ planting_id: planting.id })]], []]);
     expect(change.set).toEqual({ nextId: doc.nextId + 1 });
     expect(payload.length).toBeLessThan(3000);
+  });
+
+  // Each case: the steps of one edit (a step per draft call) and the same change made on plain
+  // copies. New records take the document's next ids, as an operation's do.
+  type Step = (d: DocumentDraft, doc: LocalState) => void;
+  const expense = (id: number) => ({ id, space_id: 1, category: 'seeds', amount_usd: 1, description: `E${id}`, incurred_on: '2026-01-01', created_at: '2026-01-01T00:00:00Z' });
+  const made = (d: DocumentDraft) => expense(d.nextId());
+  const STEPS: [string, Step[], (doc: LocalState) => Partial<LocalState>][] = [
+    ['one record put first', [(d) => d.prepend('expenses', made(d))], (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses] })],
+    ['one record put last', [(d) => d.append('expenses', made(d))], (doc) => ({ nextId: doc.nextId + 1, expenses: [...doc.expenses, expense(doc.nextId + 1)] })],
+    [
+      'one record replaced',
+      [(d, doc) => d.replace('expenses', doc.expenses[7], made(d))],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: doc.expenses.map((e, i) => (i === 7 ? expense(doc.nextId + 1) : e)) }),
+    ],
+    ['a record replaced by itself', [(d, doc) => d.replace('expenses', doc.expenses[7], doc.expenses[7])], () => ({})],
+    [
+      'put first, then the one put first replaced',
+      [(d) => d.prepend('expenses', made(d)), (d) => d.replace('expenses', d.doc.expenses[0], made(d))],
+      (doc) => ({ nextId: doc.nextId + 2, expenses: [expense(doc.nextId + 2), ...doc.expenses] }),
+    ],
+    [
+      'put first and last, then the old last replaced',
+      [(d) => d.prepend('expenses', made(d)), (d) => d.append('expenses', made(d)), (d, doc) => d.replace('expenses', doc.expenses[doc.expenses.length - 1], made(d))],
+      (doc) => ({ nextId: doc.nextId + 3, expenses: [expense(doc.nextId + 1), ...doc.expenses.slice(0, -1), expense(doc.nextId + 3), expense(doc.nextId + 2)] }),
+    ],
+    [
+      'set whole, then put first',
+      [(d, doc) => d.set('expenses', doc.expenses.slice(2)), (d) => d.prepend('expenses', made(d))],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses.slice(2)] }),
+    ],
+    ['put first, then set whole', [(d) => d.prepend('expenses', made(d)), (d, doc) => d.set('expenses', doc.expenses.slice(1))], (doc) => ({ nextId: doc.nextId + 1, expenses: doc.expenses.slice(1) })],
+    [
+      'two lists, one record each',
+      [(d) => d.prepend('expenses', made(d)), (d, doc) => d.replace('plantings', doc.plantings[3], { ...doc.plantings[3], notes: 'Moved' })],
+      (doc) => ({ nextId: doc.nextId + 1, expenses: [expense(doc.nextId + 1), ...doc.expenses], plantings: doc.plantings.map((p, i) => (i === 3 ? { ...p, notes: 'Moved' } : p)) }),
+    ],
+  ];
+
+  it.each(STEPS)('takes a change made record by record (%s) as it was made, stored and frozen', async (_name, steps, expected) => {
+    const { db, m, doc } = await longDocument();
+    // Twice: the second edit copies the lists the first one made.
+    let want: LocalState = doc;
+    for (let round = 0; round < 2; round++) {
+      const before = await m.store.getState();
+      want = { ...want, ...(expected(before) as LocalState) };
+      await m.store.edit((d) => {
+        for (const step of steps) step(d, before);
+      });
+      const held = await m.store.getState();
+      expect(JSON.stringify(held)).toBe(JSON.stringify(want));
+      expect(unfrozen(held)).toEqual([]);
+      want = JSON.parse(JSON.stringify(held));
+    }
+    expect(await textOf(bootOn(db.opener))).toBe(await textOf(m));
   });
 
   it('is written as the records marked, wherever they are in a long list', async () => {

@@ -114,7 +114,10 @@ function diffList(old: readonly unknown[], list: readonly unknown[]): ListEdit |
   return [del, ins, upd];
 }
 
-function diffFields(before: Rec, after: Rec, root: boolean): DocumentChange | null {
+/** How the draft that made a document says a root list changed: its edit, or 'unknown' (find it). */
+export type KnownListEdits = ReadonlyMap<string, ListEdit | 'unknown'>;
+
+function diffFields(before: Rec, after: Rec, root: boolean, known?: KnownListEdits): DocumentChange | null {
   const keys = Object.keys(after);
   const change: DocumentChange = {};
   let changed = false;
@@ -131,7 +134,8 @@ function diffFields(before: Rec, after: Rec, root: boolean): DocumentChange | nu
       continue;
     }
     if (had && Array.isArray(v) && Array.isArray(b)) {
-      const edit = diffList(b, v);
+      const told = known?.get(k);
+      const edit = told !== undefined && told !== 'unknown' ? told : diffList(b, v);
       if (edit) {
         (change.lists ??= {})[k] = edit;
         changed = true;
@@ -168,11 +172,13 @@ function diffFields(before: Rec, after: Rec, root: boolean): DocumentChange | nu
 /**
  * What changed from one held document to the next, or null when nothing did. Both must be
  * documents of a store (records never edited in place), so a record that is the same object
- * in both is taken as unchanged without looking inside it.
+ * in both is taken as unchanged without looking inside it. `known` gives the edits of root
+ * lists that the change itself made step by step (a record put first, one replaced), which
+ * are then taken as they are instead of being found by walking the lists.
  */
-export function diffDocument(before: object, after: object): DocumentChange | null {
+export function diffDocument(before: object, after: object, known?: KnownListEdits): DocumentChange | null {
   if (before === after) return null;
-  return diffFields(before as Rec, after as Rec, true);
+  return diffFields(before as Rec, after as Rec, true, known);
 }
 
 function freezeFields(before: Rec, after: Rec, change: DocumentChange | null, root: boolean): void {
