@@ -43,8 +43,8 @@ describe('figure texts in either system', () => {
   it('writes the decimal mark of the phone, never inside the unit', () => {
     expect(fmtPounds(2.5, COMMA)).toBe('1,13 kg');
     expect(fmtArea(16, COMMA)).toBe('1,49 m²');
-    // Money keeps its point, like every dollar figure of the app.
-    expect(fmtPricePerPound(4, COMMA)).toBe('$8.82/kg');
+    // Money keeps the "$" sign and takes the phone's mark, like every dollar figure of the app.
+    expect(fmtPricePerPound(4, COMMA)).toBe('$8,82/kg');
   });
 
   it.each([
