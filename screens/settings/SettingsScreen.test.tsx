@@ -150,4 +150,40 @@ describe('SettingsScreen', () => {
     expect(JSON.stringify(await getState())).toBe(replaced);
     expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
   });
+  it('keeps what the grower changed before the profile came in, fills the rest from it, and saves only once it is in', async () => {
+    const stored = await api.getProfile();
+    expect(stored.auto_push_harvests_to_nutrala).toBe(true);
+    const realGetProfile = api.getProfile.bind(api);
+    let releaseProfile = () => {};
+    let releasePrefs = () => {};
+    jest.spyOn(api, 'getProfile').mockImplementationOnce(() => new Promise((resolve) => (releaseProfile = () => resolve(realGetProfile()))));
+    await renderWithGrow(<SettingsScreen />, 'Save All Settings');
+    const autoPush = () => screen.getByRole('switch', { name: 'Auto-Push Food Harvests to Nutrala' });
+    const save = () => screen.getByRole('button', { name: 'Save All Settings' });
+
+    // Before the profile: the defaults show, saving waits.
+    expect(screen.getByLabelText('Latitude').props.value).toBe('');
+    expect(autoPush().props.accessibilityState.checked).toBe(true);
+    expect(save().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(autoPush());
+    fireEvent.changeText(screen.getByLabelText('Location Name'), 'Hilltop Farm');
+
+    await act(async () => releaseProfile());
+    await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe(String(stored.latitude)));
+    expect(screen.getByLabelText('ZIP Code').props.value).toBe(stored.zip_code);
+    expect(screen.getByLabelText('Location Name').props.value).toBe('Hilltop Farm');
+    expect(autoPush().props.accessibilityState.checked).toBe(false);
+    expect(save().props.accessibilityState.disabled).toBe(false);
+
+    press('Save All Settings');
+    await screen.findByText('Settings saved & refreshed!');
+    try {
+      expect(await api.getProfile()).toMatchObject({ location_name: 'Hilltop Farm', auto_push_harvests_to_nutrala: false, zip_code: stored.zip_code, latitude: stored.latitude });
+      // Saved: the grower's values are what the reload fills back.
+      expect(screen.getByLabelText('Location Name').props.value).toBe('Hilltop Farm');
+      expect(autoPush().props.accessibilityState.checked).toBe(false);
+    } finally {
+      await api.updateProfile({ location_name: stored.location_name, auto_push_harvests_to_nutrala: true });
+    }
+  });
 });
