@@ -155,7 +155,6 @@ describe('SettingsScreen', () => {
     expect(stored.auto_push_harvests_to_nutrala).toBe(true);
     const realGetProfile = api.getProfile.bind(api);
     let releaseProfile = () => {};
-    let releasePrefs = () => {};
     jest.spyOn(api, 'getProfile').mockImplementationOnce(() => new Promise((resolve) => (releaseProfile = () => resolve(realGetProfile()))));
     await renderWithGrow(<SettingsScreen />, 'Save All Settings');
     const autoPush = () => screen.getByRole('switch', { name: 'Auto-Push Food Harvests to Nutrala' });
