@@ -185,4 +185,18 @@ describe('SettingsScreen', () => {
       await api.updateProfile({ location_name: stored.location_name, auto_push_harvests_to_nutrala: true });
     }
   });
+  it('after a first load that failed, still saves the connection preferences that may have caused it', async () => {
+    jest.spyOn(api, 'getProfile').mockRejectedValueOnce(new Error('Backend answered 500'));
+    await renderWithGrow(<SettingsScreen />, 'Save All Settings');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save All Settings' }).props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByLabelText('Latitude').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Verdalo API URL'), 'http://127.0.0.1:9/fixed');
+    try {
+      press('Save All Settings');
+      await screen.findByText('Settings saved & refreshed!');
+      expect((await getConnectionPrefs()).backendUrl).toBe('http://127.0.0.1:9/fixed');
+    } finally {
+      await setConnectionPrefs({ backendUrl: '' });
+    }
+  });
 });

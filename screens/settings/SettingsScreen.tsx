@@ -43,7 +43,7 @@ function exportedOn(iso: string | null): string {
 
 /** Profile, connection preferences, the onboarding summary, and the backup of the grower's data. */
 export default function SettingsScreen() {
-  const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll } = useGrow();
+  const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll, loading } = useGrow();
   const { show, toast } = useToast();
 
   // The form with the fields the grower changed since the last save: a profile arriving (the
@@ -81,6 +81,10 @@ export default function SettingsScreen() {
   const [pending, setPending] = useState<ParsedBackup | null>(null);
   /** What the stores held before the last restore in this session, so it can be put back. */
   const [undoText, setUndoText] = useState<string | null>(null);
+
+  // Saving waits for the first load; a load that failed leaves it open, so a grower can still
+  // change the backend address that made it fail.
+  const waitingForProfile = loading && !profile;
 
   // The profile's fields are copied in when it first arrives and after every reload.
   if (profile && profile !== filledFrom) {
@@ -278,7 +282,7 @@ export default function SettingsScreen() {
       </Card>
 
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
-      <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} disabled={!profile} onPress={handleSave} />
+      <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} disabled={waitingForProfile} onPress={handleSave} />
 
       <HouseholdSection />
 
