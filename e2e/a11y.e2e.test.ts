@@ -12,7 +12,8 @@ const visible = (l: Locator) => l.filter({ visible: true });
 /** Each screen by path, with a text that shows it has loaded. */
 const SCREENS: [route: string, name: string, ready: string | RegExp][] = [
   ['/', 'Today', /^Active Plantings \(4\)$/],
-  ['/planner', 'Planner', 'Calculate Capacity, Yields & Savings'],
+  // The Planner draws its form before the data: a stored space's choice shows that it is in.
+  ['/planner', 'Planner', '4x4 Indoor Hydro Tent'],
   ['/spaces', 'Spaces', 'PPFD & DLI Sufficiency by Crop'],
   ['/savings', 'Savings', 'Harvest Ledger & Nutrala Push'],
   ['/automation', 'Controller', 'Indoor Hydro Tent Smart Controller'],

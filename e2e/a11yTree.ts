@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** What the keyboard can land on in the page. */
 const TAB_STOPS = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -43,7 +43,9 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
       );
       if (!drawn) continue;
       const { node } = await cdp.send('DOM.describeNode', { nodeId });
-      const ax = byElement.get(node.backendNodeId);
+      // The whole tree is a snapshot from before the tab stops were listed: an element drawn
+      // since (data that came in meanwhile) is asked about as it is now.
+      const ax = byElement.get(node.backendNodeId) ?? (await currentAXNode(cdp, node.backendNodeId));
       if (!ax || ax.ignored) {
         found.push(`tab stop hidden from screen readers: ${await markup(nodeId)}`);
         continue;
@@ -60,6 +62,12 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** The accessibility node of one element as the page is now, if it has one. */
+async function currentAXNode(cdp: CDPSession, backendNodeId: number): Promise<AXNode | undefined> {
+  const answer = (await cdp.send('Accessibility.getPartialAXTree', { backendNodeId, fetchRelatives: false }).catch(() => ({ nodes: [] }))) as unknown as { nodes: AXNode[] };
+  return answer.nodes.find((n) => n.backendDOMNodeId === backendNodeId);
 }
 
 /** How many tab stops are drawn: a check that met none has checked nothing. */

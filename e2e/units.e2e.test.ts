@@ -27,10 +27,31 @@ async function pageText(page: Page): Promise<string> {
   return page.evaluate(() => document.body.innerText);
 }
 
+/**
+ * Figures in a page's text written with the other decimal mark than `mark`: a point or comma
+ * between digits that is not a group of three (dotted runs such as addresses are left out), and
+ * none in the stored rule names a controller comes with ("Auto pH Down Buffer (> 6.2)").
+ */
+function otherMarkFigures(text: string, mark: ',' | '.'): string[] {
+  const other = mark === ',' ? '.' : ',';
+  const found: string[] = [];
+  for (const line of text.split('\n')) {
+    if (/^Auto /.test(line)) continue;
+    for (const m of line.matchAll(/\d+(?:[.,]\d+)+/g)) {
+      const parts = m[0].split(other);
+      if (parts.length !== 2 || m[0].includes(mark)) continue;
+      if (other === '.' && m[0].split('.').length > 2) continue;
+      if (/^\d{3}$/.test(parts[1].match(/^\d+/)?.[0] ?? '')) continue;
+      found.push(line.slice(Math.max(0, m.index - 30), m.index + m[0].length + 10));
+    }
+  }
+  return found;
+}
+
 describe.each([
-  ['de-DE', 'METRIC', /^INDOOR • 1,22×1,22 m \(1,49 canopy m²\)$/, /\b\d+,\d+ kg\b/],
-  ['en-US', 'IMPERIAL', /^INDOOR • 4×4 ft \(16 canopy sq ft\)$/, /\b\d+\.\d+ lb\b/],
-])('a first start in %s', (locale, system, spaceTitle, harvested) => {
+  ['de-DE', 'METRIC', /^INDOOR • 1,22×1,22 m \(1,49 canopy m²\)$/, /\b\d+,\d+ kg\b/, ','],
+  ['en-US', 'IMPERIAL', /^INDOOR • 4×4 ft \(16 canopy sq ft\)$/, /\b\d+\.\d+ lb\b/, '.'],
+] as const)('a first start in %s', (locale, system, spaceTitle, harvested, mark) => {
   let app: App;
   beforeAll(async () => {
     app = await openApp({ locale });
@@ -64,6 +85,31 @@ describe.each([
       }
       await screenshot(page, 'units-metric-catalog');
     }
+  });
+
+  it(`writes every figure with the decimal mark "${mark}", money, pH and counts included`, async () => {
+    const { page, url } = app;
+    const pages: [string, RegExp][] = [
+      ['/', /^Active Plantings \(\d+\)$/],
+      ['/planner', /^4x4 Indoor Hydro Tent$/],
+      ['/spaces', /^INDOOR • /],
+      ['/savings', /^Est\. Monthly Electric: /],
+      ['/automation', /^Fluid Temp$/],
+      ['/catalog', /^Temp: /],
+    ];
+    const money = mark === ',' ? /\$\d+,\d\d\b/ : /\$\d+\.\d\d\b/;
+    for (const [route, ready] of pages) {
+      await page.goto(`${url}${route}`);
+      await visible(page, ready).waitFor();
+      const text = await pageText(page);
+      expect({ route, other: otherMarkFigures(text, mark) }).toEqual({ route, other: [] });
+      if (route === '/savings') expect(text).toMatch(money);
+    }
+    // A figure typed with the phone's mark is read back: the Planner's size in the field.
+    await page.goto(`${url}/planner`);
+    const length = page.getByRole('textbox', { name: /^Length \((m|ft)\)$/ }).filter({ visible: true }).first();
+    await length.waitFor();
+    expect(await length.inputValue()).toBe(mark === ',' ? '1,2' : '4');
   });
 });
 

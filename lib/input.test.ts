@@ -1,4 +1,5 @@
-import { decimalOr, isRecord, leadingNumber, wholeOr, plainCopy, readFiniteNumber, readNumber } from './input';
+import { decimalOr, isRecord, leadingNumber, numberText, wholeOr, plainCopy, readFiniteNumber, readNumber } from './input';
+import { setNumberMarks, type NumberMarks } from './numbers';
 
 describe('reading numbers from outside input', () => {
   it.each([
@@ -112,4 +113,36 @@ describe('typed numbers with fallbacks', () => {
     ['0', 1],
     ['x', 1],
   ])('whole %p gives %p', (text, out) => expect(wholeOr(text, 1)).toBe(out));
+});
+
+describe('fields on a phone that writes a decimal comma', () => {
+  let earlier: NumberMarks;
+  beforeAll(() => {
+    earlier = setNumberMarks({ decimal: ',', group: '.' });
+  });
+  afterAll(() => {
+    setNumberMarks(earlier);
+  });
+
+  it.each([0.16, -74.006, 40.7128, 3, 0.004])('a prefilled %p reads back as itself', (x) => {
+    const shown = numberText(x);
+    expect(shown).not.toContain('.');
+    expect(decimalOr(shown, 99)).toBe(x);
+    expect(leadingNumber(shown)).toBe(x);
+  });
+
+  it.each([
+    ['0,16', 0.16],
+    ['0.16', 0.16],
+    ['1.250,5 W', 1250.5],
+    ['12,5', 12.5],
+    ['-5,25', -5.25],
+  ])('%p reads as %p', (text, n) => expect(leadingNumber(text)).toBe(n));
+
+  it.each([
+    ['0,16', 0.16],
+    ['0.16', 0.16],
+    ['-74,006', -74.006],
+    ['0,0', 7],
+  ])('decimal %p gives %p', (text, n) => expect(decimalOr(text, 7)).toBe(n));
 });

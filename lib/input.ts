@@ -1,3 +1,5 @@
+import { numberMarks } from './numbers';
+
 // Readers of outside input (request arguments, payloads, backend answers, stored text):
 // values of any kind come in, and only the shapes the app works with come out.
 
@@ -56,19 +58,6 @@ export interface Separators {
   decimal: string;
 }
 
-function localeSeparators(): Separators {
-  try {
-    const parts = new Intl.NumberFormat().formatToParts(12345.6);
-    const group = parts.find((p) => p.type === 'group')?.value ?? ',';
-    const decimal = parts.find((p) => p.type === 'decimal')?.value ?? '.';
-    return { group, decimal };
-  } catch {
-    return { group: ',', decimal: '.' };
-  }
-}
-
-const SEPARATORS = localeSeparators();
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -82,14 +71,27 @@ function leadingNumberPattern({ group, decimal }: Separators): RegExp {
   return new RegExp(`^\\s*([+-]?)(?:(${grouped}\\d+)(?:${dec}(\\d*))?|${dec}(\\d+))`);
 }
 
-const PATTERN = leadingNumberPattern(SEPARATORS);
+const patterns = new Map<string, RegExp>();
 
-/** The leading decimal number of a text, NaN when it does not start with one. */
+function patternFor(sep: Separators): RegExp {
+  const key = `${sep.group}\u0000${sep.decimal}`;
+  let pattern = patterns.get(key);
+  if (!pattern) {
+    pattern = leadingNumberPattern(sep);
+    patterns.set(key, pattern);
+  }
+  return pattern;
+}
+
+/**
+ * The leading decimal number of a text, NaN when it does not start with one: read with the
+ * given marks, else with those figures are written with on this phone (`numberMarks`).
+ */
 export function leadingNumber(text: unknown, separators?: Separators): number {
   if (typeof text === 'number') return Number.isFinite(text) ? text : NaN;
   if (typeof text !== 'string') return NaN;
-  const sep = separators ?? SEPARATORS;
-  const pattern = separators ? leadingNumberPattern(separators) : PATTERN;
+  const sep = separators ?? numberMarks();
+  const pattern = patternFor(sep);
   const m = pattern.exec(text.replace(/\u2212/g, '-'));
   if (!m) return NaN;
   const whole = m[2] === undefined ? '0' : sep.group ? m[2].split(sep.group).join('') : m[2];
@@ -114,9 +116,12 @@ export function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
 
-/** The text's leading decimal number (as `parseFloat` reads it), or the fallback for no number or 0. */
+/**
+ * The text's leading decimal number (as `parseFloat` reads it, the phone's decimal mark counting
+ * as a point), or the fallback for no number or 0.
+ */
 export function decimalOr(text: string | null | undefined, fallback: number): number {
-  const n = Number.parseFloat(String(text ?? ''));
+  const n = Number.parseFloat(pointed(String(text ?? '')));
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
@@ -135,9 +140,17 @@ export function decimalCommaOr(text: string, fallback: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
-/** A number as an input shows it; empty for a value that is not a finite number. */
+/** A number as an input shows it (full precision, the phone's decimal mark); empty for a value that is not a finite number. */
 export function numberText(v: unknown): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+  if (typeof v !== 'number' || !Number.isFinite(v)) return '';
+  const { decimal } = numberMarks();
+  return decimal === '.' ? String(v) : String(v).replace('.', decimal);
+}
+
+/** A typed text with the phone's decimal mark given as a point (the first one only). */
+function pointed(text: string): string {
+  const { decimal } = numberMarks();
+  return decimal === '.' ? text : text.replace(decimal, '.');
 }
 
 /** Removes the key when present, else appends it. */

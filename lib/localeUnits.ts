@@ -9,6 +9,7 @@ export interface LocaleFacts {
   temperatureUnit?: 'celsius' | 'fahrenheit' | string | null;
   regionCode?: string | null;
   decimalSeparator?: string | null;
+  digitGroupingSeparator?: string | null;
 }
 
 /** Regions that measure in US customary units, for when the locale names only its region. */

@@ -43,8 +43,8 @@ describe('figure texts in either system', () => {
   it('writes the decimal mark of the phone, never inside the unit', () => {
     expect(fmtPounds(2.5, COMMA)).toBe('1,13 kg');
     expect(fmtArea(16, COMMA)).toBe('1,49 m²');
-    // Money keeps its point, like every dollar figure of the app.
-    expect(fmtPricePerPound(4, COMMA)).toBe('$8.82/kg');
+    // Money keeps the "$" sign and takes the phone's mark, like every dollar figure of the app.
+    expect(fmtPricePerPound(4, COMMA)).toBe('$8,82/kg');
   });
 
   it.each([
@@ -143,4 +143,20 @@ describe('suggested sizes', () => {
     [4, IMPERIAL, '4'],
     [2.5, IMPERIAL, '2.5'],
   ])('%p ft is offered as %p', (ft, u, text) => expect(suggestedFeetText(ft, u)).toBe(text));
+});
+
+describe('texts on a phone that writes a decimal comma', () => {
+  const IMPERIAL_COMMA = unitsFor('imperial', ',');
+  it.each([
+    // Catalog and backend texts come with a point; texts worded on the phone with its comma.
+    ['Hydro pH 5.8–6.4, EC 1.2', COMMA, 'Hydro pH 5,8–6,4, EC 1,2'],
+    ['Hydro pH 5.8–6.4, EC 1.2', IMPERIAL_COMMA, 'Hydro pH 5,8–6,4, EC 1,2'],
+    ['Add 2,5 sq ft (or vertical shelf tier)', COMMA, 'Add 0,23 m² (or vertical shelf tier)'],
+    ['Add 2.5 sq ft (or vertical shelf tier)', COMMA, 'Add 0,23 m² (or vertical shelf tier)'],
+    ['Add 2,5 sq ft', IMPERIAL_COMMA, 'Add 2,5 sq ft'],
+    ['Retail ~$4.00/lb', COMMA, 'Retail ~$8,82/kg'],
+    // Addresses and versions keep their points; a comma list keeps its spaces.
+    ['Pair with 127.0.0.1:8000, v1.2.3', COMMA, 'Pair with 127.0.0.1:8000, v1.2.3'],
+    ['Zones 3, 4 and 5', COMMA, 'Zones 3, 4 and 5'],
+  ])('%j in %j reads %j', (text, units, shown) => expect(localizeText(text, units)).toBe(shown));
 });

@@ -4,7 +4,7 @@
 // Unit symbols are written here, not by the JavaScript engine's unit formatting, and numbers
 // take the phone's decimal mark.
 
-import { fmtFixedAway, fmtNumber } from './numbers';
+import { fmtFixedAway, fmtMoney, fmtNumber, numberMarks } from './numbers';
 import { cToF, fToC, GRAMS_PER_LB, LITRES_PER_GAL, M_PER_FT, SQM_PER_SQFT, CM_PER_IN } from './units';
 import { leadingNumber, type Separators } from './input';
 
@@ -26,8 +26,8 @@ export function unitSystemOf(value: unknown): UnitSystem {
   return typeof value === 'string' && value.trim().toLowerCase() === 'metric' ? 'metric' : 'imperial';
 }
 
-/** The units of a profile's unit system, written with the given decimal mark. */
-export function unitsFor(system: unknown, decimal = '.'): Units {
+/** The units of a profile's unit system, written with the given decimal mark (the phone's unless said). */
+export function unitsFor(system: unknown, decimal = numberMarks().decimal): Units {
   return { system: unitSystemOf(system), decimal: decimal === ',' ? ',' : '.' };
 }
 
@@ -38,14 +38,17 @@ export function withMark(text: string, u: Units): string {
   return u.decimal === '.' ? text : text.replace('.', u.decimal);
 }
 
+/** The marks of `u` as the number formatters take them. */
+const marksOf = (u: Units) => ({ decimal: u.decimal });
+
 /** Fixed decimals, halves away from zero, with the units' decimal mark. */
 export function fixed(x: number, decimals: number, u: Units): string {
-  return withMark(fmtFixedAway(x, decimals), u);
+  return fmtFixedAway(x, decimals, marksOf(u));
 }
 
 /** Shortest text to at most the decimals, with the units' decimal mark. */
 export function short(x: number, maxDecimals: number, u: Units): string {
-  return withMark(fmtNumber(x, maxDecimals), u);
+  return fmtNumber(x, maxDecimals, marksOf(u));
 }
 
 // ───────────────────────────── Values in the shown unit ─────────────────────────────
@@ -110,9 +113,9 @@ export function fmtPounds(lb: number, u: Units, decimals = 1): string {
   return `${fixed(poundsOf(lb, u), isMetric(u) ? decimals + 1 : decimals, u)} ${poundsUnit(u)}`;
 }
 
-/** "$4.00/lb" / "$8.82/kg": a price per pound, written as every money figure is (a decimal point). */
+/** "$4.00/lb" / "$8.82/kg": a price per pound, written as every money figure is (the "$" sign, the units' decimal mark). */
 export function fmtPricePerPound(perLb: number, u: Units, decimals = 2): string {
-  return `$${fmtFixedAway(perPoundOf(perLb, u), decimals)}/${poundsUnit(u)}`;
+  return `${fmtMoney(perPoundOf(perLb, u), decimals, marksOf(u))}/${poundsUnit(u)}`;
 }
 
 /** "5 gal" / "18.9 L": a volume stored in US gallons. */
@@ -133,9 +136,12 @@ export function numberFromField(text: unknown, u: Units): number {
 
 const METRIC_FIELD_MARKS: Separators = { group: '', decimal: ',' };
 
-/** The value a field shows for a stored figure, converted to the shown unit (full precision trimmed to 3 decimals). */
-export function fieldText(shown: number): string {
-  return Number.isFinite(shown) ? fmtNumber(shown, 3) : '';
+/**
+ * The value a field shows for a stored figure, converted to the shown unit (full precision
+ * trimmed to 3 decimals), with the decimal mark of `u` (the phone's when no units are given).
+ */
+export function fieldText(shown: number, u?: Units): string {
+  return Number.isFinite(shown) ? fmtNumber(shown, 3, u ? marksOf(u) : numberMarks()) : '';
 }
 
 /** A typed length in the shown unit (m or ft) as feet; NaN when the text has no number. */
@@ -161,10 +167,10 @@ export function fahrenheitFromField(text: unknown, u: Units): number {
  * a tenth of a metre with the units' decimal mark (4 ft as "1.2"), imperial as it is.
  */
 export function suggestedFeetText(ft: number, u: Units): string {
-  return isMetric(u) ? withMark(fmtNumber(feetOf(ft, u), 1), u) : fmtNumber(ft, 6);
+  return isMetric(u) ? fmtNumber(feetOf(ft, u), 1, marksOf(u)) : fmtNumber(ft, 6, marksOf(u));
 }
 
 /** A length in feet as a field shows it in the shown unit. */
-export const feetFieldText = (ft: number, u: Units): string => fieldText(feetOf(ft, u));
+export const feetFieldText = (ft: number, u: Units): string => fieldText(feetOf(ft, u), u);
 /** A length in inches as a field shows it in the shown unit. */
-export const inchesFieldText = (inches: number, u: Units): string => fieldText(inchesOf(inches, u));
+export const inchesFieldText = (inches: number, u: Units): string => fieldText(inchesOf(inches, u), u);

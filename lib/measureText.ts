@@ -68,10 +68,24 @@ function litresAsGallons(text: string, u: Units): string {
 /**
  * The text with every imperial figure in metric, for metric units. For imperial units the text
  * is as written, but for litres (a few product names give a tank's size so) written in gallons.
+ * Either way its decimal figures take the units' decimal mark.
  */
 export function localizeText<T extends string | null | undefined>(text: T, u: Units): T {
   if (typeof text !== 'string' || text === '') return text;
-  return (u.system === 'metric' ? toMetric(text, u) : litresAsGallons(text, u)) as T;
+  const comma = u.decimal === ',';
+  // Figures come written with a point (catalog, backend) or, worded on this phone, with its own
+  // mark; they are read with a point and all shown with the phone's mark at the end.
+  const source = comma ? text.replace(COMMA_DECIMAL, '$1.$2') : text;
+  const shown = u.system === 'metric' ? toMetric(source, u) : litresAsGallons(source, u);
+  return (comma ? withCommaDecimals(shown) : shown) as T;
+}
+
+/** A decimal comma between digits, as a comma phone writes a figure ("2,5"). */
+const COMMA_DECIMAL = /(\d),(\d)/g;
+
+/** Every figure with one decimal point written with a comma; dotted runs (addresses, versions) stay. */
+function withCommaDecimals(text: string): string {
+  return text.replace(/\d+(?:\.\d+)+/g, (run) => (run.split('.').length === 2 ? run.replace('.', ',') : run));
 }
 
 function toMetric(text: string, u: Units): string {
@@ -84,7 +98,7 @@ function toMetric(text: string, u: Units): string {
   t = lengthsCm(t, String.raw`(?:ft|feet|foot)\b`, M_PER_FT * 100, u);
   t = lengthsCm(t, String.raw`(?:inches|inch|in\b(?!\s+(?:(?:a|an|the|your|each|every|this|that)\b|\d))|")`, CM_PER_IN, u);
   // Weights.
-  t = t.replace(new RegExp(`\\$(${NUM})\\s?/\\s?lb\\b`, 'g'), (_m, p: string) => `$${fmtFixedAway((Number(p) * 1000) / GRAMS_PER_LB, 2)}/kg`);
+  t = t.replace(new RegExp(`\\$(${NUM})\\s?/\\s?lb\\b`, 'g'), (_m, p: string) => `$${fmtFixedAway((Number(p) * 1000) / GRAMS_PER_LB, 2, u)}/kg`);
   t = ranges(t, 'lbs?\\b|pounds?\\b', (v) => metricFigure((v * GRAMS_PER_LB) / 1000, u), 'kg');
   t = ranges(t, 'oz\\b|ounces?\\b', (v) => short(v * GRAMS_PER_OZ, 0, u), 'g');
   // Volumes.

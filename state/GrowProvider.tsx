@@ -18,8 +18,6 @@ import { useClimateTables } from './climate';
 import { buildNotifications, type GrowNotification } from './notifications';
 import { localizedNotifications } from './localizedNotifications';
 import { unitsFor } from '@/lib/measure';
-import { deviceLocale } from '@/lib/deviceLocale';
-import { decimalMarkFromLocale } from '@/lib/localeUnits';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '@/lib/defaults';
 
 interface Loaded {
@@ -185,7 +183,7 @@ export function GrowProvider({ children }: { children: ReactNode }) {
           devices: data.devices,
           prepReminders,
         }),
-        unitsFor(data.profile?.unit_system, decimalMarkFromLocale(deviceLocale())),
+        unitsFor(data.profile?.unit_system),
       ),
     [data.weatherBundle, data.plantings, data.devices, prepReminders, data.profile?.unit_system],
   );

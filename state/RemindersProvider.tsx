@@ -127,9 +127,10 @@ export function RemindersProvider({
     [refreshAll],
   );
 
+  const settingsLoaded = profile != null;
   const value = useMemo<RemindersState>(
-    () => ({ reminders, settings, saveSettings, permission, askPermission, now }),
-    [reminders, settings, saveSettings, permission, askPermission, now],
+    () => ({ reminders, settings, settingsLoaded, saveSettings, permission, askPermission, now }),
+    [reminders, settings, settingsLoaded, saveSettings, permission, askPermission, now],
   );
   return <RemindersContext.Provider value={value}>{children}</RemindersContext.Provider>;
 }

@@ -8,6 +8,8 @@ export interface RemindersState {
   /** Planned reminders from a day ago on, nearest first. */
   reminders: Reminder[];
   settings: ReminderSettings;
+  /** True once the profile the settings come from is loaded (before, they are the defaults). */
+  settingsLoaded: boolean;
   /** Stores new settings in the profile and reloads. */
   saveSettings: (next: ReminderSettings) => Promise<void>;
   /** Null until read. */
@@ -22,6 +24,7 @@ export const RemindersContext = createContext<RemindersState | null>(null);
 const IDLE: RemindersState = {
   reminders: [],
   settings: readReminderSettings(null),
+  settingsLoaded: false,
   saveSettings: async () => undefined,
   permission: null,
   askPermission: async () => 'unsupported',

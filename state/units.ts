@@ -1,7 +1,7 @@
 import { useContext, useMemo } from 'react';
 
 import { deviceLocale } from '@/lib/deviceLocale';
-import { decimalMarkFromLocale, unitSystemFromLocale } from '@/lib/localeUnits';
+import { unitSystemFromLocale } from '@/lib/localeUnits';
 import { unitsFor, type Units } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 
@@ -14,8 +14,7 @@ import { GrowContext } from './GrowProvider';
 export function useUnits(): Units {
   const system = useContext(GrowContext)?.profile?.unit_system;
   return useMemo(() => {
-    const locale = deviceLocale();
-    return unitsFor(system ?? unitSystemFromLocale(locale), decimalMarkFromLocale(locale));
+    return unitsFor(system ?? unitSystemFromLocale(deviceLocale()));
   }, [system]);
 }
 

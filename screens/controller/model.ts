@@ -5,6 +5,7 @@
  */
 
 import { fmtFixed, isFiniteNumber, round } from '@/lib/numbers';
+import { numberText } from '@/lib/input';
 import type { CloudLink, CloudPairInput, ProvisionInput } from '@/types/controller';
 import type { Channel, Command, Device, Reading, Rule, Space } from '@/types/records';
 
@@ -106,7 +107,7 @@ export function metricCards(device: Pick<Device, 'environment_mode' | 'latest_re
     cards.push({
       label: 'Fluid pH',
       value: fixedOrDash(ph, 2),
-      subtext: 'Target 5.6 – 6.2',
+      subtext: `Target ${fmtFixed(5.6, 1)} – ${fmtFixed(6.2, 1)}`,
       status: nonZero(ph) && (ph < 5.5 || ph > 6.3) ? 'warn' : 'ok',
       history: historySeries(history, 'ph'),
       historyDecimals: 2,
@@ -225,7 +226,7 @@ export function channelKind(channel: Pick<Channel, 'actuator_type'>): ChannelKin
 }
 
 function shown(v: unknown): string {
-  if (typeof v === 'number') return String(Object.is(v, -0) ? 0 : v);
+  if (typeof v === 'number') return Number.isFinite(v) ? numberText(Object.is(v, -0) ? 0 : v) : String(v);
   return v === null || v === undefined ? '' : String(v);
 }
 
@@ -597,10 +598,10 @@ export const DEFAULT_RULE_TEXTS: RuleDialogTexts = {
   name: 'pH High Buffer',
   metric: 'ph',
   operator: 'gt',
-  threshold: '6.2',
+  threshold: numberText(6.2),
   targetChannel: 'ph_down',
   actionType: 'dose_ml',
-  actionValue: '2.5',
+  actionValue: numberText(2.5),
   pauseInRain: true,
 };
 

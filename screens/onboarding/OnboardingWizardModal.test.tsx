@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { loadOnboardingState } from '@/storage/onboarding';
 import { api, setConnectionPrefs } from '@/service/api';
 import { cacheSet } from '@/storage/kvCache';
 import { renderWithGrow } from '@/testing/renderWithGrow';
+import { useGrow } from '@/state/GrowProvider';
 
 import { OnboardingWizardModal } from './OnboardingWizardModal';
 
@@ -93,5 +95,37 @@ describe('OnboardingWizardModal', () => {
     const spinach = 'Fresh Spinach';
     for (let i = 0; i < 20; i += 1) fireEvent.press(screen.getByRole('button', { name: `−50g ${spinach}` }));
     await screen.findByText(/^Target: 50 g\/wk/);
+  });
+  it('asked for before the profile is in, shows once it is, with the stored location', async () => {
+    await cacheSet('verdalo_onboarding_v1', { completed: true, goals: ['save_money'], householdSize: 3 });
+    await api.updateProfile({ location_name: 'Stored Hollow' });
+    const realGetProfile = api.getProfile.bind(api);
+    let release = () => {};
+    jest.spyOn(api, 'getProfile').mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(realGetProfile()))));
+    function Opener() {
+      const { setOnboardingOpen } = useGrow();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setOnboardingOpen(true)}>
+          <Text>Open wizard</Text>
+        </Pressable>
+      );
+    }
+    try {
+      await renderWithGrow(
+        <>
+          <Opener />
+          <OnboardingWizardModal />
+        </>,
+        'Open wizard',
+      );
+      press('Open wizard');
+      expect(screen.queryByText(STEP(1))).toBeNull();
+      await act(async () => release());
+      await screen.findByText(STEP(1));
+      next();
+      expect(screen.getByLabelText('City / Location Name').props.value).toBe('Stored Hollow');
+    } finally {
+      await api.updateProfile({ location_name: 'New York, NY' });
+    }
   });
 });

@@ -24,7 +24,10 @@ const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.m
  * updates the profile, can create the main area as a space, and stores the onboarding answers.
  */
 export function OnboardingWizardModal() {
-  const { profile, weatherBundle, onboarding, onboardingOpen, setOnboardingOpen, saveOnboarding, refreshAll } = useGrow();
+  const { profile, weatherBundle, onboarding, onboardingOpen: asked, setOnboardingOpen, saveOnboarding, refreshAll, loading } = useGrow();
+  // Asked for before the first load is in (the header's menu, Settings), the wizard shows once
+  // the profile has come, so its answers start from the stored ones and none typed is replaced.
+  const onboardingOpen = asked && !(loading && !profile);
   const insets = useSafeAreaInsets();
 
   const [form, dispatch] = useReducer(wizardReducer, null, () => initialWizardForm(profile, onboarding));

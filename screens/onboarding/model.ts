@@ -8,7 +8,7 @@ import type { GrowingMethod, Plant } from '@/types/catalog';
 import { decimalOr, numberText, toggleKey, wholeOr } from '@/lib/input';
 import { fmtNumber, round } from '@/lib/numbers';
 import { personNoun } from '@/lib/text';
-import { areaOf, feetFieldText, feetFromField, feetOf, suggestedFeetText, feetUnit, IMPERIAL, isMetric, METRIC, poundsOf, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
+import { areaOf, feetFieldText, feetFromField, feetOf, suggestedFeetText, feetUnit, isMetric, METRIC, poundsOf, unitsFor, unitSystemOf, type Units, type UnitSystem } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 import type { Profile } from '@/types/records';
 import type { WeatherSnapshot } from '@/types/results';
@@ -57,7 +57,7 @@ export interface WizardTexts {
   sizeUnits?: UnitSystem;
 }
 
-const unitsOfSizes = (t: Pick<WizardTexts, 'sizeUnits'>): Units => (t.sizeUnits === 'metric' ? METRIC : IMPERIAL);
+const unitsOfSizes = (t: Pick<WizardTexts, 'sizeUnits'>): Units => unitsFor(t.sizeUnits);
 
 /** A typed side as feet: at least 1 ft, 4 ft for no number or 0; metres for metric texts. */
 function sideFt(text: string, units: Units): number {
@@ -67,10 +67,10 @@ function sideFt(text: string, units: Units): number {
 }
 
 /** A side in feet as its field shows it in the sizes' units, to the millimetre in metric. */
-const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, METRIC) : fmtNumber(ft, 6));
+const sideText = (ft: number, system: UnitSystem | undefined): string => (system === 'metric' ? feetFieldText(ft, unitsFor(system)) : fmtNumber(ft, 6));
 
 /** A suggested side (the wizard's and the area presets' sizes): metric ones to a tenth of a metre (4 ft as 1.2 m). */
-const suggestedSideText = (ft: number, system: UnitSystem | undefined): string => suggestedFeetText(ft, system === 'metric' ? METRIC : IMPERIAL);
+const suggestedSideText = (ft: number, system: UnitSystem | undefined): string => suggestedFeetText(ft, unitsFor(system));
 
 /**
  * The form's length and width written for another unit system: a suggested size as the new
@@ -313,10 +313,10 @@ export function initialWizardForm(profile: WizardProfile | null, onboarding: Onb
     goals: [...(onboarding.goals ?? [])],
     locationText: profile?.location_name ?? DEFAULT_LOCATION_NAME,
     zipText: profile?.zip_code ?? '',
-    latitudeText: profile ? numberText(profile.latitude) : String(DEFAULT_LATITUDE),
-    longitudeText: profile ? numberText(profile.longitude) : String(DEFAULT_LONGITUDE),
+    latitudeText: profile ? numberText(profile.latitude) : numberText(DEFAULT_LATITUDE),
+    longitudeText: profile ? numberText(profile.longitude) : numberText(DEFAULT_LONGITUDE),
     householdSize: onboarding.householdSize ?? 2,
-    rateText: profile ? numberText(profile.electricity_rate_kwh) : String(DEFAULT_ELECTRICITY_RATE_KWH),
+    rateText: profile ? numberText(profile.electricity_rate_kwh) : numberText(DEFAULT_ELECTRICITY_RATE_KWH),
     includeCannabis: profile?.show_cannabis ?? false,
     available: [...(onboarding.availableSpaces ?? [])],
     primaryKey: onboarding.availableSpaces?.[0] ?? 'indoor_tent',

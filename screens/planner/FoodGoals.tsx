@@ -18,6 +18,8 @@ export interface GoalsCardProps {
   busy: boolean;
   onPull: () => void;
   householdSize: number;
+  /** False until the stored answers are in: the steppers store what they change, so they wait. */
+  answersLoaded: boolean;
   onStepHousehold: (step: 1 | -1) => void;
   estimates: readonly CropEstimate[];
   onStepCrop: (estimate: CropEstimate, step: 50 | -50) => void;
@@ -32,13 +34,15 @@ export interface GoalsCardProps {
   onRunCustom: () => void;
 }
 
-function StepButton({ label, accessibilityLabel, onPress }: { label: string; accessibilityLabel: string; onPress: () => void }) {
+function StepButton({ label, accessibilityLabel, onPress, disabled }: { label: string; accessibilityLabel: string; onPress: () => void; disabled: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.step, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.step, pressed ? styles.pressed : null, disabled ? styles.waiting : null]}
     >
       <Text style={styles.stepText}>{label}</Text>
     </Pressable>
@@ -68,11 +72,11 @@ export function GoalsCard(p: GoalsCardProps) {
             <Text style={styles.muted}>{"Adjust people & weekly grams manually if Nutrala isn't connected"}</Text>
           </View>
           <View style={styles.stepper}>
-            <StepButton label="−" accessibilityLabel="One person fewer" onPress={() => p.onStepHousehold(-1)} />
+            <StepButton label="−" accessibilityLabel="One person fewer" disabled={!p.answersLoaded} onPress={() => p.onStepHousehold(-1)} />
             <Text style={styles.people} testID="household-size">
               {household.people}
             </Text>
-            <StepButton label="+" accessibilityLabel="One person more" onPress={() => p.onStepHousehold(1)} />
+            <StepButton label="+" accessibilityLabel="One person more" disabled={!p.answersLoaded} onPress={() => p.onStepHousehold(1)} />
           </View>
         </View>
         {estimateRows(p.estimates, units).map((row) => (
@@ -81,8 +85,8 @@ export function GoalsCard(p: GoalsCardProps) {
               <Text style={styles.cropName}>{row.name}</Text>
               <Text style={styles.muted}>{row.line}</Text>
             </View>
-            <StepButton label="−50" accessibilityLabel={row.fewerLabel} onPress={() => p.onStepCrop(row.estimate, -50)} />
-            <StepButton label="+50" accessibilityLabel={row.moreLabel} onPress={() => p.onStepCrop(row.estimate, 50)} />
+            <StepButton label="−50" accessibilityLabel={row.fewerLabel} disabled={!p.answersLoaded} onPress={() => p.onStepCrop(row.estimate, -50)} />
+            <StepButton label="+50" accessibilityLabel={row.moreLabel} disabled={!p.answersLoaded} onPress={() => p.onStepCrop(row.estimate, 50)} />
           </View>
         ))}
         <PrimaryButton label={household.runLabel} icon="people-outline" onPress={p.onRunHousehold} disabled={p.busy} />
@@ -159,6 +163,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: { opacity: 0.5 },
   stepText: { fontSize: 15, fontWeight: '900', color: colors.text },
   pressed: { opacity: 0.7 },
   cropRow: { flexDirection: 'row', alignItems: 'center', gap: 4, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 6 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import PlannerScreen from './PlannerScreen';
+import { householdTexts } from './model';
 import { DEFAULT_ONBOARDING, loadOnboardingState } from '@/storage/onboarding';
 import { computeOutdoorSolarDli, estimateClimateProfile } from '@/science/outdoorClimate';
 import { api, setConnectionPrefs } from '@/service/api';
@@ -129,6 +130,7 @@ describe('PlannerScreen and new sibling-app data', () => {
       outdoorDli: computeOutdoorSolarDli(40.7, null),
       onboarding: { ...DEFAULT_ONBOARDING, completed: true },
       saveOnboarding: jest.fn(async () => undefined),
+      loaded: true,
     }) as unknown as GrowState;
 
   const screenWith = (state: GrowState) => (
@@ -159,5 +161,23 @@ describe('PlannerScreen and new sibling-app data', () => {
     expect(analyze).toHaveBeenCalledTimes(2);
     expect(goals.mock.calls[1][0]).toMatchObject({ pull_from_nutrala: true, targets: [] });
     expect(screen.getByText('Pricing & Demand Source: Nutrala APK Bridge (Rivera)')).toBeTruthy();
+  });
+
+  it('stores no household answers before the stored ones are in, then steps from them', async () => {
+    const save = jest.fn(async () => undefined);
+    const waiting = { ...base(), loaded: false, onboarding: { ...DEFAULT_ONBOARDING }, saveOnboarding: save } as unknown as GrowState;
+    const view = render(screenWith(waiting));
+    press('Food Goals → Recs');
+    const more = () => screen.getByRole('button', { name: 'One person more' });
+    expect(more().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(more());
+    expect(save).not.toHaveBeenCalled();
+
+    const stored = { ...DEFAULT_ONBOARDING, completed: true, householdSize: 5, goals: ['grow_food'] };
+    view.rerender(screenWith({ ...waiting, loaded: true, onboarding: stored } as unknown as GrowState));
+    expect(screen.getByTestId('household-size').props.children).toBe(householdTexts(5).people);
+    await act(async () => fireEvent.press(more()));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledWith(expect.objectContaining({ completed: true, goals: ['grow_food'], householdSize: 6 }));
   });
 });

@@ -62,7 +62,7 @@ function overridesOf(onboardingTargets: unknown): Record<string, number> {
 
 /** What-if calculator: an area's capacity, yields and savings, or a plan for weekly food goals. */
 export default function PlannerScreen() {
-  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, outdoorDli, onboarding, saveOnboarding, refreshAll } = useGrow();
+  const { profile, spaces, nutralaStatus, nutralaConsumption, weatherBundle, outdoorDli, onboarding, saveOnboarding, refreshAll, loaded } = useGrow();
   const climate = useClimate();
 
   const [mode, setMode] = useState<PlannerMode>('area');
@@ -203,13 +203,16 @@ export default function PlannerScreen() {
     void runAnalysis(patched.overrides, next, null);
   };
 
+  // The steppers store the whole answers: before the stored ones are in, they would replace them.
   const onStepHousehold = (step: 1 | -1) => {
+    if (!loaded) return;
     const size = stepHousehold(householdSize, step);
     setHouseholdSize(size);
     void saveHousehold(size, overrides);
   };
 
   const onStepCrop = (e: CropEstimate, step: 50 | -50) => {
+    if (!loaded) return;
     const next = { ...overrides, [e.plantSlug]: stepWeeklyTarget(e.householdWeeklyG, step) };
     setOverrides(next);
     void saveHousehold(householdSize, next);
@@ -274,6 +277,7 @@ export default function PlannerScreen() {
             busy={busy}
             onPull={() => void sendGoals(true, customTargets)}
             householdSize={householdSize}
+            answersLoaded={loaded}
             onStepHousehold={onStepHousehold}
             estimates={cropEstimates}
             onStepCrop={onStepCrop}

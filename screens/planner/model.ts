@@ -6,9 +6,9 @@
  */
 import { ACCESSORY_PRESETS, PLANTS_BY_SLUG, PLANTS_CATALOG, type Plant } from '@/catalog';
 import { fmtFixed, fmtMoney, fmtNumber, fmtThousands, round } from '@/lib/numbers';
-import { clamp, leadingNumber, numberOr } from '@/lib/input';
+import { clamp, leadingNumber, numberOr, numberText } from '@/lib/input';
 import { shortLabel } from '@/lib/text';
-import { areaOf, areaUnit, feetFieldText, suggestedFeetText, feetFromField, feetUnit, fixed, fmtArea, fmtPounds, fmtPricePerPound, IMPERIAL, isMetric, METRIC, poundsOf, short, type Units, type UnitSystem } from '@/lib/measure';
+import { areaOf, areaUnit, feetFieldText, suggestedFeetText, feetFromField, feetUnit, fixed, fmtArea, fmtPounds, fmtPricePerPound, IMPERIAL, isMetric, METRIC, poundsOf, short, unitsFor, type Units, type UnitSystem } from '@/lib/measure';
 import { localizeText } from '@/lib/measureText';
 import { COMMON_LED_FIXTURES, commonFixtureOr, estimateManualLedFixture } from '@/science/lightMeter';
 import { evaluateMethodsForEquipment } from '@/science/moneySaving';
@@ -37,13 +37,13 @@ export interface PlannerFields extends FixtureFields {
   sizeUnits?: UnitSystem;
 }
 
-const sizeUnitsOf = (fields: Pick<PlannerFields, 'sizeUnits'>): Units => (fields.sizeUnits === 'metric' ? METRIC : IMPERIAL);
+const sizeUnitsOf = (fields: Pick<PlannerFields, 'sizeUnits'>): Units => unitsFor(fields.sizeUnits);
 
 /** Card 1's length and width rewritten for another unit system: the same size, in its units. */
 export function plannerFieldsIn(fields: PlannerFields, system: UnitSystem): PlannerFields {
   if ((fields.sizeUnits ?? 'imperial') === system) return fields;
   const n = parsePlannerNumbers(fields);
-  const to = system === 'metric' ? METRIC : IMPERIAL;
+  const to = unitsFor(system);
   // The planner's own suggestion (4×4 ft untouched) is offered as the new system suggests it.
   const untouched = fields.length === INITIAL_PLANNER_FIELDS.length && fields.width === INITIAL_PLANNER_FIELDS.width && !fields.sizeUnits;
   const text = untouched ? suggestedFeetText : feetFieldText;
@@ -174,8 +174,8 @@ export function loadSpaceIntoPlanner(fields: PlannerFields, space: Space): Plann
     ...fields,
     environment: space.environment === 'outdoor' ? 'outdoor' : 'indoor',
     methodKey: space.method_key,
-    length: fields.sizeUnits === 'metric' ? feetFieldText(space.length_ft, METRIC) : String(space.length_ft),
-    width: fields.sizeUnits === 'metric' ? feetFieldText(space.width_ft, METRIC) : String(space.width_ft),
+    length: fields.sizeUnits === 'metric' ? feetFieldText(space.length_ft, sizeUnitsOf(fields)) : numberText(space.length_ft),
+    width: fields.sizeUnits === 'metric' ? feetFieldText(space.width_ft, sizeUnitsOf(fields)) : numberText(space.width_ft),
     tiers: String(space.vertical_tiers),
     equipment: Array.isArray(space.available_equipment) ? [...space.available_equipment] : [],
   };
@@ -187,10 +187,10 @@ export function loadSpaceIntoPlanner(fields: PlannerFields, space: Space): Plann
     next.commonFixtureKey = common.key;
   } else {
     next.lightEntry = 'manual';
-    next.manualWatts = String(light.watts);
+    next.manualWatts = numberText(light.watts);
   }
-  next.dimmer = light.dimming_pct ? String(light.dimming_pct) : '100';
-  next.hours = String(light.photoperiod_hours);
+  next.dimmer = light.dimming_pct ? numberText(light.dimming_pct) : '100';
+  next.hours = numberText(light.photoperiod_hours);
   return next;
 }
 
@@ -255,11 +255,11 @@ export function applyMoneySavingPatch(
   let hours = n.hours;
   if (typeof patch.dimmingPct === 'number') {
     dimmerPct = patch.dimmingPct;
-    next.dimmer = String(patch.dimmingPct);
+    next.dimmer = numberText(patch.dimmingPct);
   }
   if (typeof patch.photoperiodHours === 'number') {
     hours = patch.photoperiodHours;
-    next.hours = String(patch.photoperiodHours);
+    next.hours = numberText(patch.photoperiodHours);
   }
   return {
     fields: next,

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import type { ConsumptionItem } from '@/bridge';
 import type { Harvest } from '@/types/records';
+import { setNumberMarks } from '@/lib/numbers';
 
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
 import {
@@ -238,6 +239,21 @@ describe('expense input', () => {
     ['12.5', 12.5],
     ['12.5 dollars', 12.5],
   ])('amount %p gives %p', (text, amount) => expect(expenseAmount(text)).toBe(amount));
+
+  it.each([
+    ['12,5', 12.5, null],
+    ['12.5', 12.5, null],
+    ['1.250,75', 1250.75, null],
+    ['0,00', null, 'Enter an amount above $0, such as 12,50.'],
+  ])('on a phone writing a decimal comma, amount %p gives %p (hint %p)', (text, amount, error) => {
+    const earlier = setNumberMarks({ decimal: ',', group: '.' });
+    try {
+      expect(expenseAmount(text)).toBe(amount);
+      expect(expenseAmountError(text)).toBe(error);
+    } finally {
+      setNumberMarks(earlier);
+    }
+  });
 
   it('names an empty description after the category', () => {
     expect(expenseDescription('seeds', '  ')).toBe('seeds purchase');

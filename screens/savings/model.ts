@@ -4,7 +4,8 @@
  */
 import { APP_SENT_MESSAGE, WEB_SENT_MESSAGE, type ConsumptionItem } from '@/bridge';
 import { fmtPounds, fmtPricePerPound, IMPERIAL, type Units } from '@/lib/measure';
-import { fmtFixedAway, fmtMoney, isFiniteNumber } from '@/lib/numbers';
+import { leadingNumber } from '@/lib/input';
+import { fmtFixed, fmtFixedAway, fmtMoney, isFiniteNumber } from '@/lib/numbers';
 import type { Expense, Harvest } from '@/types/records';
 
 import type { BridgeStatus, SavingsSummary } from '@/types/results';
@@ -139,17 +140,18 @@ export function harvestRow(h: Harvest): HarvestRowText {
   };
 }
 
-/** The expense amount: the text's leading decimal number when it is positive, else null. */
+/** The expense amount: the text's leading decimal number (the phone's marks or a point) when it is positive, else null. */
 export function expenseAmount(text: string): number | null {
-  const n = Number.parseFloat(text);
+  const n = leadingNumber(text);
   return Number.isFinite(n) && n > 0 ? n : null;
 }
 
-export const EXPENSE_AMOUNT_HINT = 'Enter an amount above $0, such as 12.50.';
+/** What to type instead of an amount that does not read, with an example in the phone's marks. */
+export const expenseAmountHint = (): string => `Enter an amount above $0, such as ${fmtFixed(12.5, 2)}.`;
 
 /** What to fix in the amount field before the expense can be saved, or null when it reads. */
 export function expenseAmountError(text: string): string | null {
-  return expenseAmount(text) === null ? EXPENSE_AMOUNT_HINT : null;
+  return expenseAmount(text) === null ? expenseAmountHint() : null;
 }
 
 interface ExpenseRowText {

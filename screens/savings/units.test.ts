@@ -1,5 +1,6 @@
 import type { ConsumptionItem } from '@/bridge';
 import { IMPERIAL, METRIC, unitsFor } from '@/lib/measure';
+import { setNumberMarks } from '@/lib/numbers';
 import type { SavingsSummary } from '@/types/results';
 
 import { consumptionRows, heroFooter } from './model';
@@ -11,10 +12,17 @@ describe('Savings texts in the grower’s units', () => {
   it.each([
     [IMPERIAL, 'Demand: 421g/wk • Store $6.38/lb (Kroger) • Pantry: 250g', 'Est. Monthly Electric: $43.34/mo • Total Yield: 2.56 lb (2/2 pushed)'],
     [METRIC, 'Demand: 421g/wk • Store $14.05/kg (Kroger) • Pantry: 250g', 'Est. Monthly Electric: $43.34/mo • Total Yield: 1.161 kg (2/2 pushed)'],
-    [unitsFor('metric', ','), 'Demand: 421g/wk • Store $14.05/kg (Kroger) • Pantry: 250g', 'Est. Monthly Electric: $43.34/mo • Total Yield: 1,161 kg (2/2 pushed)'],
+    [unitsFor('metric', ','), 'Demand: 421g/wk • Store $14,05/kg (Kroger) • Pantry: 250g', 'Est. Monthly Electric: $43,34/mo • Total Yield: 1,161 kg (2/2 pushed)'],
+    [unitsFor('imperial', ','), 'Demand: 421g/wk • Store $6,38/lb (Kroger) • Pantry: 250g', 'Est. Monthly Electric: $43,34/mo • Total Yield: 2,56 lb (2/2 pushed)'],
   ])('%j', (units, detail, footer) => {
-    expect(consumptionRows([item], units)[0].detail).toBe(detail);
-    expect(heroFooter(summary, units)).toBe(footer);
+    // The phone's marks are set once at start; its units carry the same decimal mark.
+    const earlier = setNumberMarks({ decimal: units.decimal, group: units.decimal === ',' ? '.' : ',' });
+    try {
+      expect(consumptionRows([item], units)[0].detail).toBe(detail);
+      expect(heroFooter(summary, units)).toBe(footer);
+    } finally {
+      setNumberMarks(earlier);
+    }
   });
 
   it('a missing price reads as $0 per kg, as it reads $0 per lb', () => {

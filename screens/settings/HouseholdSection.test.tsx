@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { api, setAccessToken, setConnectionPrefs } from '@/service/api';
+import { api, getConnectionPrefs, setAccessToken, setConnectionPrefs } from '@/service/api';
 import { householdSync } from '@/service/household';
 import { appDocumentStore } from '@/storage/localState';
 import { renderWithGrow } from '@/testing/renderWithGrow';
@@ -59,5 +59,22 @@ describe('HouseholdSection', () => {
     await waitFor(() => expect(status()).toBe('Not linked to a household'));
     // The garden stays on the phone.
     expect((await api.listSpaces()).some((s) => s.id === space.id)).toBe(true);
+  });
+  it('keeps a backend address typed before the stored one was read, and shows the stored one otherwise', async () => {
+    await setConnectionPrefs({ backendUrl: 'http://127.0.0.1:9/stored' });
+    try {
+      const first = renderWithGrow(<HouseholdSection />, 'Not linked to a household');
+      // Typed at once, while the stored address is still being read.
+      fireEvent.changeText(screen.getByLabelText('Household backend address'), 'http://127.0.0.1:9/typed');
+      const view = await first;
+      // By now the read is in (a fresh mount shows the stored address), and the typed one stays.
+      await act(async () => getConnectionPrefs().then(() => undefined));
+      expect(screen.getByLabelText('Household backend address').props.value).toBe('http://127.0.0.1:9/typed');
+      view.unmount();
+      await renderWithGrow(<HouseholdSection />, 'Not linked to a household');
+      await waitFor(() => expect(screen.getByLabelText('Household backend address').props.value).toBe('http://127.0.0.1:9/stored'));
+    } finally {
+      await setConnectionPrefs({ backendUrl: '' });
+    }
   });
 });

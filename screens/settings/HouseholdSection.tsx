@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getConnectionPrefs } from '@/service/api';
@@ -39,7 +39,13 @@ export function HouseholdSection() {
   const { refreshAll } = useGrow();
   const params = useLocalSearchParams<{ join?: string; server?: string }>();
   const [status, setStatus] = useState<SyncStatus | null>(null);
-  const [backendUrl, setBackendUrl] = useState('');
+  const [backendUrl, setBackendUrlText] = useState('');
+  // An address the grower typed before the stored one was read stays.
+  const backendTyped = useRef(false);
+  const setBackendUrl = (url: string) => {
+    backendTyped.current = true;
+    setBackendUrlText(url);
+  };
   const [code, setCode] = useState(typeof params.join === 'string' ? params.join : '');
   const [shown, setShown] = useState<{ code: string; link: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -55,7 +61,10 @@ export function HouseholdSection() {
     reload();
     const stop = householdSync.subscribe(reload);
     getConnectionPrefs().then(
-      (p) => setBackendUrl(typeof params.server === 'string' && params.server ? params.server : p.backendUrl),
+      (p) => {
+        if (typeof params.server === 'string' && params.server) setBackendUrlText(params.server);
+        else if (!backendTyped.current) setBackendUrlText(p.backendUrl);
+      },
       () => undefined,
     );
     return stop;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
@@ -39,6 +39,8 @@ async function renderSection(port: NotificationPort) {
     </SafeAreaProvider>,
   );
   await waitFor(() => expect(screen.getByTestId('reminders-next').props.children).toMatch(/^Next reminder: /), { timeout: 20000 });
+  // The stored settings are in once their switches take a press.
+  await waitFor(() => expect(screen.getByRole('switch', { name: 'Frost tonight' }).props.accessibilityState.disabled).toBe(false));
 }
 
 const switchOf = (label: string) => screen.getByRole('switch', { name: label });
@@ -81,5 +83,36 @@ describe('RemindersSection', () => {
     await renderSection(fakePort('denied').port);
     await waitFor(() => expect(screen.getByText(/Notifications are turned off for Verdalo\. To allow them/)).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Allow Notifications' })).toBeNull();
+  });
+  it('keeps a quiet-hours time typed before the profile came in, fills the other, and stores nothing until it is in', async () => {
+    const stored = await api.getProfile();
+    const kept = stored.reminder_settings;
+    await api.updateProfile({ reminder_settings: { kinds: { frost: false }, quietStart: '20:00', quietEnd: '07:30' } as never });
+    const realGetProfile = api.getProfile.bind(api);
+    let release = () => {};
+    jest.spyOn(api, 'getProfile').mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(realGetProfile()))));
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <GrowProvider>
+          <RemindersProvider port={fakePort('granted').port}>
+            <RemindersSection />
+          </RemindersProvider>
+        </GrowProvider>
+      </SafeAreaProvider>,
+    );
+    try {
+      // The defaults stand in: the switches and the save wait for the stored settings.
+      expect(switchOf('Frost tonight').props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+      expect(screen.getByRole('button', { name: 'Save Quiet Hours' }).props.accessibilityState.disabled).toBe(true);
+      fireEvent.changeText(screen.getByLabelText('From'), '23:15');
+
+      await act(async () => release());
+      await waitFor(() => expect(switchOf('Frost tonight').props.accessibilityState).toMatchObject({ checked: false, disabled: false }));
+      expect(screen.getByLabelText('From').props.value).toBe('23:15');
+      expect(screen.getByLabelText('Until').props.value).toBe('07:30');
+    } finally {
+      jest.restoreAllMocks();
+      await api.updateProfile({ reminder_settings: kept });
+    }
   });
 });

@@ -17,18 +17,22 @@ const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.m
 
 /** Settings, "Reminders": notifications allowed or not, a switch per kind, the quiet hours, the next one. */
 export function RemindersSection() {
-  const { reminders, settings, saveSettings, permission, askPermission, now } = useReminders();
-  const [quietStart, setQuietStart] = useState(settings.quietStart);
-  const [quietEnd, setQuietEnd] = useState(settings.quietEnd);
+  const { reminders, settings, settingsLoaded, saveSettings, permission, askPermission, now } = useReminders();
+  // Each quiet-hours text with whether the grower changed it since it was last stored.
+  const [quietStart, setQuietStartText] = useState({ text: settings.quietStart, edited: false });
+  const [quietEnd, setQuietEndText] = useState({ text: settings.quietEnd, edited: false });
   const [filledFrom, setFilledFrom] = useState(settings);
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const setQuietStart = (text: string) => setQuietStartText({ text, edited: true });
+  const setQuietEnd = (text: string) => setQuietEndText({ text, edited: true });
 
-  // The stored quiet hours are copied in whenever they change.
+  // The stored quiet hours are copied in whenever they change, but for a time the grower is
+  // typing: the profile may arrive after the first keystrokes.
   if (settings !== filledFrom) {
     setFilledFrom(settings);
-    setQuietStart(settings.quietStart);
-    setQuietEnd(settings.quietEnd);
+    if (!quietStart.edited) setQuietStartText({ text: settings.quietStart, edited: false });
+    if (!quietEnd.edited) setQuietEndText({ text: settings.quietEnd, edited: false });
   }
 
   const line = permissionLine(permission, Platform.OS);
@@ -49,12 +53,25 @@ export function RemindersSection() {
     void run(() => saveSettings({ ...settings, kinds: { ...settings.kinds, [kind]: on } }));
 
   const saveQuiet = () => {
-    const result = withQuietHours(settings, quietStart, quietEnd);
+    const result = withQuietHours(settings, quietStart.text, quietEnd.text);
     if (!result.ok) {
       setFailure(result.message);
       return;
     }
-    void run(() => saveSettings(result.settings));
+    const markEdited = (edited: boolean) => {
+      setQuietStartText((q) => ({ ...q, edited }));
+      setQuietEndText((q) => ({ ...q, edited }));
+    };
+    void run(async () => {
+      // Once stored, the reload's values (the times as stored) fill the fields back.
+      markEdited(false);
+      try {
+        await saveSettings(result.settings);
+      } catch (e) {
+        markEdited(true);
+        throw e;
+      }
+    });
   };
 
   return (
@@ -73,16 +90,16 @@ export function RemindersSection() {
           label={REMINDER_KIND_LABELS[kind]}
           value={settings.kinds[kind]}
           onValueChange={toggle(kind)}
-          disabled={busy}
+          disabled={busy || !settingsLoaded}
           testID={`reminder-kind-${kind}`}
         />
       ))}
       <Text style={styles.label}>Quiet hours (reminders wait until they end)</Text>
       <View style={styles.pair}>
-        <TextField label="From" value={quietStart} onChangeText={setQuietStart} placeholder="21:00" style={styles.grow} testID="quiet-start" />
-        <TextField label="Until" value={quietEnd} onChangeText={setQuietEnd} placeholder="08:00" style={styles.grow} testID="quiet-end" />
+        <TextField label="From" value={quietStart.text} onChangeText={setQuietStart} placeholder="21:00" style={styles.grow} testID="quiet-start" />
+        <TextField label="Until" value={quietEnd.text} onChangeText={setQuietEnd} placeholder="08:00" style={styles.grow} testID="quiet-end" />
       </View>
-      <NeutralButton label="Save Quiet Hours" icon="moon-outline" onPress={saveQuiet} disabled={busy} testID="quiet-save" />
+      <NeutralButton label="Save Quiet Hours" icon="moon-outline" onPress={saveQuiet} disabled={busy || !settingsLoaded} testID="quiet-save" />
       <NoticeLine text={failure ?? ''} tone="error" testID="reminders-failure" />
     </Card>
   );

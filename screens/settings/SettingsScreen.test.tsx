@@ -150,4 +150,53 @@ describe('SettingsScreen', () => {
     expect(JSON.stringify(await getState())).toBe(replaced);
     expect(screen.queryByRole('button', { name: 'Undo restore' })).toBeNull();
   });
+  it('keeps what the grower changed before the profile came in, fills the rest from it, and saves only once it is in', async () => {
+    const stored = await api.getProfile();
+    expect(stored.auto_push_harvests_to_nutrala).toBe(true);
+    const realGetProfile = api.getProfile.bind(api);
+    let releaseProfile = () => {};
+    jest.spyOn(api, 'getProfile').mockImplementationOnce(() => new Promise((resolve) => (releaseProfile = () => resolve(realGetProfile()))));
+    await renderWithGrow(<SettingsScreen />, 'Save All Settings');
+    const autoPush = () => screen.getByRole('switch', { name: 'Auto-Push Food Harvests to Nutrala' });
+    const save = () => screen.getByRole('button', { name: 'Save All Settings' });
+
+    // Before the profile: the defaults show, saving waits.
+    expect(screen.getByLabelText('Latitude').props.value).toBe('');
+    expect(autoPush().props.accessibilityState.checked).toBe(true);
+    expect(save().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(autoPush());
+    fireEvent.changeText(screen.getByLabelText('Location Name'), 'Hilltop Farm');
+
+    await act(async () => releaseProfile());
+    await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe(String(stored.latitude)));
+    expect(screen.getByLabelText('ZIP Code').props.value).toBe(stored.zip_code);
+    expect(screen.getByLabelText('Location Name').props.value).toBe('Hilltop Farm');
+    expect(autoPush().props.accessibilityState.checked).toBe(false);
+    expect(save().props.accessibilityState.disabled).toBe(false);
+
+    press('Save All Settings');
+    await screen.findByText('Settings saved & refreshed!');
+    try {
+      expect(await api.getProfile()).toMatchObject({ location_name: 'Hilltop Farm', auto_push_harvests_to_nutrala: false, zip_code: stored.zip_code, latitude: stored.latitude });
+      // Saved: the grower's values are what the reload fills back.
+      expect(screen.getByLabelText('Location Name').props.value).toBe('Hilltop Farm');
+      expect(autoPush().props.accessibilityState.checked).toBe(false);
+    } finally {
+      await api.updateProfile({ location_name: stored.location_name, auto_push_harvests_to_nutrala: true });
+    }
+  });
+  it('after a first load that failed, still saves the connection preferences that may have caused it', async () => {
+    jest.spyOn(api, 'getProfile').mockRejectedValueOnce(new Error('Backend answered 500'));
+    await renderWithGrow(<SettingsScreen />, 'Save All Settings');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save All Settings' }).props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByLabelText('Latitude').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Verdalo API URL'), 'http://127.0.0.1:9/fixed');
+    try {
+      press('Save All Settings');
+      await screen.findByText('Settings saved & refreshed!');
+      expect((await getConnectionPrefs()).backendUrl).toBe('http://127.0.0.1:9/fixed');
+    } finally {
+      await setConnectionPrefs({ backendUrl: '' });
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NeutralButton, PrimaryButton } from '@/ui/Button';
@@ -15,7 +15,17 @@ import { useToast } from '@/ui/Toast';
 import { colors, spacing } from '@/ui/theme';
 import { ClimateDataSection, useZipInput } from './ClimateDataSection';
 import { RemindersSection } from './RemindersSection';
-import { connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, settingsFormFromProfile, settingsProfileChanges, type SettingsForm } from './model';
+import {
+  changedFields,
+  connectionModeLine,
+  EMPTY_SETTINGS_FORM,
+  onboardingSummary,
+  refilledForm,
+  settingsFormFromProfile,
+  settingsProfileChanges,
+  type SettingsField,
+  type SettingsForm,
+} from './model';
 import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
 import { collectBackupText, RestoreFailedError, restoreBackup } from '@/service/backup';
 import { backupFileName, describeBackup, describeBackupRepairs, parseBackupText, restoredMessage, type ParsedBackup } from '@/service/backupFile';
@@ -33,12 +43,34 @@ function exportedOn(iso: string | null): string {
 
 /** Profile, connection preferences, the onboarding summary, and the backup of the grower's data. */
 export default function SettingsScreen() {
-  const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll } = useGrow();
+  const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll, loading } = useGrow();
   const { show, toast } = useToast();
 
-  const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
-  const [backendUrl, setBackendUrl] = useState('');
-  const [offlineOnly, setOfflineOnly] = useState(false);
+  // The form with the fields the grower changed since the last save: a profile arriving (the
+  // first load or a reload) fills only the others, so nothing typed or switched before it came
+  // in is lost. Saving waits for the profile, so defaults never stand in for its values.
+  const [edit, setEdit] = useState<{ form: SettingsForm; touched: ReadonlySet<SettingsField> }>({ form: EMPTY_SETTINGS_FORM, touched: new Set() });
+  const form = edit.form;
+  const setForm = useCallback((update: SetStateAction<SettingsForm>) => {
+    setEdit((e) => {
+      const next = typeof update === 'function' ? update(e.form) : update;
+      const changed = changedFields(e.form, next);
+      if (changed.length === 0) return e;
+      return { form: next, touched: new Set([...e.touched, ...changed]) };
+    });
+  }, []);
+  const [backendUrl, setBackendUrlText] = useState('');
+  const [offlineOnly, setOfflineOnlySwitch] = useState(false);
+  // The connection preferences the grower changed since the last save, kept when they are read.
+  const prefsTouched = useRef({ backendUrl: false, offlineOnly: false });
+  const setBackendUrl = (url: string) => {
+    prefsTouched.current.backendUrl = true;
+    setBackendUrlText(url);
+  };
+  const setOfflineOnly = (on: boolean) => {
+    prefsTouched.current.offlineOnly = true;
+    setOfflineOnlySwitch(on);
+  };
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const [filledFrom, setFilledFrom] = useState<unknown>(null);
@@ -50,10 +82,14 @@ export default function SettingsScreen() {
   /** What the stores held before the last restore in this session, so it can be put back. */
   const [undoText, setUndoText] = useState<string | null>(null);
 
+  // Saving waits for the first load; a load that failed leaves it open, so a grower can still
+  // change the backend address that made it fail.
+  const waitingForProfile = loading && !profile;
+
   // The profile's fields are copied in when it first arrives and after every reload.
   if (profile && profile !== filledFrom) {
     setFilledFrom(profile);
-    setForm(settingsFormFromProfile(profile));
+    setEdit((e) => ({ form: refilledForm(e.form, settingsFormFromProfile(profile), e.touched), touched: e.touched }));
     setPrefsRead((n) => n + 1);
   }
 
@@ -62,8 +98,8 @@ export default function SettingsScreen() {
     getConnectionPrefs()
       .then((prefs) => {
         if (!live) return;
-        setBackendUrl(prefs.backendUrl ?? '');
-        setOfflineOnly(prefs.offlineOnly === true);
+        if (!prefsTouched.current.backendUrl) setBackendUrlText(prefs.backendUrl ?? '');
+        if (!prefsTouched.current.offlineOnly) setOfflineOnlySwitch(prefs.offlineOnly === true);
       })
       .catch((e) => live && setFailure(messageOf(e)));
     return () => {
@@ -79,7 +115,11 @@ export default function SettingsScreen() {
     setFailure(null);
     try {
       await setConnectionPrefs({ backendUrl: backendUrl.trim(), offlineOnly });
-      await api.updateProfile(settingsProfileChanges(form));
+      prefsTouched.current = { backendUrl: false, offlineOnly: false };
+      const sent = form;
+      await api.updateProfile(settingsProfileChanges(sent));
+      // Stored: the reload shows the stored values, but for fields changed again meanwhile.
+      setEdit((e) => ({ form: e.form, touched: new Set(changedFields(sent, e.form)) }));
       await refreshAll();
       show('Settings saved & refreshed!', 2500);
     } catch (e) {
@@ -129,6 +169,8 @@ export default function SettingsScreen() {
 
   /** Reloads the screens after a restore went through, saying so, or that the reload failed. */
   const announceRestored = async (done: string) => {
+    // The restored profile replaces the form, edits included.
+    setEdit((e) => ({ form: e.form, touched: new Set() }));
     try {
       await refreshAll();
       setBackupNotice({ text: done, tone: 'success' });
@@ -240,7 +282,7 @@ export default function SettingsScreen() {
       </Card>
 
       <NoticeLine text={failure} tone="error" onDismiss={() => setFailure(null)} />
-      <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} onPress={handleSave} />
+      <PrimaryButton label="Save All Settings" icon="save-outline" busy={saving} disabled={waitingForProfile} onPress={handleSave} />
 
       <View style={styles.backup}>
         <HouseholdSection />

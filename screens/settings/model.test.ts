@@ -2,7 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_NUTRALA_API_URL } from '@/lib/config';
 
-import { EMPTY_SETTINGS_FORM, onboardingSummary, settingsProfileChanges } from './model';
+import { changedFields, EMPTY_SETTINGS_FORM, onboardingSummary, refilledForm, settingsFormFromProfile, settingsProfileChanges, type SettingsField, type SettingsForm } from './model';
+import { setNumberMarks } from '@/lib/numbers';
 
 describe('settings save', () => {
   it('stores the defaults when every text is empty', () => {
@@ -38,5 +39,39 @@ describe('settings save', () => {
     expect(onboardingSummary({ householdSize: 3, goals: ['year_round', 'compost'] })).toBe(
       'Household Size: 3 people • Goals: Year-Round Automated Growing, compost',
     );
+  });
+});
+
+describe('filling the form from a profile that arrives after edits', () => {
+  const fromProfile: SettingsForm = { ...EMPTY_SETTINGS_FORM, location: 'Portland, OR', zip: '97201', latitude: '45.5', autoPush: true, unitSystem: 'metric' };
+  const edited: SettingsForm = { ...EMPTY_SETTINGS_FORM, location: 'Hilltop', autoPush: false };
+
+  it.each<[string, SettingsField[], Partial<SettingsForm>]>([
+    ['nothing touched', [], fromProfile],
+    ['a switch and a text touched', ['autoPush', 'location'], { ...fromProfile, location: 'Hilltop', autoPush: false }],
+    ['a field touched back to its default', ['latitude'], { ...fromProfile, latitude: '' }],
+  ])('%s: the profile fills every other field', (_name, touched, expected) => {
+    expect(refilledForm(edited, fromProfile, new Set(touched))).toEqual(expected);
+  });
+
+  it.each<[Partial<SettingsForm>, SettingsField[]]>([
+    [{}, []],
+    [{ autoPush: false }, ['autoPush']],
+    [{ zip: '97201', latitude: '45.5', longitude: '-122.7' }, ['zip', 'latitude', 'longitude']],
+  ])('an edit of %j changes %j', (change, fields) => {
+    expect(changedFields(EMPTY_SETTINGS_FORM, { ...EMPTY_SETTINGS_FORM, ...change }).sort()).toEqual([...fields].sort());
+  });
+});
+
+describe('decimal figures on a phone that writes a comma', () => {
+  it('shows the stored figures with a comma and stores them back unchanged', () => {
+    const earlier = setNumberMarks({ decimal: ',', group: '.' });
+    try {
+      const form = settingsFormFromProfile({ latitude: 52.52, longitude: -13.405, electricity_rate_kwh: 0.32, nutrala_household_id: 3 } as never);
+      expect([form.latitude, form.longitude, form.rate, form.householdId]).toEqual(['52,52', '-13,405', '0,32', '3']);
+      expect(settingsProfileChanges(form)).toMatchObject({ latitude: 52.52, longitude: -13.405, electricity_rate_kwh: 0.32, nutrala_household_id: 3 });
+    } finally {
+      setNumberMarks(earlier);
+    }
   });
 });

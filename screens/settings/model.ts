@@ -81,3 +81,20 @@ export function connectionModeLine(mode: string): string {
     ? 'Current App Data Mode: Live Verdalo Backend'
     : 'Current App Data Mode: On-Device SQLite Fallback';
 }
+
+export type SettingsField = keyof SettingsForm;
+
+/** The fields whose values differ between two forms. */
+export function changedFields(before: SettingsForm, after: SettingsForm): SettingsField[] {
+  return (Object.keys(after) as SettingsField[]).filter((k) => before[k] !== after[k]);
+}
+
+/**
+ * The form after the profile (re)arrives: the profile's value in every field the grower has not
+ * touched since the last save, and the grower's own value where they have.
+ */
+export function refilledForm(current: SettingsForm, fromProfile: SettingsForm, touched: ReadonlySet<SettingsField>): SettingsForm {
+  const next = { ...fromProfile };
+  for (const key of touched) (next as Record<SettingsField, unknown>)[key] = current[key];
+  return next;
+}

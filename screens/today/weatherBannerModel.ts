@@ -5,6 +5,7 @@
 import type { WeatherAlertSeverity, WeatherBundle, WeatherSnapshot } from '@/types/results';
 import { fixed as fixedIn, IMPERIAL, tempOf, tempUnit, type Units } from '@/lib/measure';
 import { fmtFixed, isFiniteNumber } from '@/lib/numbers';
+import { numberText } from '@/lib/input';
 
 import type { OutdoorDliSummary, SourcedClimateProfile } from '@/types/science';
 import { climateLines } from '@/screens/shared/climateLines';
@@ -52,7 +53,7 @@ export function rainBadgeText(bundle: Pick<WeatherBundle, 'suppressed_outdoor_wa
 
 /** "{dli} mol/m²/day ({band} • {h}h daylight)". */
 export function solarDliLine(dli: Pick<OutdoorDliSummary, 'todayDli' | 'dliBand' | 'daylightHours'>): string {
-  return `${fixed(dli.todayDli, 1)} mol/m²/day (${dli.dliBand} • ${dli.daylightHours}h daylight)`;
+  return `${fixed(dli.todayDli, 1)} mol/m²/day (${dli.dliBand} • ${isFiniteNumber(dli.daylightHours) ? numberText(dli.daylightHours) : dli.daylightHours}h daylight)`;
 }
 
 /**
