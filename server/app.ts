@@ -10,7 +10,7 @@ import type { LocalState } from '@/types/records';
 
 import type { ServerConfig } from './config';
 import { databaseReachable, type Database } from './db';
-import { checkIdempotencyKey, createHost, type Answer, type Host } from './host';
+import { CHANGE_TIME_HEADER, checkChangeTime, checkIdempotencyKey, createHost, type Answer, type Host } from './host';
 import {
   authenticate,
   createHousehold,
@@ -144,7 +144,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     '*',
     cors({
       origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-      allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+      allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', CHANGE_TIME_HEADER],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: [VERSION_HEADER],
       maxAge: 600,
@@ -236,6 +236,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     if (match === null) throw new RequestError(404, 'Not found');
     if (match === 'method') throw new RequestError(405, 'Method not allowed');
     const key = match.route.changes ? checkIdempotencyKey(c.req.header('idempotency-key')) : undefined;
+    const at = match.route.changes ? checkChangeTime(c.req.header(CHANGE_TIME_HEADER)) : undefined;
     const body = match.route.args.some((a) => a.from === 'body' || a.from === 'field') ? await readJson(c) : undefined;
     const args = readArgs(match, new URL(c.req.url).searchParams, body);
     const answer = await host.run({
@@ -244,6 +245,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
       args,
       changes: match.route.changes,
       idempotency: key ? { key, request: `${c.req.method} ${path} ${sha256(JSON.stringify(body) ?? '')}` } : undefined,
+      at,
     });
     return send(c, answer);
   });

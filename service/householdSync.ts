@@ -9,6 +9,8 @@ type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
 /** The answer header that carries the household's version. */
 export const VERSION_HEADER = 'X-Household-Version';
+/** The request header that says when a change was made on this phone, so the household dates it so. */
+export const CHANGE_TIME_HEADER = 'X-Change-Time';
 /** Pauses before trying again while changes wait and the backend cannot be reached. */
 export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 /** How long one exchange with the household's backend may take. */
@@ -19,14 +21,14 @@ export type Reply =
   | { kind: 'unreachable'; reason: string };
 
 export interface SyncTransport {
-  /** One request to the household's backend, with its token and, for a change, its key. */
-  send(method: string, path: string, body?: string, key?: string): Promise<Reply>;
+  /** One request to the household's backend, with its token and, for a change, its key and when it was made (ISO). */
+  send(method: string, path: string, body?: string, key?: string, at?: string): Promise<Reply>;
 }
 
 /** Sends requests to `baseUrl()` with the token, bounded in time; any failure to get an answer is "unreachable". */
 export function httpTransport(baseUrl: () => Promise<string>, token: () => Promise<string | null>, timeoutMs = SYNC_TIMEOUT_MS): SyncTransport {
   return {
-    async send(method, path, body, key) {
+    async send(method, path, body, key, at) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
@@ -34,6 +36,7 @@ export function httpTransport(baseUrl: () => Promise<string>, token: () => Promi
         const bearer = await token();
         if (bearer) headers.Authorization = `Bearer ${bearer}`;
         if (key) headers['Idempotency-Key'] = key;
+        if (at) headers[CHANGE_TIME_HEADER] = at;
         const res = await fetch((await baseUrl()).replace(/\/+$/, '') + path, { method, headers, body, signal: controller.signal });
         const text = await res.text();
         let parsed: unknown;
@@ -199,7 +202,7 @@ export function createHouseholdSync(options: SyncOptions) {
         await settleFirst(entry, null, { ...entry, status: 0, detail: 'This change cannot be sent to a household.', refused_at: now().toISOString() });
         continue;
       }
-      const reply = await transport.send(route.method ?? 'GET', route.path, route.body, entry.key);
+      const reply = await transport.send(route.method ?? 'GET', route.path, route.body, entry.key, entry.at);
       if (reply.kind === 'answer' && reply.status >= 200 && reply.status < 300) {
         await settleFirst(entry, realIdsFromAnswer(entry, reply.body));
       } else if (refusedBy(reply)) {
@@ -390,7 +393,7 @@ export function createHouseholdSync(options: SyncOptions) {
       timer = null;
     },
     /** The local engine over a store, as the facade runs a change. */
-    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
+    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s, { now: () => now().getTime() }) as unknown as Record<string, AnyOperation>)[name](...args),
   };
 }
 
