@@ -22,6 +22,7 @@ import { backupFileName, describeBackup, describeBackupRepairs, parseBackupText,
 import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
 import { useGrow } from '@/state/GrowProvider';
 import { HouseholdSection } from './HouseholdSection';
+import { useHouseholdStatus } from './useHouseholdStatus';
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong.');
 
@@ -35,6 +36,7 @@ function exportedOn(iso: string | null): string {
 export default function SettingsScreen() {
   const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll } = useGrow();
   const { show, toast } = useToast();
+  const householdStatus = useHouseholdStatus();
 
   const [form, setForm] = useState<SettingsForm>(EMPTY_SETTINGS_FORM);
   const [backendUrl, setBackendUrl] = useState('');
@@ -220,7 +222,7 @@ export default function SettingsScreen() {
       <Card>
         <SectionHeader title="Nutrala & Backend Connections" icon="git-network-outline" />
         <Text style={styles.mode} accessibilityLiveRegion="polite">
-          {connectionModeLine(connectionMode)}
+          {connectionModeLine(connectionMode, householdStatus)}
         </Text>
         <TextField label="Verdalo API URL" value={backendUrl} onChangeText={setBackendUrl} autoCapitalize="none" />
         <LabeledSwitch
