@@ -53,8 +53,10 @@ function detail(c: Context, status: number, text: string) {
 }
 
 function send(c: Context, answer: Answer) {
-  if (answer.body === null) return c.body(null, 204);
-  return c.body(answer.body, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json' });
+  // The version the host read or wrote in its own transaction: no query of its own for the header.
+  const headers: Record<string, string> = answer.version === undefined ? {} : { [VERSION_HEADER]: String(answer.version) };
+  if (answer.body === null) return c.body(null, 204, headers);
+  return c.body(answer.body, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json', ...headers });
 }
 
 /** The raw path below /api, still percent-encoded, without the query. */

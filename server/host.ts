@@ -53,6 +53,8 @@ export interface Answer {
   status: number;
   /** JSON text; null for 204. */
   body: string | null;
+  /** The household's version the answer was made at (after the change, for a change). */
+  version?: number;
 }
 
 export interface OperationCall {
@@ -255,14 +257,14 @@ export function createHost(database: Database, options: HostOptions = {}) {
       const asked = `${householdId} ${version} ${p.c.operation} ${JSON.stringify(p.c.args)}`;
       const known = answers.get(asked);
       if (known && clock() - known.at < READ_ANSWER_MS) {
-        p.resolve(known.answer);
+        p.resolve({ ...known.answer, version });
         continue;
       }
       try {
         const { result } = await call(entry, null, p.c.operation, p.c.args);
         const answer = answerOf(result);
         keepAnswer(asked, answer);
-        p.resolve(answer);
+        p.resolve({ ...answer, version });
       } catch (e) {
         const failure = engineFailure(e);
         p.reject(failure);
@@ -287,6 +289,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
     const together = batch.length > 1;
     const marked = together && savepoints;
     const outcomes: ({ ok: Answer } | { failed: RequestError })[] = [];
+    let committed: number | undefined;
     await db.connection().execute(async (conn) => {
       await beginSql(dialect).execute(conn);
       let entry: Held | undefined;
@@ -336,6 +339,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
         entry.cache.deferAppends(false);
         await commitVersion(conn, householdId, version, next);
         entry.version = next;
+        committed = next;
         if (unloaded) held.delete(householdId);
         else hold(householdId, entry);
       } catch (e) {
@@ -350,7 +354,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
     });
     batch.forEach((p, i) => {
       const outcome = outcomes[i];
-      if ('ok' in outcome) p.resolve(outcome.ok);
+      if ('ok' in outcome) p.resolve({ ...outcome.ok, version: committed });
       else p.reject(outcome.failed);
     });
   }

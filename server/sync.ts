@@ -44,7 +44,8 @@ export function installSyncHeader(app: Hono<Env>, database: Database, base: stri
   app.use(`${base}/*`, async (c: Context<Env>, next: Next) => {
     await next();
     const caller = c.get('caller');
-    if (!caller) return;
+    // Answers of the household's engine and feed carry the version they were made at already.
+    if (!caller || c.res.headers.has(VERSION_HEADER)) return;
     const version = await householdVersion(database.db, caller.householdId).catch(() => null);
     if (version !== null) c.res.headers.set(VERSION_HEADER, String(version));
   });
@@ -78,7 +79,7 @@ export function installSyncRoutes(app: Hono<Env>, database: Database, base: stri
         await sql`commit`.execute(conn).catch(() => undefined);
       }
     });
-    return c.json(answer);
+    return c.json(answer, 200, { [VERSION_HEADER]: String(answer.version) });
   });
 
   app.put(`${base}/households/document`, async (c) => {
@@ -115,6 +116,6 @@ export function installSyncRoutes(app: Hono<Env>, database: Database, base: stri
         throw new RequestError(503, 'The household could not be saved just now. Nothing has been changed.');
       }
     });
-    return c.json({ version });
+    return c.json({ version }, 200, { [VERSION_HEADER]: String(version) });
   });
 }
