@@ -198,7 +198,9 @@ export function outboxStore(base: DocumentStore, entry: () => Omit<OutboxEntry, 
           const made0 = entry();
           const { args, refs } = referencesOf(made0.args, link);
           const made: OutboxEntry = { ...made0, args, label: describeChange(made0.op, args), refs, ids, idPaths: idPathsOf(out, ids) };
-          draft.set('sync', { ...link, outbox: [...link.outbox, made] });
+          // The copy is no longer the household's document alone: its changes cannot be applied here.
+          const { journal: _journal, ...rest } = link;
+          draft.set('sync', { ...rest, outbox: [...link.outbox, made] });
           written = made;
         }
         return out;
