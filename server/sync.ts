@@ -55,11 +55,13 @@ export function installSyncHeader(app: Hono<Env>, database: Database, base: stri
   });
 }
 
-async function readDocument(conn: Kysely<Tables>, householdId: string): Promise<LocalState> {
+/** The household's document, and whether it is the stored text and journal as they are (not repaired on reading). */
+async function readDocument(conn: Kysely<Tables>, householdId: string): Promise<{ document: LocalState; asStored: boolean }> {
   const cache = createHouseholdCache(householdId);
-  const store = createDocumentStore(readOnly(cache));
+  let asStored = true;
+  const store = createDocumentStore(readOnly(cache), { onRepaired: () => void (asStored = false) });
   const { result } = await cache.bind(conn, () => store.getState());
-  return withoutLink(result);
+  return { document: withoutLink(result), asStored };
 }
 
 /** Most changes the feed answers one by one; further behind, the whole document is cheaper. */
@@ -137,8 +139,9 @@ export function installSyncRoutes(app: Hono<Env>, database: Database, base: stri
         const delta = from ? await changesSince(conn, householdId, from) : null;
         if (delta) return { version, ...delta };
         const journal = await journalCursor(conn, householdId);
-        const document = await readDocument(conn, householdId);
-        return { version, document, ...(journal ? { journal } : {}) };
+        const { document, asStored } = await readDocument(conn, householdId);
+        // A document mended on reading is not the journal's: changes after it would not fit.
+        return { version, document, ...(journal && asStored ? { journal } : {}) };
       } catch (e) {
         if (e instanceof RequestError) throw e;
         throw new RequestError(503, 'The household could not be read just now.');
