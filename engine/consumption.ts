@@ -7,10 +7,9 @@ import {
 import { readFiniteNumber } from '@/lib/input';
 import { round } from '@/lib/numbers';
 import { GRAMS_PER_LB } from '@/lib/units';
-import { nowIso, todayIso } from '@/storage/dates';
 import type { Expense, LocalState, Profile, Space } from '@/types/records';
 
-import type { EngineContext } from './engineContext';
+import { changeDay, changeTime, type EngineContext } from './engineContext';
 import { evalLightAndEnergy } from './lighting';
 import type { BridgeStatus, ConsumptionContext, CropSavingsLine, ExpenseInput, SavingsSummary } from '@/types/results';
 import type { ImportedConsumption } from '@/types/bridge';
@@ -183,7 +182,8 @@ function savingsSummary(doc: LocalState, imported: boolean): SavingsSummary {
 export const EXPENSE_AMOUNT_MESSAGE = 'Enter an expense amount above 0.';
 
 /** The Nutrala, savings and expense operations over the engine's document store. */
-export function consumptionOps({ store, consumption }: EngineContext) {
+export function consumptionOps(context: EngineContext) {
+  const { store, consumption } = context;
   return {
     async getNutralaStatus(): Promise<BridgeStatus> {
       const [doc, ctx] = await Promise.all([store.getState(), consumption()]);
@@ -213,8 +213,8 @@ export function consumptionOps({ store, consumption }: EngineContext) {
           category: String(input.category ?? ''),
           amount_usd: round(amount, 2),
           description: String(input.description ?? ''),
-          incurred_on: todayIso(),
-          created_at: nowIso(),
+          incurred_on: changeDay(context),
+          created_at: changeTime(context),
         };
         d.prepend('expenses', record);
         return record;

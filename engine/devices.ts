@@ -1,11 +1,10 @@
 import { plainCopy, readFiniteNumber } from '@/lib/input';
 import { round } from '@/lib/numbers';
 import { computeWeatherSnapshot } from '@/engine/weather';
-import { nowIso } from '@/storage/dates';
 import type { DocumentDraft } from '@/storage/documentStore';
 import type { Channel, Command, Device, LocalState, Reading, Rule, Timestamp } from '@/types/records';
 
-import type { EngineContext } from './engineContext';
+import { changeTime, type EngineContext } from './engineContext';
 import type { CommandInput, DeviceInput, RuleInput, TickResult } from '@/types/results';
 import { fToC } from '@/lib/units';
 
@@ -132,7 +131,7 @@ function spaceIdOf(v: unknown): number | null {
   return readFiniteNumber(v);
 }
 
-function registerDevice(d: DocumentDraft, input: DeviceInput): Device {
+function registerDevice(d: DocumentDraft, input: DeviceInput, now: Timestamp): Device {
   const fields = plainCopy(input);
   const id = d.nextId();
   const spaceId = spaceIdOf(fields.space_id);
@@ -142,7 +141,6 @@ function registerDevice(d: DocumentDraft, input: DeviceInput): Device {
     spaceName = space && space.name ? space.name : null;
   }
   const mode = text(fields.environment_mode);
-  const now = nowIso();
   const channels: Channel[] = channelTemplates(mode).map((t) => ({
     id: d.nextId(),
     device_id: id,
@@ -225,10 +223,10 @@ function commandDevice(d: DocumentDraft, device: Device, input: unknown, now: Ti
   return { device: { ...device, channels, recent_commands: recent }, command };
 }
 
-function sendCommand(d: DocumentDraft, deviceUid: string, input: CommandInput): Command {
+function sendCommand(d: DocumentDraft, deviceUid: string, input: CommandInput, now: Timestamp): Command {
   const device = findDevice(d.doc, deviceUid);
   if (!device) throw new Error('Device not found');
-  const { device: next, command } = commandDevice(d, device, input, nowIso());
+  const { device: next, command } = commandDevice(d, device, input, now);
   d.replace('devices', device, next);
   return command;
 }
@@ -306,7 +304,7 @@ function conditionHolds(rule: Rule, v: number): boolean {
   return false;
 }
 
-function simulateDeviceTick(d: DocumentDraft, deviceUid: string): TickResult {
+function simulateDeviceTick(d: DocumentDraft, deviceUid: string, now: Timestamp): TickResult {
   const found = findDevice(d.doc, deviceUid);
   if (!found) throw new Error('Device not found');
   const snapshot = computeWeatherSnapshot(d.doc.profile);
@@ -316,7 +314,6 @@ function simulateDeviceTick(d: DocumentDraft, deviceUid: string): TickResult {
     tempF: readFiniteNumber(snapshot.temp_f) ?? 0,
     humidity: readFiniteNumber(snapshot.humidity_pct),
   };
-  const now = nowIso();
   const reading = nextReading(d.nextId(), found, found.latest_reading ?? null, weather, now);
   let device: Device = { ...found, latest_reading: reading, last_seen_at: now };
   const key = String(found.id);
@@ -394,15 +391,16 @@ function createRule(d: DocumentDraft, deviceUid: string, input: RuleInput): Rule
 }
 
 /** The controller operations over the engine's document store. */
-export function devicesOps({ store }: EngineContext) {
+export function devicesOps(context: EngineContext) {
+  const { store } = context;
   return {
     async listDevices(): Promise<Device[]> {
       return (await store.getState()).devices;
     },
-    registerDevice: (input: DeviceInput): Promise<Device> => store.edit((d) => registerDevice(d, input)),
+    registerDevice: (input: DeviceInput): Promise<Device> => store.edit((d) => registerDevice(d, input, changeTime(context))),
     sendCommand: (deviceUid: string, command: CommandInput): Promise<Command> =>
-      store.edit((d) => sendCommand(d, deviceUid, command)),
-    simulateDeviceTick: (deviceUid: string): Promise<TickResult> => store.edit((d) => simulateDeviceTick(d, deviceUid)),
+      store.edit((d) => sendCommand(d, deviceUid, command, changeTime(context))),
+    simulateDeviceTick: (deviceUid: string): Promise<TickResult> => store.edit((d) => simulateDeviceTick(d, deviceUid, changeTime(context))),
     async getTelemetryHistory(deviceUid: string): Promise<Reading[]> {
       return telemetryHistory(await store.getState(), deviceUid);
     },

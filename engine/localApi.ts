@@ -55,6 +55,8 @@ export interface LocalApiOptions {
    * parses every request afresh) can do without.
    */
   copies?: boolean;
+  /** The moment of each change, in milliseconds (the device's clock by default). */
+  now?: () => number;
 }
 
 /**
@@ -65,6 +67,7 @@ export function createLocalApi(store: DocumentStore, options: LocalApiOptions = 
   const context: EngineContext = {
     store,
     consumption: () => getActiveConsumptionContext(options.importedConsumption),
+    now: options.now,
   };
   const ops = {
     ...profileOps(context),

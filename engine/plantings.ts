@@ -1,12 +1,12 @@
 import { methodOrDefault, plantOrDefault, type Plant } from '@/catalog';
 import { isFiniteNumber, round } from '@/lib/numbers';
-import { addDaysIso, daysBetween, isIsoDate, nowIso, todayIso } from '@/storage/dates';
+import { addDaysIso, daysBetween, isIsoDate, todayIso } from '@/storage/dates';
 import type { Harvest, PlantingRecord, Space } from '@/types/records';
 
 import { computeAdjDaysAndYield } from '@/catalog/daysYield';
 import { priceFor } from './consumption';
 import { GRAMS_PER_LB } from '@/lib/units';
-import type { EngineContext } from './engineContext';
+import { changeDay, changeTime, type EngineContext } from './engineContext';
 import { computeWeatherSnapshot, hoursSinceWatering } from './weather';
 import type { HarvestInput, HydratedPlanting, LiveStage, Milestone, PlantingInput } from '@/types/results';
 
@@ -123,7 +123,8 @@ function checkHarvestInput(input: HarvestInput): void {
 }
 
 /** The planting and harvest operations over the engine's document store. */
-export function plantingsOps({ store, consumption }: EngineContext) {
+export function plantingsOps(context: EngineContext) {
+  const { store, consumption } = context;
   return {
     async listPlantings(): Promise<HydratedPlanting[]> {
       const doc = await store.getState();
@@ -154,7 +155,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
           count,
           start,
         );
-        const plantedOn = input.planted_on ? input.planted_on : todayIso();
+        const plantedOn = input.planted_on ? input.planted_on : changeDay(context);
         const record: PlantingRecord = {
           id: d.nextId(),
           space_id: space.id,
@@ -168,7 +169,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
           current_stage: start !== 'seed' ? 'seedling' : 'germination',
           expected_cycle_yield_g,
           total_harvested_g: 0,
-          last_watered_at: nowIso(),
+          last_watered_at: changeTime(context),
           last_fed_at: null,
           status: 'active',
           notes: input.notes === undefined || input.notes === null ? '' : String(input.notes),
@@ -190,7 +191,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
         if (!planting) throw new Error('Planting not found');
         const space = d.doc.spaces.find((s) => s.id === planting.space_id);
         if (!space) throw new Error('Space not found');
-        const watered = { ...planting, last_watered_at: nowIso() };
+        const watered = { ...planting, last_watered_at: changeTime(context) };
         d.replace('plantings', planting, watered);
         return hydratePlanting(watered, space, computeWeatherSnapshot(d.doc.profile).is_rain_suppressing_watering);
       });
@@ -215,7 +216,7 @@ export function plantingsOps({ store, consumption }: EngineContext) {
           plant_slug: plant.slug,
           plant_name: plant.name,
           is_food: plant.is_food,
-          harvested_at: nowIso(),
+          harvested_at: changeTime(context),
           quantity_g: input.quantity_g,
           retail_price_per_lb: price,
           gross_retail_value_usd: gross,

@@ -5,10 +5,9 @@ import {
   lightPresetOrDefault,
 } from '@/catalog';
 import { isRecord, readNumber } from '@/lib/input';
-import { nowIso } from '@/storage/dates';
 import type { Accessory, Light, LocalState, Space } from '@/types/records';
 
-import type { EngineContext } from './engineContext';
+import { changeTime, type EngineContext } from './engineContext';
 import { evalLightAndEnergy } from './lighting';
 import type { AccessoryInput, LightInput, LightingEvaluation, SpaceInput } from '@/types/results';
 
@@ -196,7 +195,8 @@ export function parseSlugList(text: unknown): string[] {
 }
 
 /** The space, light and accessory operations over the engine's document store. */
-export function spacesOps({ store }: EngineContext) {
+export function spacesOps(context: EngineContext) {
+  const { store } = context;
   return {
     /** The stored spaces, each with its lights and accessories. */
     async listSpaces(): Promise<Space[]> {
@@ -228,7 +228,7 @@ export function spacesOps({ store }: EngineContext) {
           setup_cost_usd: fields.setup_cost_usd,
           electricity_rate_override_kwh: null,
           notes: '',
-          created_at: nowIso(),
+          created_at: changeTime(context),
           lights,
           accessories,
         };

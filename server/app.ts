@@ -10,7 +10,7 @@ import type { LocalState } from '@/types/records';
 
 import type { ServerConfig } from './config';
 import { databaseReachable, type Database } from './db';
-import { checkIdempotencyKey, createHost, type Answer, type Host } from './host';
+import { CHANGE_TIME_HEADER, checkChangeTime, checkIdempotencyKey, createHost, type Answer, type Host } from './host';
 import {
   authenticate,
   createHousehold,
@@ -53,8 +53,10 @@ function detail(c: Context, status: number, text: string) {
 }
 
 function send(c: Context, answer: Answer) {
-  if (answer.body === null) return c.body(null, 204);
-  return c.body(answer.body, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json' });
+  // The version the host read or wrote in its own transaction: no query of its own for the header.
+  const headers: Record<string, string> = answer.version === undefined ? {} : { [VERSION_HEADER]: String(answer.version) };
+  if (answer.body === null) return c.body(null, 204, headers);
+  return c.body(answer.body, answer.status as ContentfulStatusCode, { 'Content-Type': 'application/json', ...headers });
 }
 
 /** The raw path below /api, still percent-encoded, without the query. */
@@ -144,7 +146,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     '*',
     cors({
       origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-      allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+      allowHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', CHANGE_TIME_HEADER],
       allowMethods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
       exposeHeaders: [VERSION_HEADER],
       maxAge: 600,
@@ -236,6 +238,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
     if (match === null) throw new RequestError(404, 'Not found');
     if (match === 'method') throw new RequestError(405, 'Method not allowed');
     const key = match.route.changes ? checkIdempotencyKey(c.req.header('idempotency-key')) : undefined;
+    const at = match.route.changes ? checkChangeTime(c.req.header(CHANGE_TIME_HEADER)) : undefined;
     const body = match.route.args.some((a) => a.from === 'body' || a.from === 'field') ? await readJson(c) : undefined;
     const args = readArgs(match, new URL(c.req.url).searchParams, body);
     const answer = await host.run({
@@ -244,6 +247,7 @@ export function createApp(options: AppOptions): { app: Hono<Env>; host: Host; li
       args,
       changes: match.route.changes,
       idempotency: key ? { key, request: `${c.req.method} ${path} ${sha256(JSON.stringify(body) ?? '')}` } : undefined,
+      at,
     });
     return send(c, answer);
   });

@@ -56,7 +56,8 @@ describe.each(kinds)('on %s', (kind: BackendKind) => {
   });
   const read = (householdId: string, operation: string): OperationCall => ({ householdId, operation, args: [], changes: false });
   const settled = (calls: OperationCall[]) =>
-    Promise.all(calls.map((c) => host.run(c).then((a): Answer | { failed: number } => a, (e: { status: number }) => ({ failed: e.status }))));
+    // What each answers (the household's version it comes with aside: a stored answer comes with the current one).
+    Promise.all(calls.map((c) => host.run(c).then(({ version: _version, ...a }): Answer | { failed: number } => a, (e: { status: number }) => ({ failed: e.status }))));
   const harvestCount = async (householdId: string) =>
     (JSON.parse((await host.run(read(householdId, 'getSavingsSummary'))).body!) as { total_harvest_count: number }).total_harvest_count;
 

@@ -49,12 +49,18 @@ interface Held {
   store: DocumentStore;
   api: LocalApi;
   version: number;
+  /** The moment of the change under way, when it came with one (milliseconds). */
+  at: number | null;
+  /** When the household was created (milliseconds), once a change with a moment needed it. */
+  createdMs?: number;
 }
 
 export interface Answer {
   status: number;
   /** JSON text; null for 204. */
   body: string | null;
+  /** The household's version the answer was made at (after the change, for a change). */
+  version?: number;
 }
 
 export interface OperationCall {
@@ -64,6 +70,8 @@ export interface OperationCall {
   changes: boolean;
   /** The Idempotency-Key of a changing request, and what it asked (method and path). */
   idempotency?: { key: string; request: string };
+  /** When the change was made on the phone (milliseconds; `X-Change-Time`), if it says. */
+  at?: number;
 }
 
 /** A batch is run again with a savepoint per request, as one was refused after it wrote. */
@@ -84,8 +92,11 @@ export interface HostOptions {
   now?: () => number;
   /** Bytes of read answers kept, all households together (READ_ANSWER_ROOM by default). */
   readAnswerRoom?: number;
-  /** The engine over a household's store: the app's own by default (tests wrap it to inject faults). */
-  engine?: (store: DocumentStore) => LocalApi;
+  /**
+   * The engine over a household's store, with the moment of each change: the app's own by
+   * default (tests wrap it to inject faults).
+   */
+  engine?: (store: DocumentStore, now: () => number) => LocalApi;
 }
 
 const STORAGE_MESSAGES = new Set([SAVE_FAILED_MESSAGE, READ_FAILED_MESSAGE, DAMAGED_UNSAVED_MESSAGE]);
@@ -97,6 +108,27 @@ export function engineFailure(e: unknown): RequestError {
     return new RequestError(503, 'The household could not be read or saved just now. Nothing has been changed.');
   }
   return new RequestError(/not found$/i.test(e.message) ? 404 : 400, e.message);
+}
+
+/** The request header that carries when a change was made on the phone (an ISO instant). */
+export const CHANGE_TIME_HEADER = 'X-Change-Time';
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The moment an `X-Change-Time` header names (milliseconds), strictly an ISO instant. */
+export function checkChangeTime(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const ms = ISO_INSTANT.test(text.trim()) ? Date.parse(text.trim()) : NaN;
+  if (!Number.isFinite(ms)) throw new RequestError(400, 'X-Change-Time must be an ISO date and time, such as 2026-05-01T09:30:00Z.');
+  return ms;
+}
+
+/**
+ * The moment a change runs with: the one it was made at, kept within what can be true. A
+ * moment ahead of the server's clock (a phone's clock running fast) is taken as now, so no
+ * record is dated in the future; one before the household existed is taken as its creation.
+ */
+export function changeMoment(at: number, now: number, createdMs: number): number {
+  return Math.max(Math.min(at, now), Math.min(createdMs, now));
 }
 
 export function checkIdempotencyKey(key: string | undefined): string | undefined {
@@ -115,7 +147,8 @@ export function createHost(database: Database, options: HostOptions = {}) {
   const { db, dialect } = database;
   const maxHeld = options.maxHeld ?? 1000;
   const clock = options.now ?? Date.now;
-  const engine = options.engine ?? ((store: DocumentStore) => createLocalApi(store, { importedConsumption: async () => null, copies: false }));
+  const engine =
+    options.engine ?? ((store: DocumentStore, now: () => number) => createLocalApi(store, { importedConsumption: async () => null, copies: false, now }));
   const held = new Map<string, Held>();
   /**
    * Answers of reads by household, version, operation and arguments, with when they were made:
@@ -152,8 +185,10 @@ export function createHost(database: Database, options: HostOptions = {}) {
   function fresh(householdId: string, version: number): Held {
     const cache = createHouseholdCache(householdId);
     const store = createDocumentStore(cache, { foldAfterChanges: HOUSEHOLD_FOLD_AFTER_CHANGES, foldAtJournalShare: HOUSEHOLD_FOLD_AT_JOURNAL_SHARE });
-    const api = engine(store);
-    return { cache, store, api, version };
+    const entry: Held = { cache, store, api: null as unknown as LocalApi, version, at: null };
+    // A change that came with its moment runs with it; everything else with the clock of now.
+    entry.api = engine(store, () => entry.at ?? Date.now());
+    return entry;
   }
 
   /** Most changes run together in one transaction. */
@@ -228,14 +263,14 @@ export function createHost(database: Database, options: HostOptions = {}) {
       const asked = `${householdId} ${version} ${p.c.operation} ${JSON.stringify(p.c.args)}`;
       const known = answers.get(asked);
       if (known && clock() - known.at < READ_ANSWER_MS) {
-        p.resolve(known.answer);
+        p.resolve({ ...known.answer, version });
         continue;
       }
       try {
         const { result } = await call(entry, null, p.c.operation, p.c.args);
         const answer = answerOf(result);
         keepAnswer(asked, answer);
-        p.resolve(answer);
+        p.resolve({ ...answer, version });
       } catch (e) {
         const failure = engineFailure(e);
         p.reject(failure);
@@ -260,6 +295,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
     const together = batch.length > 1;
     const marked = together && savepoints;
     const outcomes: ({ ok: Answer } | { failed: RequestError })[] = [];
+    let committed: number | undefined;
     await db.connection().execute(async (conn) => {
       await beginSql(dialect).execute(conn);
       let entry: Held | undefined;
@@ -309,6 +345,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
         entry.cache.deferAppends(false);
         await commitVersion(conn, householdId, version, next);
         entry.version = next;
+        committed = next;
         if (unloaded) held.delete(householdId);
         else hold(householdId, entry);
       } catch (e) {
@@ -323,7 +360,7 @@ export function createHost(database: Database, options: HostOptions = {}) {
     });
     batch.forEach((p, i) => {
       const outcome = outcomes[i];
-      if ('ok' in outcome) p.resolve(outcome.ok);
+      if ('ok' in outcome) p.resolve({ ...outcome.ok, version: committed });
       else p.reject(outcome.failed);
     });
   }
@@ -341,6 +378,16 @@ export function createHost(database: Database, options: HostOptions = {}) {
       await setHouseholdVersion(conn, householdId, next);
       await sql`commit`.execute(conn);
     }
+  }
+
+  /** When the household was created, read once per held copy. */
+  async function createdMs(entry: Held, conn: Kysely<Tables>, householdId: string): Promise<number> {
+    if (entry.createdMs === undefined) {
+      const row = await conn.selectFrom('households').select('created_at').where('id', '=', householdId).executeTakeFirst();
+      const ms = row ? Date.parse(row.created_at) : NaN;
+      entry.createdMs = Number.isFinite(ms) ? ms : 0;
+    }
+    return entry.createdMs;
   }
 
   /** One request inside the household's transaction: its stored answer, or the operation's. */
@@ -361,9 +408,12 @@ export function createHost(database: Database, options: HostOptions = {}) {
     }
     let outcome: { result: unknown; writes: number };
     try {
+      if (c.at !== undefined) entry.at = changeMoment(c.at, clock(), await createdMs(entry, conn, c.householdId));
       outcome = await call(entry, conn, c.operation, c.args);
     } catch (e) {
       throw engineFailure(e);
+    } finally {
+      entry.at = null;
     }
     const answer = answerOf(outcome.result);
     if (c.idempotency) {

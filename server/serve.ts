@@ -19,10 +19,10 @@ export interface RunningServer {
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 /** Opens and migrates the database, then listens. */
-export async function startServer(config: ServerConfig, log?: (line: string) => void): Promise<RunningServer> {
+export async function startServer(config: ServerConfig, log?: (line: string) => void, now?: () => number): Promise<RunningServer> {
   const database = openDatabase({ url: config.databaseUrl, file: config.databaseFile, poolSize: config.poolSize });
   await migrate(database.db);
-  const { app, host } = createApp({ config, database, log });
+  const { app, host } = createApp({ config, database, log, now });
   const server: ServerType = await new Promise((resolve, reject) => {
     const s = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, () => resolve(s));
     s.once('error', reject);

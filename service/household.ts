@@ -167,9 +167,9 @@ export function householdLinking(sync: HouseholdSync, store: DocumentStore, tran
 const http = httpTransport(async () => (await getConnectionPrefs()).backendUrl, getAccessToken);
 /** The app's requests to its household; none while "offline only" is on (changes then wait). */
 const transport: SyncTransport = {
-  async send(method, path, body, key) {
+  async send(method, path, body, key, at) {
     if ((await getConnectionPrefs()).offlineOnly) return { kind: 'unreachable', reason: 'Offline-only mode is on.' };
-    return http.send(method, path, body, key);
+    return http.send(method, path, body, key, at);
   },
 };
 

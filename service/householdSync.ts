@@ -1,7 +1,8 @@
 import { copyOf, createLocalApi } from '@/engine/localApi';
 import { acceptsStoredState, type DocumentStore } from '@/storage/documentStore';
+import { applyChange, type DocumentChange } from '@/storage/journal';
 import type { LocalState } from '@/types/records';
-import type { HouseholdLink, OutboxEntry, RefusedChange } from '@/types/sync';
+import type { HouseholdLink, JournalCursor, OutboxEntry, RefusedChange } from '@/types/sync';
 
 import { describeChange, gardenOf, outboxStore, realIdsFromAnswer, rebase, resolveRefs, routeOf } from './outbox';
 
@@ -9,6 +10,8 @@ type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
 /** The answer header that carries the household's version. */
 export const VERSION_HEADER = 'X-Household-Version';
+/** The request header that says when a change was made on this phone, so the household dates it so. */
+export const CHANGE_TIME_HEADER = 'X-Change-Time';
 /** Pauses before trying again while changes wait and the backend cannot be reached. */
 export const RETRY_DELAYS_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 /** How long one exchange with the household's backend may take. */
@@ -19,14 +22,14 @@ export type Reply =
   | { kind: 'unreachable'; reason: string };
 
 export interface SyncTransport {
-  /** One request to the household's backend, with its token and, for a change, its key. */
-  send(method: string, path: string, body?: string, key?: string): Promise<Reply>;
+  /** One request to the household's backend, with its token and, for a change, its key and when it was made (ISO). */
+  send(method: string, path: string, body?: string, key?: string, at?: string): Promise<Reply>;
 }
 
 /** Sends requests to `baseUrl()` with the token, bounded in time; any failure to get an answer is "unreachable". */
 export function httpTransport(baseUrl: () => Promise<string>, token: () => Promise<string | null>, timeoutMs = SYNC_TIMEOUT_MS): SyncTransport {
   return {
-    async send(method, path, body, key) {
+    async send(method, path, body, key, at) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
       try {
@@ -34,6 +37,7 @@ export function httpTransport(baseUrl: () => Promise<string>, token: () => Promi
         const bearer = await token();
         if (bearer) headers.Authorization = `Bearer ${bearer}`;
         if (key) headers['Idempotency-Key'] = key;
+        if (at) headers[CHANGE_TIME_HEADER] = at;
         const res = await fetch((await baseUrl()).replace(/\/+$/, '') + path, { method, headers, body, signal: controller.signal });
         const text = await res.text();
         let parsed: unknown;
@@ -96,6 +100,13 @@ export function randomKey(): string {
 }
 
 class OutboxMoved extends Error {}
+
+/** A journal position as the household's feed answers it, or null. */
+function cursorOf(value: unknown): JournalCursor | null {
+  const c = value as { base?: unknown; seq?: unknown } | null | undefined;
+  if (!c || typeof c !== 'object' || typeof c.base !== 'string' || !Number.isSafeInteger(c.seq) || (c.seq as number) < 0) return null;
+  return { base: c.base, seq: c.seq as number };
+}
 
 /**
  * The household's document with this phone's Nutrala hand-offs kept: a harvest Nutrala
@@ -199,7 +210,7 @@ export function createHouseholdSync(options: SyncOptions) {
         await settleFirst(entry, null, { ...entry, status: 0, detail: 'This change cannot be sent to a household.', refused_at: now().toISOString() });
         continue;
       }
-      const reply = await transport.send(route.method ?? 'GET', route.path, route.body, entry.key);
+      const reply = await transport.send(route.method ?? 'GET', route.path, route.body, entry.key, entry.at);
       if (reply.kind === 'answer' && reply.status >= 200 && reply.status < 300) {
         await settleFirst(entry, realIdsFromAnswer(entry, reply.body));
       } else if (refusedBy(reply)) {
@@ -213,13 +224,15 @@ export function createHouseholdSync(options: SyncOptions) {
   }
 
   /** Replaces the phone's document with the household's and the waiting changes on top. */
-  async function adopt(household: LocalState, version: number): Promise<void> {
+  async function adopt(household: LocalState, version: number, journal?: JournalCursor): Promise<void> {
     for (let attempt = 0; attempt < 5; attempt++) {
       const held = await store.getState();
       const l = held.sync;
       if (!l) return;
       // Ids renamed since the last time are the household's document's own now: the list goes.
-      const { doc } = await rebase(household, l.outbox, { household_id: l.household_id, version, refused: l.refused });
+      // With nothing waiting on top, the copy is the household's document at `journal`.
+      const at = journal && l.outbox.length === 0 ? { journal } : {};
+      const { doc } = await rebase(household, l.outbox, { household_id: l.household_id, version, refused: l.refused, ...at });
       try {
         await store.edit((d) => {
           const current = d.doc.sync;
@@ -238,20 +251,51 @@ export function createHouseholdSync(options: SyncOptions) {
     }
   }
 
+  /**
+   * The household's document made from this phone's copy and the household's changes after
+   * it, when the copy is still the household's document at `from`; null when they do not fit.
+   */
+  async function applyFeed(changes: unknown[], from: JournalCursor): Promise<LocalState | null> {
+    const held = await store.getState();
+    const now = held.sync?.journal;
+    if (!now || now.base !== from.base || now.seq !== from.seq || held.sync!.outbox.length > 0) return null;
+    const doc = JSON.parse(JSON.stringify(gardenOf(held))) as Record<string, unknown>;
+    try {
+      for (const change of changes) {
+        if (!change || typeof change !== 'object' || Array.isArray(change)) return null;
+        applyChange(doc, change as DocumentChange);
+      }
+    } catch {
+      return null;
+    }
+    return acceptsStoredState(doc) ? (doc as unknown as LocalState) : null;
+  }
+
   /** Takes the household's changes since the phone's version; false when the backend could not be asked. */
-  async function pull(): Promise<boolean> {
+  async function pull(whole = false): Promise<boolean> {
     const l = await link();
     if (!l) return true;
-    const reply = await transport.send('GET', `/households/document?since=${l.version}`);
+    // Only a copy that is the household's document alone can take the household's changes one by one.
+    const from = !whole && l.outbox.length === 0 ? l.journal : undefined;
+    const at = from ? `&base=${encodeURIComponent(from.base)}&seq=${from.seq}` : '';
+    const reply = await transport.send('GET', `/households/document?since=${l.version}${at}`);
     if (reply.kind !== 'answer' || reply.status !== 200) {
       lastFailure = failureText(reply);
       return false;
     }
-    const body = reply.body as { version?: unknown; document?: unknown } | undefined;
+    const body = reply.body as { version?: unknown; document?: unknown; changes?: unknown; journal?: unknown } | undefined;
     const version = Number(body?.version);
     if (!Number.isSafeInteger(version)) {
       lastFailure = 'The household’s backend answered something that is not a household.';
       return false;
+    }
+    const journal = cursorOf(body?.journal);
+    if (body?.changes !== undefined) {
+      const made = from && Array.isArray(body.changes) && journal ? await applyFeed(body.changes, from) : null;
+      // Changes that do not fit this copy (it moved meanwhile): the whole document instead.
+      if (!made) return whole ? false : pull(true);
+      await adopt(made, version, journal ?? undefined);
+      return true;
     }
     if (body?.document === undefined) {
       if (version !== l.version) await store.edit((d) => d.doc.sync && d.set('sync', { ...d.doc.sync, version }));
@@ -261,7 +305,7 @@ export function createHouseholdSync(options: SyncOptions) {
       lastFailure = 'The household’s backend answered something that is not a household.';
       return false;
     }
-    await adopt(body.document, version);
+    await adopt(body.document, version, journal ?? undefined);
     return true;
   }
 
@@ -390,7 +434,7 @@ export function createHouseholdSync(options: SyncOptions) {
       timer = null;
     },
     /** The local engine over a store, as the facade runs a change. */
-    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s) as unknown as Record<string, AnyOperation>)[name](...args),
+    runLocal: (name: string) => (s: DocumentStore, args: unknown[]) => (createLocalApi(s, { now: () => now().getTime() }) as unknown as Record<string, AnyOperation>)[name](...args),
   };
 }
 

@@ -200,7 +200,9 @@ export function outboxStore(base: DocumentStore, entry: () => Omit<OutboxEntry, 
           const made0 = entry();
           const { args, refs } = referencesOf(made0.args, link);
           const made: OutboxEntry = { ...made0, args, label: describeChange(made0.op, args), refs, ids, idPaths: idPathsOf(out, ids) };
-          draft.set('sync', { ...link, outbox: [...link.outbox, made] });
+          // The copy is no longer the household's document alone: its changes cannot be applied here.
+          const { journal: _journal, ...rest } = link;
+          draft.set('sync', { ...rest, outbox: [...link.outbox, made] });
           written = made;
         }
         return out;
@@ -255,11 +257,12 @@ export interface Rebased {
  * ids an operation hands out on the new document replace the ones it handed out before (the
  * k-th for the k-th), and later waiting operations that refer to them follow.
  */
-export async function rebase(household: LocalState, outbox: readonly OutboxEntry[], link: Omit<HouseholdLink, 'outbox'>, api?: (store: DocumentStore) => LocalApi): Promise<Rebased> {
+export async function rebase(household: LocalState, outbox: readonly OutboxEntry[], link: Omit<HouseholdLink, 'outbox'>, api?: (store: DocumentStore, at: number) => LocalApi): Promise<Rebased> {
   const cache = memoryCache();
   await cache.cacheWriteText(LOCAL_STATE_KEY, JSON.stringify(gardenOf(household)));
   const base = createDocumentStore(cache);
-  const make = api ?? ((store: DocumentStore) => createLocalApi(store));
+  // Each waiting change runs again with the moment it was made, so what it dates keeps that moment.
+  const make = api ?? ((store: DocumentStore, at: number) => createLocalApi(store, { now: () => at }));
   const idsByKey = new Map<string, number[]>();
   const out: OutboxEntry[] = [];
   for (const original of outbox) {
@@ -270,7 +273,8 @@ export async function rebase(household: LocalState, outbox: readonly OutboxEntry
       getState: () => base.getState(),
       edit: (change) => base.edit((draft) => change(countingDraft(draft, ids))),
     };
-    const op = (make(counting) as unknown as Record<string, AnyOperation | undefined>)[entry.op];
+    const made = Date.parse(entry.at);
+    const op = (make(counting, Number.isFinite(made) ? made : Date.now()) as unknown as Record<string, AnyOperation | undefined>)[entry.op];
     let ran = false;
     try {
       if (op) await op(...entry.args);

@@ -72,7 +72,7 @@ export interface TestBackend {
 }
 
 /** Starts the backend on a free loopback port over a new database of the given kind. */
-export async function startBackend(kind: BackendKind, overrides: Partial<ServerConfig> = {}): Promise<TestBackend> {
+export async function startBackend(kind: BackendKind, overrides: Partial<ServerConfig> = {}, now?: () => number): Promise<TestBackend> {
   const pgDb = kind === 'postgres' ? await freshPostgres() : null;
   const databaseFile = path.join(tempDir(), 'verdalo.db');
   const config: ServerConfig = {
@@ -84,7 +84,7 @@ export async function startBackend(kind: BackendKind, overrides: Partial<ServerC
     ...overrides,
   };
   const lines: string[] = [];
-  const server = await startServer(config, (line) => lines.push(line));
+  const server = await startServer(config, (line) => lines.push(line), now);
   return {
     kind,
     server,

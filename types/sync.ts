@@ -46,4 +46,16 @@ export interface HouseholdLink {
    * them, until the phone takes the household's document (its copy still shows the first ones).
    */
   renamed?: [number, number][];
+  /**
+   * Where in the household's journal this phone's copy stands, while the copy is the
+   * household's document and nothing else (set when it takes one, dropped by any change made on
+   * the phone): the stored text it continues and the last change it has. The household's changes
+   * after it can then be applied here instead of taking the whole document again.
+   */
+  journal?: JournalCursor;
+}
+
+export interface JournalCursor {
+  base: string;
+  seq: number;
 }

@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import SettingsScreen from './SettingsScreen';
-import { api, getConnectionPrefs, setConnectionPrefs } from '@/service/api';
+import { api, getConnectionPrefs, setAccessToken, setConnectionPrefs } from '@/service/api';
 import { RESTORE_MESSAGES } from '@/service/backup';
 import { buildBackupText } from '@/service/backupFile';
+import { householdSync } from '@/service/household';
 import { pickBackupFileText } from '@/service/backupTransfer';
 import { loadOnboardingState } from '@/storage/onboarding';
 import { getState, readLocalStateBackups } from '@/storage/localState';
@@ -186,6 +187,7 @@ describe('SettingsScreen', () => {
     }
   });
   it('after a first load that failed, still saves the connection preferences that may have caused it', async () => {
+    const before = await getConnectionPrefs();
     jest.spyOn(api, 'getProfile').mockRejectedValueOnce(new Error('Backend answered 500'));
     await renderWithGrow(<SettingsScreen />, 'Save All Settings');
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save All Settings' }).props.accessibilityState.disabled).toBe(false));
@@ -196,7 +198,27 @@ describe('SettingsScreen', () => {
       await screen.findByText('Settings saved & refreshed!');
       expect((await getConnectionPrefs()).backendUrl).toBe('http://127.0.0.1:9/fixed');
     } finally {
-      await setConnectionPrefs({ backendUrl: '' });
+      await setConnectionPrefs({ backendUrl: before.backendUrl });
+    }
+  });
+
+  it('on a phone linked to a household says how its copy stands, not that it runs on its own', async () => {
+    await setAccessToken('t'.repeat(43));
+    await householdSync.linkTo('household-1', 2);
+    try {
+      // Offline-only is on: the screen's refresh could not take the household's document.
+      await renderSettings('Current App Data Mode: This phone’s copy of the household · last try: Offline-only mode is on.');
+      // A change waits on the phone with the reason it was not sent.
+      await act(async () => {
+        await api.createSpace({ name: 'Waiting bed', environment: 'outdoor', method_key: 'raised_bed_soil', length_ft: 4, width_ft: 8, height_ft: 1 });
+        await householdSync.syncNow();
+      });
+      await screen.findByText('Current App Data Mode: This phone’s copy, 1 change waiting for the household · last try: Offline-only mode is on.');
+      expect(screen.queryByText('Current App Data Mode: On-Device SQLite Fallback')).toBeNull();
+    } finally {
+      await householdSync.unlink();
+      await setAccessToken(null);
+      householdSync.dispose();
     }
   });
 });

@@ -32,6 +32,7 @@ import { backupFileName, describeBackup, describeBackupRepairs, parseBackupText,
 import { offerBackupFile, pickBackupFileText } from '@/service/backupTransfer';
 import { useGrow } from '@/state/GrowProvider';
 import { HouseholdSection } from './HouseholdSection';
+import { useHouseholdStatus } from './useHouseholdStatus';
 
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'Something went wrong.');
 
@@ -45,6 +46,7 @@ function exportedOn(iso: string | null): string {
 export default function SettingsScreen() {
   const { profile, connectionMode, onboarding, setOnboardingOpen, refreshAll, loading } = useGrow();
   const { show, toast } = useToast();
+  const householdStatus = useHouseholdStatus();
 
   // The form with the fields the grower changed since the last save: a profile arriving (the
   // first load or a reload) fills only the others, so nothing typed or switched before it came
@@ -262,7 +264,7 @@ export default function SettingsScreen() {
       <Card>
         <SectionHeader title="Nutrala & Backend Connections" icon="git-network-outline" />
         <Text style={styles.mode} accessibilityLiveRegion="polite">
-          {connectionModeLine(connectionMode)}
+          {connectionModeLine(connectionMode, householdStatus)}
         </Text>
         <TextField label="Verdalo API URL" value={backendUrl} onChangeText={setBackendUrl} autoCapitalize="none" />
         <LabeledSwitch

@@ -2,7 +2,9 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_NUTRALA_API_URL } from '@/lib/config';
 
-import { changedFields, EMPTY_SETTINGS_FORM, onboardingSummary, refilledForm, settingsFormFromProfile, settingsProfileChanges, type SettingsField, type SettingsForm } from './model';
+import type { OutboxEntry, RefusedChange } from '@/types/sync';
+
+import { changedFields, connectionModeLine, EMPTY_SETTINGS_FORM, onboardingSummary, refilledForm, settingsFormFromProfile, settingsProfileChanges, type SettingsField, type SettingsForm } from './model';
 import { setNumberMarks } from '@/lib/numbers';
 
 describe('settings save', () => {
@@ -73,5 +75,32 @@ describe('decimal figures on a phone that writes a comma', () => {
     } finally {
       setNumberMarks(earlier);
     }
+  });
+});
+
+describe('the data mode line', () => {
+  const entry = (n: number): OutboxEntry => ({ key: `k${n}`, op: 'logHarvest', args: [n], at: '', ids: [], idPaths: [], refs: [], label: `Log harvest (planting ${n})` });
+  const refused: RefusedChange = { ...entry(9), status: 404, detail: 'Planting not found', refused_at: '' };
+  const linked = { linked: true, waiting: [] as OutboxEntry[], refused: [] as RefusedChange[], syncing: false, lastFailure: null as string | null };
+  it.each([
+    ['unlinked, local', 'local', null, 'Current App Data Mode: On-Device SQLite Fallback'],
+    ['unlinked, remote', 'remote', { ...linked, linked: false }, 'Current App Data Mode: Live Verdalo Backend'],
+    ['linked and synced (the engine runs on the phone)', 'local', linked, 'Current App Data Mode: Synced with the household'],
+    ['linked, a round under way', 'local', { ...linked, syncing: true }, 'Current App Data Mode: Syncing with the household…'],
+    [
+      'linked, two waiting after a failure',
+      'local',
+      { ...linked, waiting: [entry(1), entry(2)], lastFailure: 'Network request failed' },
+      'Current App Data Mode: This phone’s copy, 2 changes waiting for the household · last try: Network request failed',
+    ],
+    ['linked, one waiting, one refused', 'remote', { ...linked, waiting: [entry(1)], refused: [refused] }, 'Current App Data Mode: This phone’s copy, 1 change waiting for the household · 1 refused'],
+    [
+      'linked, nothing waiting but the household could not be read',
+      'local',
+      { ...linked, lastFailure: 'The household’s backend did not answer.' },
+      'Current App Data Mode: This phone’s copy of the household · last try: The household’s backend did not answer.',
+    ],
+  ])('%s', (_, mode, household, line) => {
+    expect(connectionModeLine(mode, household)).toBe(line);
   });
 });

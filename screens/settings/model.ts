@@ -7,6 +7,7 @@ import { DEFAULT_NUTRALA_API_URL } from '@/lib/config';
 import { decimalOr, numberText, wholeOr } from '@/lib/input';
 import { personNoun } from '@/lib/text';
 import { GOAL_OPTIONS } from '@/science/onboarding';
+import type { SyncStatus } from '@/service/householdSync';
 import type { Profile } from '@/types/records';
 import type { OnboardingState } from '@/types/science';
 import { DEFAULT_ELECTRICITY_RATE_KWH, DEFAULT_LATITUDE, DEFAULT_LOCATION_NAME, DEFAULT_LONGITUDE, DEFAULT_ZIP_CODE } from '@/lib/defaults';
@@ -76,7 +77,23 @@ export function onboardingSummary(o: Pick<OnboardingState, 'householdSize' | 'go
   return `Household Size: ${n} ${personNoun(n)} • Goals: ${labels.length > 0 ? labels.join(', ') : 'Not set'}`;
 }
 
-export function connectionModeLine(mode: string): string {
+/**
+ * Where the app's data lives just now. A phone linked to a household shows its own copy and
+ * follows the household's: the line says whether that copy is synced, what waits to be sent,
+ * and what stopped the last try. Otherwise the live backend or the phone's own storage.
+ */
+export function connectionModeLine(mode: string, household?: Pick<SyncStatus, 'linked' | 'waiting' | 'refused' | 'syncing' | 'lastFailure'> | null): string {
+  if (household?.linked) {
+    const n = household.waiting.length;
+    const parts: string[] = [];
+    if (n > 0) parts.push(`This phone’s copy, ${n} ${n === 1 ? 'change' : 'changes'} waiting for the household`);
+    else if (household.lastFailure) parts.push('This phone’s copy of the household');
+    else parts.push(household.syncing ? 'Syncing with the household…' : 'Synced with the household');
+    const r = household.refused.length;
+    if (r > 0) parts.push(`${r} refused`);
+    if (household.lastFailure) parts.push(`last try: ${household.lastFailure}`);
+    return `Current App Data Mode: ${parts.join(' · ')}`;
+  }
   return mode === 'remote'
     ? 'Current App Data Mode: Live Verdalo Backend'
     : 'Current App Data Mode: On-Device SQLite Fallback';
