@@ -1,51 +1,25 @@
 // A change made on a phone keeps the moment it was made, however late the household takes it:
 // two phones and the real backend on 127.0.0.1, with the phones' and the server's clocks set.
-import path from 'path';
 
-import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
 import { backendKinds, call, startBackend, type TestBackend } from '@/testing/backend';
 import { CLOSET_SPACE } from '@/testing/facadeSamples';
-import { cacheOnFile, tempDir } from '@/testing/tempCache';
+import { householdPhones, type TestPhone } from '@/testing/householdPhones';
 import type { LocalState } from '@/types/records';
 
-import { householdLinking } from './household';
-import { createHouseholdSync, httpTransport, type HouseholdSync, type SyncTransport } from './householdSync';
 import { rebase } from './outbox';
 
 const HOUR = 3_600_000;
 /** The server's clock runs this far ahead of the real one, so a phone's past moment lies between the two. */
 const SERVER_AHEAD_MS = 6 * HOUR;
 
-interface Phone {
-  store: DocumentStore;
-  sync: HouseholdSync;
-  linking: ReturnType<typeof householdLinking>;
-  run(op: string, ...args: unknown[]): Promise<any>;
-  offline: boolean;
-  token: string | null;
-  /** The phone's clock (milliseconds). */
-  clock: number;
-}
+type Phone = TestPhone;
 
 let backend: TestBackend;
-const phones: Phone[] = [];
-afterEach(() => {
-  for (const p of phones.splice(0)) p.sync.dispose();
-});
+const phones = householdPhones(() => backend.api);
+afterEach(phones.disposeAll);
 
 function makePhone(): Phone {
-  const store = createDocumentStore(cacheOnFile(path.join(tempDir(), 'phone.db')));
-  const phone = { store, offline: false, token: null, clock: Date.now() } as Phone;
-  const http = httpTransport(async () => backend.api, async () => phone.token);
-  const transport: SyncTransport = {
-    send: (method, p, body, key, at) =>
-      phone.offline ? Promise.resolve({ kind: 'unreachable', reason: 'Network request failed' }) : http.send(method, p, body, key, at),
-  };
-  phone.sync = createHouseholdSync({ store, transport, now: () => new Date(phone.clock), setTimer: () => 0, clearTimer: () => undefined });
-  phone.linking = householdLinking(phone.sync, store, transport, { set: async (t) => void (phone.token = t) });
-  phone.run = (op, ...args) => phone.sync.change(op, args, phone.sync.runLocal(op));
-  phones.push(phone);
-  return phone;
+  return phones.make({ clock: Date.now() });
 }
 
 async function serverDocument(token: string): Promise<LocalState> {

@@ -2,50 +2,22 @@
 // applies them there; behind a fold of the household's journal, or with changes of its own,
 // it takes the whole document. Either way it ends with the household's document. Two phones
 // on the real backend on 127.0.0.1.
-import path from 'path';
 
-import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
 import { backendKinds, call, startBackend, type TestBackend } from '@/testing/backend';
 import { CLOSET_SPACE } from '@/testing/facadeSamples';
-import { cacheOnFile, tempDir } from '@/testing/tempCache';
+import { householdPhones, type TestPhone } from '@/testing/householdPhones';
 import type { LocalState } from '@/types/records';
 
-import { householdLinking } from './household';
-import { createHouseholdSync, httpTransport, type HouseholdSync, type SyncTransport } from './householdSync';
 import { gardenOf } from './outbox';
 
-interface Phone {
-  store: DocumentStore;
-  sync: HouseholdSync;
-  linking: ReturnType<typeof householdLinking>;
-  run(op: string, ...args: unknown[]): Promise<any>;
-  token: string | null;
-  /** What the household's feed answered this phone, as sent (JSON text). */
-  feed: string[];
-}
+type Phone = TestPhone;
 
 let backend: TestBackend;
-const phones: Phone[] = [];
-afterEach(() => {
-  for (const p of phones.splice(0)) p.sync.dispose();
-});
+const phones = householdPhones(() => backend.api);
+afterEach(phones.disposeAll);
 
 function makePhone(): Phone {
-  const store = createDocumentStore(cacheOnFile(path.join(tempDir(), 'phone.db')));
-  const phone = { store, token: null, feed: [] as string[] } as Phone;
-  const http = httpTransport(async () => backend.api, async () => phone.token);
-  const transport: SyncTransport = {
-    async send(method, p, body, key, at) {
-      const reply = await http.send(method, p, body, key, at);
-      if (p.startsWith('/households/document?') && reply.kind === 'answer') phone.feed.push(JSON.stringify(reply.body));
-      return reply;
-    },
-  };
-  phone.sync = createHouseholdSync({ store, transport, setTimer: () => 0, clearTimer: () => undefined });
-  phone.linking = householdLinking(phone.sync, store, transport, { set: async (t) => void (phone.token = t) });
-  phone.run = (op, ...args) => phone.sync.change(op, args, phone.sync.runLocal(op));
-  phones.push(phone);
-  return phone;
+  return phones.make();
 }
 
 async function serverDocument(token: string): Promise<{ version: number; document: LocalState }> {

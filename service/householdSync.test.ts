@@ -3,59 +3,26 @@
 import path from 'path';
 
 import { createLocalApi } from '@/engine/localApi';
-import { createDocumentStore, type DocumentStore } from '@/storage/documentStore';
+import { createDocumentStore } from '@/storage/documentStore';
 import { backendKinds, call, startBackend, type TestBackend } from '@/testing/backend';
 import { CLOSET_SPACE } from '@/testing/facadeSamples';
+import { householdPhones, type TestPhone } from '@/testing/householdPhones';
 import { cacheOnFile, tempDir } from '@/testing/tempCache';
 import type { LocalState } from '@/types/records';
 
-import { householdLinking } from './household';
-import { createHouseholdSync, httpTransport, RETRY_DELAYS_MS, type HouseholdSync, type SyncTransport } from './householdSync';
+import { createHouseholdSync, httpTransport, RETRY_DELAYS_MS, type SyncTransport } from './householdSync';
 import { gardenOf } from './outbox';
 
 type Engine = Record<string, (...args: unknown[]) => Promise<any>>;
 
-interface Phone {
-  store: DocumentStore;
-  sync: HouseholdSync;
-  linking: ReturnType<typeof householdLinking>;
-  /** The phone's facade calls as a linked phone makes them: changes through the outbox. */
-  run(op: string, ...args: unknown[]): Promise<any>;
-  offline: boolean;
-  /** When set, a change is delivered but its answer is lost. */
-  loseAnswers: boolean;
-  token: string | null;
-  file: string;
-}
+type Phone = TestPhone;
 
 let backend: TestBackend;
+const phones = householdPhones(() => backend.api);
+afterEach(phones.disposeAll);
 
-const phones: Phone[] = [];
-afterEach(() => {
-  for (const p of phones.splice(0)) p.sync.dispose();
-});
-
-function makePhone(file = path.join(tempDir(), 'phone.db'), token: string | null = null): Phone {
-  const store = createDocumentStore(cacheOnFile(file));
-  const phone = { store, offline: false, loseAnswers: false, token, file } as Phone;
-  const http = httpTransport(async () => backend.api, async () => phone.token);
-  const transport: SyncTransport = {
-    async send(method, p, body, key) {
-      if (phone.offline) return { kind: 'unreachable', reason: 'Network request failed' };
-      const reply = await http.send(method, p, body, key);
-      if (phone.loseAnswers && key) return { kind: 'unreachable', reason: 'The answer was lost' };
-      return reply;
-    },
-  };
-  // No retry timer in these tests: rounds run when a test asks.
-  phone.sync = createHouseholdSync({ store, transport, setTimer: () => 0, clearTimer: () => undefined });
-  phone.linking = householdLinking(phone.sync, store, transport, { set: async (t) => void (phone.token = t) });
-  phone.run = async (op, ...args) => {
-    const engine = phone.sync.runLocal(op);
-    return phone.sync.change(op, args, engine);
-  };
-  phones.push(phone);
-  return phone;
+function makePhone(file?: string, token: string | null = null): Phone {
+  return phones.make({ file, token });
 }
 
 async function read(phone: Phone, op: string): Promise<any> {
