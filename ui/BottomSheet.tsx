@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { CloseButton } from './CloseButton';
-import { FooterItems } from './footerItems';
 import type { IconName } from './iconName';
+import { ModalBody, ModalHead } from './modalParts';
 import { colors, spacing, tones } from './theme';
 
 interface BottomSheetProps {
@@ -54,24 +53,14 @@ export function BottomSheet({
             testID={testID}
           >
             <View style={styles.grabber} />
-            <View style={styles.head}>
-              {icon ? <Ionicons name={icon} size={20} color={iconColor} style={styles.icon} /> : null}
-              <View style={styles.titles}>
-                {eyebrow ? <Text style={[styles.eyebrow, { color: iconColor }]}>{eyebrow}</Text> : null}
-                <Text accessibilityRole="header" style={styles.title}>
-                  {title}
-                </Text>
-              </View>
-              <CloseButton onPress={onClose} />
-            </View>
-            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-              {children}
-            </ScrollView>
-            {footer ? (
-              <View style={styles.footer}>
-                <FooterItems>{footer}</FooterItems>
-              </View>
-            ) : null}
+            <ModalHead
+              leading={icon ? <Ionicons name={icon} size={20} color={iconColor} style={styles.icon} /> : null}
+              eyebrow={eyebrow}
+              eyebrowColor={iconColor}
+              title={title}
+              onClose={onClose}
+            />
+            <ModalBody footer={footer}>{children}</ModalBody>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -99,12 +88,5 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   grabber: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: colors.border, marginBottom: spacing.sm },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.sm },
   icon: { marginTop: 8 },
-  titles: { flex: 1, minWidth: 0, justifyContent: 'center', minHeight: 36 },
-  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginBottom: 2 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
-  body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { gap: spacing.sm, paddingBottom: 2 },
-  footer: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm },
 });

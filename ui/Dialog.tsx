@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CloseButton } from './CloseButton';
-import { FooterItems } from './footerItems';
 import type { IconName } from './iconName';
+import { ModalBody, ModalHead } from './modalParts';
 import { colors, spacing, tones } from './theme';
 
 interface DialogProps {
@@ -46,28 +45,22 @@ export function Dialog({
         <View style={styles.centre}>
           <Pressable accessibilityRole="button" accessibilityLabel="Close dialog" onPress={onClose} style={styles.backdrop} testID={testID ? `${testID}-backdrop` : undefined} />
           <View style={[styles.card, { maxHeight: height * 0.85 }]} testID={testID}>
-            <View style={styles.head}>
-              {icon ? (
-                <View style={[styles.iconBox, { backgroundColor: colors.chipBg }]}>
-                  <Ionicons name={icon} size={20} color={iconColor} />
-                </View>
-              ) : null}
-              <View style={styles.titles}>
-                {eyebrow ? <Text style={[styles.eyebrow, { color: iconColor }]}>{eyebrow}</Text> : null}
-                <Text accessibilityRole="header" style={styles.title}>
-                  {title}
-                </Text>
-              </View>
-              <CloseButton onPress={onClose} />
-            </View>
-            <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+            <ModalHead
+              leading={
+                icon ? (
+                  <View style={[styles.iconBox, { backgroundColor: colors.chipBg }]}>
+                    <Ionicons name={icon} size={20} color={iconColor} />
+                  </View>
+                ) : null
+              }
+              eyebrow={eyebrow}
+              eyebrowColor={iconColor}
+              title={title}
+              onClose={onClose}
+            />
+            <ModalBody footer={footer} footerStyle={styles.footer}>
               {children}
-            </ScrollView>
-            {footer ? (
-              <View style={styles.footer}>
-                <FooterItems>{footer}</FooterItems>
-              </View>
-            ) : null}
+            </ModalBody>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -93,12 +86,6 @@ const styles = StyleSheet.create({
     shadowRadius: 20,
     elevation: 10,
   },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.sm },
   iconBox: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  titles: { flex: 1, minWidth: 0, justifyContent: 'center', minHeight: 36 },
-  eyebrow: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginBottom: 2 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
-  body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { gap: spacing.sm, paddingBottom: 2 },
-  footer: { flexDirection: 'row', gap: spacing.sm, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.sm },
+  footer: { borderTopWidth: 1, borderTopColor: colors.border, marginTop: spacing.sm },
 });
