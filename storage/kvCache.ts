@@ -581,14 +581,3 @@ export function cacheReadText(key: string): Promise<string | null> {
 export function cacheWriteText(key: string, text: string): Promise<void> {
   return appKvCache().cacheWriteText(key, text);
 }
-
-/**
- * Starts the storage's opening (the tab's turn, then the database, its tables and the one read
- * of what a start needs) from the entry, ahead of the screens that will ask for it: the same
- * steps the first read would take, only earlier. A failure is met again by that first read.
- */
-export function openStorageEarly(): void {
-  appKvCache()
-    .persistence()
-    .catch(() => undefined);
-}

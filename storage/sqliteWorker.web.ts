@@ -11,7 +11,7 @@ export function startSqliteWorkerEarly(): void {
   const Real = g.Worker;
   let early: Worker;
   try {
-    early = new Worker(new URL('./sqliteEngineWorker', window.location.href));
+    early = new Worker(new URL('expo-sqlite/web/worker', window.location.href));
   } catch {
     return;
   }
