@@ -1,7 +1,5 @@
 // The check every incoming consumption payload passes before anything is decorated or stored.
 
-import { z } from 'zod';
-
 import { PROTOTYPE_KEYS } from '@/lib/input';
 
 import { MAX_PAYLOAD_DEPTH, PAYLOAD_TOO_DEEP_MESSAGE } from './codec';
@@ -21,48 +19,79 @@ const MAX_AMOUNT_CHARS = 64;
 
 export const TOO_MANY_ITEMS_MESSAGE = `Nutrala sent more than ${MAX_IMPORT_ITEMS} produce items; Verdalo imports at most ${MAX_IMPORT_ITEMS} at once.`;
 
-const optionalNumber = z.number().finite().nullable().optional();
-const optionalText = z
-  .string()
-  .max(MAX_NAME_CHARS, { message: `Text longer than ${MAX_NAME_CHARS} characters` })
-  .nullable()
-  .optional();
+/** How a value's kind is named in a problem ("Expected string, received number"). */
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'array';
+  if (typeof v === 'number') return Number.isNaN(v) ? 'nan' : 'number';
+  if (typeof v !== 'object') return typeof v;
+  if (v instanceof Date) return 'date';
+  if (v instanceof Map) return 'map';
+  if (v instanceof Set) return 'set';
+  if (typeof (v as { then?: unknown }).then === 'function') return 'promise';
+  return 'object';
+}
+
+/** The problem with one field's value, or null when it is acceptable; absent and null always are. */
+type FieldCheck = (v: unknown) => string | null;
+
+const optionalNumber: FieldCheck = (v) => {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || Number.isNaN(v)) return `Expected number, received ${kindOf(v)}`;
+  return Number.isFinite(v) ? null : 'Number must be finite';
+};
+
+const optionalText: FieldCheck = (v) => {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') return `Expected string, received ${kindOf(v)}`;
+  return v.length > MAX_NAME_CHARS ? `Text longer than ${MAX_NAME_CHARS} characters` : null;
+};
+
 /** A measurement Nutrala may also send as text ("420", ""); its number value is read later. */
-const optionalAmount = z
-  .union([z.number().finite(), z.string().max(MAX_AMOUNT_CHARS)], { errorMap: () => ({ message: 'Expected a number or numeric text' }) })
-  .nullable()
-  .optional();
+const optionalAmount: FieldCheck = (v) => {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number' && !Number.isNaN(v)) return Number.isFinite(v) ? null : 'Number must be finite';
+  if (typeof v === 'string') return v.length <= MAX_AMOUNT_CHARS ? null : `String must contain at most ${MAX_AMOUNT_CHARS} character(s)`;
+  return 'Expected a number or numeric text';
+};
 
-const rowSchema = z
-  .object({
-    food_item_id: optionalNumber,
-    food_name: optionalText,
-    weekly_consumed_g: optionalAmount,
-    monthly_consumed_g: optionalNumber,
-    current_pantry_g: optionalAmount,
-    effective_price_per_lb: optionalAmount,
-    effective_price_per_100g: optionalAmount,
-    cheapest_store_name: optionalText,
-  })
-  .passthrough();
+/** Each field of a row that is looked at, in the order its problems are told. */
+const ROW_FIELDS: [string, FieldCheck][] = [
+  ['food_item_id', optionalNumber],
+  ['food_name', optionalText],
+  ['weekly_consumed_g', optionalAmount],
+  ['monthly_consumed_g', optionalNumber],
+  ['current_pantry_g', optionalAmount],
+  ['effective_price_per_lb', optionalAmount],
+  ['effective_price_per_100g', optionalAmount],
+  ['cheapest_store_name', optionalText],
+];
 
-const payloadSchema = z
-  .object({
-    household_id: optionalNumber,
-    household_name: optionalText,
-    food_quality_preference: optionalText,
-    items: z.array(rowSchema),
-  })
-  .passthrough();
+const PAYLOAD_FIELDS: [string, FieldCheck][] = [
+  ['household_id', optionalNumber],
+  ['household_name', optionalText],
+  ['food_quality_preference', optionalText],
+];
+
+/** The first problem of a payload whose items are an array, as "where: what"; null when none. */
+function firstProblem(raw: Record<string, unknown>, items: unknown[]): string | null {
+  for (const [field, check] of PAYLOAD_FIELDS) {
+    const problem = check(raw[field]);
+    if (problem) return `${field}: ${problem}`;
+  }
+  for (let i = 0; i < items.length; i++) {
+    const row = items[i];
+    if (kindOf(row) !== 'object') return `items[${i}]: Expected object, received ${kindOf(row)}`;
+    for (const [field, check] of ROW_FIELDS) {
+      const problem = check((row as Record<string, unknown>)[field]);
+      if (problem) return `items[${i}].${field}: ${problem}`;
+    }
+  }
+  return null;
+}
 
 function invalid(detail: string): Error {
   return new Error(`Invalid Nutrala ProduceConsumptionOut payload (${detail}).`);
-}
-
-function pathText(path: readonly (string | number)[]): string {
-  let out = '';
-  for (const part of path) out += typeof part === 'number' ? `[${part}]` : out ? `.${part}` : part;
-  return out;
 }
 
 /**
@@ -98,10 +127,7 @@ export function validateConsumptionPayload(raw: unknown): ProduceConsumptionOut 
   // Counted before anything walks the rows.
   if (items.length > MAX_IMPORT_ITEMS) throw new Error(TOO_MANY_ITEMS_MESSAGE);
   checkTree(raw);
-  const parsed = payloadSchema.safeParse(raw);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    throw invalid(`${pathText(issue.path)}: ${issue.message}`);
-  }
+  const problem = firstProblem(raw as Record<string, unknown>, items);
+  if (problem) throw invalid(problem);
   return raw as ProduceConsumptionOut;
 }

@@ -207,6 +207,23 @@ describe('withFallback', () => {
     expect(conn.getLastConnectionMode()).toBe('local_fallback');
   });
 
+  it.each([
+    ['a check that resolves takes its value', async (a: unknown) => ({ checked: a }), { checked: { name: 'remote' } }, 'remote'],
+    [
+      'a check that rejects (its code could not load) hands the call to the device',
+      async () => {
+        throw new Error('The checks of backend answers could not be loaded');
+      },
+      { name: 'local' },
+      'local_fallback',
+    ],
+  ])('waits for an asynchronous check of the answer: %s', async (_label, check, expected, mode) => {
+    const { conn } = await setup((_q, res) => sendJson(res, 200, { name: 'remote' }));
+    const local = async () => ({ name: 'local' });
+    await expect(conn.withFallback<unknown>('/profile', {}, local, check)).resolves.toEqual(expected);
+    expect(conn.getLastConnectionMode()).toBe(mode);
+  });
+
   it('passes a local failure through unchanged, also after a remote failure', async () => {
     const { conn } = await setup((_q, res) => sendJson(res, 500, { detail: 'remote says no' }));
     const local = async () => {

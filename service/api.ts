@@ -43,11 +43,14 @@ function remoteFirst(name: string): AnyOperation {
       return op(...args);
     }
     const route = endpoint(...args);
-    if (!answers && !(await getConnectionPrefs()).offlineOnly) await loadAnswers();
+    // The checks load beside the request, and only an answer waits for them: a start whose
+    // backend is out of reach goes on to the device's engine without them.
+    if (!answers && !(await getConnectionPrefs()).offlineOnly) loadAnswers().catch(() => undefined);
     // Without its checks no answer is taken: the device's engine answers instead.
-    const check = (answer: unknown) => {
-      if (!answers) throw new Error('The checks of backend answers could not be loaded');
-      return answers.checkAnswer(name as RemoteOperation, answer);
+    const check = async (answer: unknown) => {
+      const loaded = answers ?? (await loadAnswers());
+      if (!loaded) throw new Error('The checks of backend answers could not be loaded');
+      return loaded.checkAnswer(name as RemoteOperation, answer);
     };
     return withFallback(route.path, route, () => op(...args), check);
   };

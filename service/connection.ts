@@ -177,7 +177,7 @@ export async function withFallback<T>(
   path: string,
   options: RequestOptions,
   local: () => Promise<T>,
-  check: (answer: unknown) => T = (answer) => answer as T,
+  check: (answer: unknown) => T | Promise<T> = (answer) => answer as T,
 ): Promise<T> {
   const { backendUrl, offlineOnly } = await getConnectionPrefs();
   if (offlineOnly) {
@@ -212,9 +212,9 @@ export async function withFallback<T>(
     if (res.status < 200 || res.status > 299) {
       remote = { ok: false, reason: await remoteFailureText(res, stop) };
     } else if (res.status === 204) {
-      remote = { ok: true, value: check(undefined) };
+      remote = { ok: true, value: await check(undefined) };
     } else {
-      remote = { ok: true, value: check(JSON.parse(await readBody(res, MAX_ANSWER_BYTES, stop, false))) };
+      remote = { ok: true, value: await check(JSON.parse(await readBody(res, MAX_ANSWER_BYTES, stop, false))) };
     }
   } catch (e) {
     remote = { ok: false, reason: e instanceof Error ? e.message : String(e) };

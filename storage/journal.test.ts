@@ -634,7 +634,6 @@ describe('a write or fold that fails', () => {
     ['BEGIN'],
     ['INSERT OR REPLACE INTO kv_cache'],
     ['DELETE FROM kv_journal'],
-    ['SELECT updated_at'],
     ['COMMIT'],
   ])('loses nothing when the fold fails at %s, and folds later', async (at) => {
     const db = testDatabase();

@@ -266,4 +266,28 @@ describe('the reads of a start', () => {
     expect(await cache.journalRead('doc')).toHaveLength(2);
     expect(reads).toHaveLength((writeFirst ? 2 : 1) + 3);
   });
+
+  it('answers lenient reads of a key the opening found missing without the file, until this process writes it', async () => {
+    const file = path.join(tempDir(), 'verdalo_cache.db');
+    const before = cacheOnFile(file, () => 1000);
+    await before.cacheWriteText('doc', '{"v":1}');
+    const { reads, open } = countingOpener(file);
+    const cache = createKvCache({ openDatabase: open, stringStore: null, now: () => 2000 });
+    for (let i = 0; i < 3; i++) {
+      expect(await cache.cacheGet('never')).toBeNull();
+      expect(await cache.cacheGetText('never')).toBeNull();
+    }
+    expect(reads).toHaveLength(1);
+    // A strict read asks the file from its second time on, as does a lenient read of a key found.
+    expect(await cache.cacheReadText('never')).toBeNull();
+    expect(await cache.cacheReadText('never')).toBeNull();
+    expect(await cache.cacheGet('doc')).toEqual({ v: 1 });
+    expect(await cache.cacheGet('doc')).toEqual({ v: 1 });
+    expect(reads).toHaveLength(3);
+    // Written here: from then on the file answers.
+    await cache.cacheSet('never', { n: 1 });
+    expect(await cache.cacheGetText('never')).toBe('{"n":1}');
+    expect(reads).toHaveLength(4);
+    expect(await cache.journalBase('never')).toBe('2000:7');
+  });
 });

@@ -29,6 +29,42 @@ const START_READ_SQL = (skipped: number) =>
     skipped ? ` WHERE cache_key NOT IN (${Array(skipped).fill('?').join(', ')})` : ''
   } UNION ALL SELECT 1 AS j, cache_key, payload, created_at, 0, seq FROM kv_journal ORDER BY j, cache_key, seq`;
 
+/** A text as an SQL string literal. */
+const sqlText = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * What SQLite's length() gives for a well-formed text: its characters (code points); null for a
+ * text with a lone surrogate, which SQLite does not keep as one character.
+ */
+export function sqliteLength(text: string): number | null {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c > 0xdbff || d < 0xdc00 || d > 0xdfff) return null;
+      i++;
+    }
+    n++;
+  }
+  return n;
+}
+
+/**
+ * A fold (the whole text written, its journal dropped through `throughSeq`) as one transaction
+ * in one script, the values written into it; null when they cannot be (a NUL ends a script's
+ * text, and length() stops at one; a lone surrogate; a clock that is not a whole number of
+ * milliseconds), and the statements are then run one by one.
+ */
+export function foldScript(key: string, text: string, throughSeq: number, at: number): string | null {
+  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(throughSeq)) return null;
+  if (text.includes('\0') || key.includes('\0') || sqliteLength(text) === null || sqliteLength(key) === null) return null;
+  return (
+    `BEGIN IMMEDIATE; INSERT OR REPLACE INTO kv_cache (cache_key, payload, updated_at) VALUES (${sqlText(key)}, ${sqlText(text)}, ${at}); ` +
+    `DELETE FROM kv_journal WHERE cache_key = ${sqlText(key)} AND seq <= ${throughSeq}; COMMIT;`
+  );
+}
+
 export interface JournalRow {
   seq: number;
   payload: string;
@@ -146,9 +182,15 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   // by kind and key.
   const writtenHere = new Set<string>();
   const served = new Set<string>();
-  /** True once for each kind and key that the opening's read may answer; false after. */
-  function serveOnce(kind: 'text' | 'journal' | 'tag', key: string): boolean {
+  /**
+   * True once for each kind and key that the opening's read may answer; false after. A lenient
+   * read (`missingAgain`) of a key the opening found missing is answered every time, until the
+   * key is written here: there is nothing to let go of, and this tab alone writes while it owns
+   * the storage. Strict reads ask the file again, so that a failing file is never hidden.
+   */
+  function serveOnce(kind: 'text' | 'journal' | 'tag', key: string, missingAgain = false): boolean {
     if (!startRead || writtenHere.has(key) || options.notReadAtStart?.includes(key)) return false;
+    if (missingAgain && kind === 'text' && !startRead.values.has(key)) return true;
     const id = `${kind}:${key}`;
     if (served.has(id)) return false;
     served.add(id);
@@ -198,8 +240,8 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   }
 
   /** A key's stored text as the opening read it (null: none); undefined when the database answers. */
-  function startText(key: string): string | null | undefined {
-    if (!serveOnce('text', key)) return undefined;
+  function startText(key: string, lenient: boolean): string | null | undefined {
+    if (!serveOnce('text', key, lenient)) return undefined;
     const value = startRead!.values.get(key);
     if (!value) return null;
     const text = value.payload;
@@ -272,14 +314,14 @@ export function createKvCache(options: KvCacheOptions): KvCache {
     return p;
   }
 
-  function readStored(key: string): Promise<string | null> {
+  function readStored(key: string, lenient = false): Promise<string | null> {
     // On a first start, until the database is open, what is stored is what this process wrote:
     // the mirror as it is at this call.
     const written = mirror.get(key) || null;
     return track(
       async (db) => {
         if (db) {
-          const early = startText(key);
+          const early = startText(key, lenient);
           if (early !== undefined) return early && early.length > 0 ? early : null;
           const row = await db.getFirstAsync<{ payload: unknown }>(SELECT_SQL, [key]);
           return typeof row?.payload === 'string' && row.payload.length > 0 ? row.payload : null;
@@ -314,7 +356,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
   async function cacheGet<T = unknown>(key: string): Promise<T | null> {
     try {
       if (!unsaved.has(key)) {
-        const value = parseText(await readStored(key));
+        const value = parseText(await readStored(key, true));
         if (value !== undefined) return value as T;
       }
     } catch {
@@ -342,7 +384,7 @@ export function createKvCache(options: KvCacheOptions): KvCache {
 
   async function cacheGetText(key: string): Promise<string | null> {
     try {
-      const text = await readStored(key);
+      const text = await readStored(key, true);
       if (text) return text;
     } catch {
       // fall through to the mirror
@@ -484,6 +526,18 @@ export function createKvCache(options: KvCacheOptions): KvCache {
       track(async (db) => {
         if (!db || !journalReady) throw new Error('No journal in this storage');
         return fence(async () => {
+          const at = now();
+          const script = foldScript(key, text, throughSeq, at);
+          if (script) {
+            // One message to the database (a round trip to the web's worker) instead of a dozen.
+            try {
+              await db.execAsync(script);
+            } catch (e) {
+              await db.execAsync('ROLLBACK').catch(() => undefined);
+              throw e;
+            }
+            return `${at}:${sqliteLength(text)}`;
+          }
           await db.execAsync('BEGIN IMMEDIATE');
           try {
             await db.runAsync(UPSERT_SQL, [key, text, now()]);

@@ -24,6 +24,27 @@ export interface FaultPlan {
   statement?: (sql: string) => boolean;
 }
 
+/** The statements of an SQL script, split at the semicolons outside its quoted texts. */
+export function scriptStatements(sql: string): string[] {
+  const out: string[] = [];
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < sql.length; i++) {
+    if (sql[i] === "'") quoted = !quoted;
+    else if (sql[i] === ';' && !quoted) {
+      out.push(sql.slice(start, i + 1).trim());
+      start = i + 1;
+    }
+  }
+  const rest = sql.slice(start).trim();
+  if (rest) out.push(rest);
+  return out.filter((st) => st !== ';');
+}
+
+/** An upsert of the value table with its key and text written into it. */
+const UPSERT_LITERALS = /^INSERT OR REPLACE INTO kv_cache \(cache_key, payload, updated_at\) VALUES \('((?:[^']|'')*)', '((?:[^']|'')*)'/;
+const unquote = (literal: string) => literal.replace(/''/g, "'");
+
 export function noFaults(): FaultPlan {
   return { reads: 0, writes: false, open: false };
 }
@@ -57,9 +78,18 @@ export function testDatabase(options: { readonly?: boolean } = {}): TestDatabase
     const db = new BetterSqlite(file, { readonly: options.readonly === true });
     current = db;
     const kv: KvDatabase = {
+      // A script runs statement by statement, as SQLite runs it, each one through the plan: a
+      // statement that fails stops the script there, the ones before it having run.
       execAsync: async (sql) => {
-        failOn(sql);
-        db.exec(sql);
+        for (const statement of scriptStatements(sql)) {
+          failOn(statement);
+          const upsert = UPSERT_LITERALS.exec(statement);
+          const w = plan.writes;
+          if (upsert && (w === true || (typeof w === 'function' && w(unquote(upsert[1]), unquote(upsert[2]))))) {
+            throw new Error('database or disk is full');
+          }
+          db.exec(statement);
+        }
       },
       getFirstAsync: async <T>(sql: string, params: (string | number | null)[]) => {
         failOn(sql);
