@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '@/service/api';
+import { api, setConnectionPrefs } from '@/service/api';
 import { GrowProvider } from '@/state/GrowProvider';
 import type { NotificationPermission, NotificationPort } from '@/state/reminderScheduler';
 import { RemindersProvider } from '@/state/RemindersProvider';
@@ -46,6 +46,10 @@ async function renderSection(port: NotificationPort) {
 const switchOf = (label: string) => screen.getByRole('switch', { name: label });
 
 describe('RemindersSection', () => {
+  beforeAll(async () => {
+    await setConnectionPrefs({ offlineOnly: true });
+  });
+
   it('stores a kind switched off in the profile, and the switch shows it after the reload', async () => {
     await renderSection(fakePort('granted').port);
     expect(switchOf('Frost tonight').props.accessibilityState.checked).toBe(true);
