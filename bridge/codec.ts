@@ -2,6 +2,7 @@
 // plain arrays, so it runs the same on Hermes, in browsers and under Node.
 
 import type { JsonValue } from '@/types/bridge';
+import { textNestingDepth } from '@/lib/jsonCopy';
 
 /** Longest payload text accepted in any form (characters); larger links are refused. */
 export const MAX_PAYLOAD_CHARS = 1_048_576;
@@ -167,22 +168,7 @@ function base64ToBytes(padded: string): number[] {
  */
 function checkJsonText(text: string): void {
   if (text.length > MAX_PAYLOAD_CHARS) throw new Error(PAYLOAD_TOO_LARGE_MESSAGE);
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i += 1; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x7b || c === 0x5b) {
-      depth += 1;
-      if (depth > MAX_PAYLOAD_DEPTH) throw new Error(PAYLOAD_TOO_DEEP_MESSAGE);
-    } else if (c === 0x7d || c === 0x5d) {
-      depth -= 1;
-    }
-  }
+  if (textNestingDepth(text, MAX_PAYLOAD_DEPTH) > MAX_PAYLOAD_DEPTH) throw new Error(PAYLOAD_TOO_DEEP_MESSAGE);
 }
 
 /** JSON.parse within the payload limits; a syntax error fails with the parser's message. */
